@@ -1,0 +1,291 @@
+/**
+ * The phone platform as the app sees it. Code outside `app/platform/` reaches the browser, Node or a
+ * native plugin only through these interfaces, via `platform()` from `./index.ts`.
+ *
+ * Every facility has a web implementation (`./web/`), a Node implementation (`./node/`) for tests,
+ * benchmarks and scripts, and where it differs a Capacitor one.
+ */
+
+/* ------------------------------------------------------------------ files */
+
+/**
+ * Whole-text file access. Paths are full paths as the app composes them: a folder path from
+ * `appFolder`, `documentsFolder` or `cacheFolder`, "/" and a relative name, for example
+ * `documentsFolder + "/db/sets.db"`. Folders in a path are created on write as needed.
+ */
+export interface Files {
+  /** The app's own folder (read-only on the web: "settings.json" and other shipped files). */
+  readonly appFolder: string;
+  /** The documents folder; the store keeps its table files in its "db" sub-folder. */
+  readonly documentsFolder: string;
+  /** The system's cache folder, or null where the system gives none. */
+  readonly cacheFolder: string | null;
+  exists(path: string): Promise<boolean>;
+  /** The whole text of a file; rejects when it does not exist or cannot be read. */
+  readText(path: string): Promise<string>;
+  /** Replaces the file whole: written under a temporary name, then renamed, so a crash never leaves half a file. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+  /** Names (not paths) of the files directly inside a folder; empty when the folder does not exist. */
+  list(folderPath: string): Promise<string[]>;
+}
+
+/* --------------------------------------------------------------- settings */
+
+export type SettingValue = string | number | boolean;
+
+/** The key-value settings store (plain, not for secrets). Synchronous like the phone's. */
+export interface Settings {
+  has(key: string): boolean;
+  getString(key: string, fallback?: string): string | undefined;
+  getNumber(key: string, fallback?: number): number | undefined;
+  getBoolean(key: string, fallback?: boolean): boolean | undefined;
+  set(key: string, value: SettingValue): void;
+  remove(key: string): void;
+}
+
+/** Protected credential storage ("APIKey"): encrypted at rest on the web, Keychain/Keystore natively. */
+export interface Credentials {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/* ------------------------------------------------------------------- http */
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** JSON text of a POST body. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body's raw bytes decoded as UTF-8. */
+  text: string;
+}
+
+/**
+ * The three ways the client can fail, told apart by the failure's message text (see `./http-failures.ts`):
+ * no answer in time, no connection to the peer, and an answer that broke off.
+ */
+export type HttpFailureKind = 'timeout' | 'network' | 'broken';
+
+export interface HttpClient {
+  /** Resolves with any status code; rejects only with an `Error` whose message names one of the failure kinds. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/* ----------------------------------------------------------- connectivity */
+
+export interface Connectivity {
+  /** Whether the device has a network connection at all. */
+  isOnline(): boolean;
+  /** Calls back on every change; returns an unsubscribe function. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/* ---------------------------------------------------------------- process */
+
+export interface ProcessControl {
+  /** Ends the app, showing the message (may be empty) on its final screen. */
+  end(message: string): void;
+  /** Restarts the app after showing the message. */
+  restart(message: string): void;
+  /** True on emulators and in development builds. */
+  isEmulator(): boolean;
+}
+
+/* ----------------------------------------------------------------- device */
+
+export type SystemName = 'android' | 'ios';
+export type DeviceType = 'Phone' | 'Tablet';
+export type Orientation = 'portrait' | 'landscape';
+
+export interface MemoryFigures {
+  used: number;
+  free: number;
+  total: number;
+  max: number;
+}
+
+export interface Device {
+  /** "ios" on iOS and iPadOS, "android" elsewhere (the service knows only these two). */
+  readonly system: SystemName;
+  /** A tablet when the screen's smaller side is 600 units or more. */
+  type(): DeviceType;
+  screenSize(): { width: number; height: number };
+  orientation(): Orientation;
+  onOrientationChange(listener: (orientation: Orientation) => void): () => void;
+  /** Heap figures of the runtime, where the runtime gives them (Android); null elsewhere. */
+  memory(): MemoryFigures | null;
+  /** The lines of the system log that belong to this process (Android only); empty elsewhere. */
+  systemLog(): Promise<string[]>;
+}
+
+/* ---------------------------------------------------------------- dialogs */
+
+export interface AlertOptions {
+  title?: string;
+  message: string;
+  okButtonText?: string;
+}
+
+export interface CustomDialogOptions {
+  title: string;
+  message?: string;
+  /** Shows a horizontal progress bar with this maximum; omitted: no bar. */
+  progressMax?: number;
+  /** Shows a cancel button with this text; omitted: no button. */
+  cancelText?: string;
+}
+
+export interface CustomDialog {
+  setTitle(text: string): void;
+  setProgress(value: number): void;
+  /** Closes the dialog with a result; the cancel button closes it with false. */
+  close(result: unknown): void;
+  /** Settles once, with the close result. */
+  readonly closed: Promise<unknown>;
+}
+
+export interface Dialogs {
+  /** An alert with one button; settles when the user confirms it. */
+  alert(options: AlertOptions): Promise<void>;
+  custom(options: CustomDialogOptions): CustomDialog;
+  /** A long toast. */
+  toast(text: string): void;
+}
+
+/* ------------------------------------------------------------- navigation */
+
+export interface NavigationEntry {
+  /** Screen name, for example "startup" or "main-menu". */
+  screen: string;
+  context?: unknown;
+  /** Slide with an ease-in curve when true (the default). */
+  animated?: boolean;
+  /** Clears the history: the new screen becomes the root. */
+  clearHistory?: boolean;
+  /** False keeps the screen out of the history. */
+  backstackVisible?: boolean;
+}
+
+export interface Navigation {
+  /** Registers the element that renders a screen. */
+  register(screen: string, tagName: string): void;
+  navigate(entry: NavigationEntry): Promise<void>;
+  back(): Promise<void>;
+  canGoBack(): boolean;
+  /** Shows a screen modally over the current one; settles with the result it closes with. */
+  showModal(screen: string, context?: unknown): Promise<unknown>;
+  /** The Android hardware back button; the listener returns true when it handled the press. */
+  onHardwareBack(listener: () => boolean): () => void;
+}
+
+/** A screen element that the navigation drives. */
+export interface Screen {
+  navigatedTo?(context: unknown): void;
+  navigatedFrom?(): void;
+  /** Modal screens get their close function here. */
+  shownModally?(context: unknown, closeModal: (result: unknown) => void): void;
+}
+
+/* ------------------------------------------------------------ translation */
+
+export interface MoneyFormat {
+  thousands: string;
+  decimal: string;
+  dollars: string;
+}
+
+export type ScreenTable = Readonly<Record<string, string>>;
+
+export interface LanguageSet {
+  languageName: string;
+  moneyFormat: MoneyFormat;
+  tables: Readonly<Record<string, ScreenTable>>;
+}
+
+/** The translation lookup: text tables by screen, a fallback language and the current language. */
+export interface Translation {
+  setFallbackLanguage(code: string): void;
+  getLanguage(): string;
+  /** Kept across restarts. */
+  setLanguage(code: string): void;
+  /** Language code to display name, in the lookup's order. */
+  languages(): Record<string, string>;
+  /** The whole table of a screen in the current language (the fallback language where it has none). */
+  table(screen: string): ScreenTable;
+  /** One text; a value that is not a key of the table is given back as written. */
+  text(screen: string, key: string): string;
+  moneyFormat(): MoneyFormat;
+  overrideMoneyFormat(partial: Partial<MoneyFormat>): void;
+}
+
+/* -------------------------------------------------------------- lifecycle */
+
+export interface Lifecycle {
+  onSuspend(listener: () => void): () => void;
+  onResume(listener: () => void): () => void;
+}
+
+/* ------------------------------------------- facilities of later features */
+
+/** A thread with message passing by copy. */
+export interface WorkerPort {
+  post(message: unknown): void;
+  onMessage(listener: (message: unknown) => void): void;
+  onError(listener: (error: unknown) => void): void;
+  terminate(): void;
+}
+
+export interface Workers {
+  start(): WorkerPort;
+}
+
+export interface ImageLoader {
+  /** The address of a line picture: base URL + "images/" + encoded name + ".jpg". */
+  url(baseUrl: string, name: string): string;
+  clearCache(): Promise<void>;
+}
+
+export interface BarcodeReader {
+  available(): Promise<boolean>;
+  hasCameraPermission(): Promise<boolean>;
+  requestCameraPermission(): Promise<boolean>;
+  /** One EAN-13 code, or null when the user cancelled. */
+  scan(options: { torch: boolean }): Promise<string | null>;
+}
+
+/* ---------------------------------------------------------------- logging */
+
+export interface Log {
+  info(...values: unknown[]): void;
+  error(...values: unknown[]): void;
+}
+
+/* --------------------------------------------------------------- the whole */
+
+export interface Platform {
+  files: Files;
+  settings: Settings;
+  credentials: Credentials;
+  http: HttpClient;
+  connectivity: Connectivity;
+  process: ProcessControl;
+  device: Device;
+  dialogs: Dialogs;
+  navigation: Navigation;
+  translation: Translation;
+  lifecycle: Lifecycle;
+  log: Log;
+  /** Facilities that later features add; absent until they do. */
+  workers?: Workers;
+  images?: ImageLoader;
+  barcode?: BarcodeReader;
+}

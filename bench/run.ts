@@ -1,0 +1,14 @@
+import { formatFigure, type BenchFigure } from './report.ts';
+
+/** Every benchmark suite: a name and a function that measures and returns its figures. */
+const suites: { name: string; load: () => Promise<{ run: () => Promise<BenchFigure[]> }> }[] = [
+  // Suites register here, e.g. { name: 'store', load: () => import('./store.bench.ts') },
+];
+
+const only = process.argv.slice(2);
+for (const suite of suites) {
+  if (only.length && !only.includes(suite.name)) continue;
+  console.log(`\n== ${suite.name}`);
+  const { run } = await suite.load();
+  for (const figure of await run()) console.log(formatFigure(figure));
+}

@@ -1,0 +1,35 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** What every part of the stand-in service shares: the database, the clock and the key check. */
+export interface ServiceContext {
+  db: BetterSqlite3.Database;
+  /** The data folder: the SQLite file, generated pictures. */
+  dataDir: string;
+  testMode: boolean;
+  /** The service's clock; every stamp and "today" comes from here. */
+  now(): Date;
+  /**
+   * The account whose valid, unrevoked API key is in the request's "Authorization" header (the bare
+   * key), or null.
+   */
+  accountOf(request: FastifyRequest): number | null;
+}
+
+export interface SeedOptions {
+  /** Lines of the largest set; the other sets are scaled from it. */
+  lines: number;
+  /** The account that gets the seeded catalogue and orders. */
+  accountId: number;
+}
+
+/**
+ * A part of the service: its tables, its first-start data and its routes. The core runs `migrate`
+ * at every start, `seed` once when the database is new, and `routes` when the server is built.
+ */
+export interface ServiceModule {
+  name: string;
+  migrate(db: BetterSqlite3.Database): void;
+  seed?(ctx: ServiceContext, options: SeedOptions): void | Promise<void>;
+  routes(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>;
+}
