@@ -16,6 +16,16 @@ export interface ServiceContext {
   accountOf(request: FastifyRequest): number | null;
 }
 
+/**
+ * A command for people, run as `npm run server -- NAME [ARGS] --data DIR`: the database is open and
+ * migrated, but the service does not listen. Output goes to the console.
+ */
+export interface ServiceCommand {
+  /** One line for the help text: the arguments and what the command does. */
+  summary: string;
+  run(ctx: ServiceContext, args: string[]): void | Promise<void>;
+}
+
 export interface SeedOptions {
   /** Lines of the largest set; the other sets are scaled from it. */
   lines: number;
@@ -32,4 +42,6 @@ export interface ServiceModule {
   migrate(db: BetterSqlite3.Database): void;
   seed?(ctx: ServiceContext, options: SeedOptions): void | Promise<void>;
   routes(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>;
+  /** Commands for people, by name (e.g. "churn"); names are unique across modules. */
+  commands?: Record<string, ServiceCommand>;
 }

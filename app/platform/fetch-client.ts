@@ -1,0 +1,46 @@
+import { httpFailure } from './http-failures.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from './types.ts';
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * The HTTP client over `fetch`, the same in the browser and in Node. Its failures are told apart by
+ * when they happen: the time-out firing, `fetch` rejecting before any answer (no connection), or the
+ * body breaking off while it is read.
+ */
+export function createFetchClient(
+  fetchFunction: FetchFunction = (url, init) => fetch(url, init),
+): HttpClient {
+  return { request: (request) => send(fetchFunction, request) };
+}
+
+async function send(fetchFunction: FetchFunction, request: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.timeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetchFunction(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.method === 'POST' ? request.body : undefined,
+        signal: controller.signal,
+      });
+    } catch (cause) {
+      throw httpFailure(timedOut ? 'timeout' : 'network', cause);
+    }
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await response.arrayBuffer();
+    } catch (cause) {
+      throw httpFailure(timedOut ? 'timeout' : 'broken', cause);
+    }
+    return { status: response.status, text: new TextDecoder('utf-8').decode(bytes) };
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,76 @@
+import type { Navigation, NavigationEntry } from '../types.ts';
+import { createRecorder } from './recorder.ts';
+
+export type NavigationCall =
+  | { kind: 'navigate'; entry: NavigationEntry }
+  | { kind: 'back' }
+  | { kind: 'showModal'; screen: string; context: unknown };
+
+export interface NodeNavigation extends Navigation {
+  readonly calls: NavigationCall[];
+  next(): Promise<NavigationCall>;
+  /** The screen on top (null before the first navigation). */
+  current(): NavigationEntry | null;
+  /** The history below the current screen, oldest first. */
+  history(): NavigationEntry[];
+  /** Closes the topmost modal screen with a result; false when none is shown. */
+  closeModal(result: unknown): boolean;
+  /** Presses the hardware back button; true when a listener handled it. */
+  pressHardwareBack(): boolean;
+  /** Screen name to element tag, as registered. */
+  readonly screens: ReadonlyMap<string, string>;
+}
+
+/** Node draws no screens: navigation keeps the stack and records each step. */
+export function createNodeNavigation(): NodeNavigation {
+  const recorder = createRecorder<NavigationCall>();
+  const screens = new Map<string, string>();
+  let stack: NavigationEntry[] = [];
+  const modals: ((result: unknown) => void)[] = [];
+  const backListeners: (() => boolean)[] = [];
+
+  return {
+    calls: recorder.calls,
+    next: () => recorder.next(),
+    screens,
+    current: () => stack.at(-1) ?? null,
+    history: () => stack.slice(0, -1),
+    register(screen, tagName) {
+      screens.set(screen, tagName);
+    },
+    async navigate(entry) {
+      recorder.record({ kind: 'navigate', entry });
+      if (entry.clearHistory) stack = [];
+      // A screen kept out of the history is dropped once another one comes on top of it.
+      else if (stack.at(-1)?.backstackVisible === false) stack.pop();
+      stack.push(entry);
+    },
+    async back() {
+      recorder.record({ kind: 'back' });
+      if (stack.length > 1) stack.pop();
+    },
+    canGoBack: () => stack.length > 1,
+    showModal(screen, context) {
+      recorder.record({ kind: 'showModal', screen, context });
+      return new Promise((resolve) => modals.push(resolve));
+    },
+    closeModal(result) {
+      const close = modals.pop();
+      if (!close) return false;
+      close(result);
+      return true;
+    },
+    onHardwareBack(listener) {
+      backListeners.push(listener);
+      return () => {
+        const at = backListeners.indexOf(listener);
+        if (at >= 0) backListeners.splice(at, 1);
+      };
+    },
+    pressHardwareBack() {
+      // The listener added last goes first, as with the phone's handlers.
+      for (const listener of [...backListeners].reverse()) if (listener()) return true;
+      return false;
+    },
+  };
+}

@@ -1,0 +1,145 @@
+import { platform } from '../../platform/index.ts';
+import { error } from '../error-hook.ts';
+import { runtimeSettings } from '../runtime-settings.ts';
+import { rememberApiKey } from './api-key.ts';
+import { isRecord, requireConnection, sendRequest } from './transport.ts';
+
+export { isNoConnection, noConnection } from './no-connection.ts';
+
+/** How often a waiting order-line request looks again whether the one in flight has ended. */
+export const ORDER_LINE_RETRY_MS = 250;
+
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  Accept: 'application/json',
+  'accept-encoding': 'identity',
+});
+
+// Empty until a key is first set; then the default headers plus the bare key.
+let authorised: Readonly<Record<string, string>> = Object.freeze({});
+let runningQuery = false;
+
+/** Makes `key` the API key of all later authorised requests; the empty text forgets it. */
+export function setAuthorizationKey(key: string): void {
+  rememberApiKey(key);
+  authorised = Object.freeze({ ...DEFAULT_HEADERS, Authorization: key });
+}
+
+/** Headers of the account and version requests, which carry no key. */
+export function defaultHeaders(): Record<string, string> {
+  return { ...DEFAULT_HEADERS };
+}
+
+export function authorisedHeaders(): Record<string, string> {
+  return { ...authorised };
+}
+
+/** Headers of an authorised POST with a JSON body. */
+export function postHeaders(): Record<string, string> {
+  return { 'Content-Type': 'application/json', ...authorised };
+}
+
+// Cache files are named by the request layer and by set ids from the service: only a plain file
+// name is taken, so that no name can reach outside the cache folder.
+function isPlainFileName(name: string): boolean {
+  return /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name);
+}
+
+/** Writes an answer's text to its cache file when caching is on; a failure changes nothing else. */
+export async function cacheData(fileName: string, text: string): Promise<void> {
+  if (!runtimeSettings.caching) return;
+  try {
+    if (!isPlainFileName(fileName)) throw new Error(`Not a cache file name: ${JSON.stringify(fileName)}`);
+    await platform().files.writeText(runtimeSettings.cacheDir + fileName, text);
+  } catch (failure) {
+    error('webAPI', 'cacheData', fileName, failure);
+  }
+}
+
+/**
+ * When caching is on and the cache file exists and parses, hands its record to `deliver` and
+ * answers true; otherwise false, and the request goes to the network.
+ */
+export async function resolveCacheData(fileName: string, deliver: (record: unknown) => void): Promise<boolean> {
+  if (!runtimeSettings.caching || !isPlainFileName(fileName)) return false;
+  const path = runtimeSettings.cacheDir + fileName;
+  const files = platform().files;
+  let record: unknown;
+  try {
+    if (!(await files.exists(path))) return false;
+    record = JSON.parse(await files.readText(path));
+  } catch (failure) {
+    platform().log.error('Cache file not usable:', fileName, failure);
+    error('webAPI', 'resolveCacheData', fileName, failure);
+    return false;
+  }
+  deliver(record);
+  return true;
+}
+
+// Answers whose own member may carry refusals: such an answer is handed on but never cached.
+const CATALOGUE_RESPONSES = ['setLines_response', 'sets_response', 'setForeignTables_response'];
+
+/**
+ * The shared GET of the catalogue and order downloads. Completes with the parsed answer; fails with
+ * "No_Connection", the HTTP client's failure, the parse error, or the service's `ServiceErrors` or
+ * `errors` value as it came.
+ */
+export async function downloadResults(url: string, fileName: string, cacheFile = true): Promise<unknown> {
+  platform().log.info('Download:', url);
+  if (cacheFile) {
+    let cached: unknown;
+    if (await resolveCacheData(fileName, (record) => (cached = record))) return cached;
+  }
+  requireConnection();
+  let text: string;
+  try {
+    text = (await sendRequest({ url, headers: authorisedHeaders() })).text;
+  } catch (failure) {
+    error('webAPI', 'DownloadResults', url, failure);
+    throw failure;
+  }
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch (parseError) {
+    error('webAPI', 'downloadFile', url, parseError);
+    throw parseError;
+  }
+  let cacheable = cacheFile;
+  if (isRecord(answer)) {
+    if ('ServiceErrors' in answer) {
+      error('webAPI', 'DownloadResults', url, answer.ServiceErrors);
+      throw answer.ServiceErrors;
+    }
+    if ('errors' in answer) {
+      error('webAPI', 'DownloadResults', url, answer.errors);
+      throw answer.errors;
+    }
+    const refused = CATALOGUE_RESPONSES.some((member) => {
+      const content = answer[member];
+      return isRecord(content) && 'errors' in content;
+    });
+    if (refused) cacheable = false;
+  }
+  if (cacheable) await cacheData(fileName, text);
+  return answer;
+}
+
+/** Whether an order-line request is under way. */
+export function isQueryRunning(): boolean {
+  return runningQuery;
+}
+
+/**
+ * Runs an order-line request once no other one is under way, looking again every 250 ms for as
+ * long as it takes. The flag is released however the request ends, also on "No_Connection".
+ */
+export async function runOrderLineRequest<T>(request: () => Promise<T>): Promise<T> {
+  while (runningQuery) await new Promise((resolve) => setTimeout(resolve, ORDER_LINE_RETRY_MS));
+  runningQuery = true;
+  try {
+    return await request();
+  } finally {
+    runningQuery = false;
+  }
+}

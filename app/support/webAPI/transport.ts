@@ -1,0 +1,73 @@
+import { httpFailure, isHttpFailure } from '../../platform/http-failures.ts';
+import { platform } from '../../platform/index.ts';
+import type { HttpFailureKind, HttpResponse } from '../../platform/index.ts';
+import { runtimeSettings } from '../runtime-settings.ts';
+import { noConnectionError } from './no-connection.ts';
+
+/** Every request waits this long for its answer; the error reports wait less. */
+export const REQUEST_TIMEOUT_MS = 15000;
+
+export interface ServiceRequest {
+  url: string;
+  method?: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** Sent as JSON text with a POST. */
+  body?: unknown;
+  timeoutMs?: number;
+  /**
+   * The address carries a key or a password: a failure is handed on without the client's inner
+   * cause, which may quote the address, so that nothing secret reaches the log.
+   */
+  secret?: boolean;
+}
+
+/** The service's base URL (it ends with "/") followed directly by the path and query. */
+export function serviceAddress(pathAndQuery: string): string {
+  return runtimeSettings.server + pathAndQuery;
+}
+
+/** A value taken from outside, encoded as a URI query component (UTF-8). */
+export function queryComponent(value: string | number | boolean): string {
+  return encodeURIComponent(String(value));
+}
+
+/** Fails with "No_Connection" when the device has no network at all; nothing is sent then. */
+export function requireConnection(): void {
+  if (!platform().connectivity.isOnline()) throw noConnectionError();
+}
+
+/** Sends one request; fails only with the HTTP client's failure (time-out, network, broken answer). */
+export async function sendRequest(request: ServiceRequest): Promise<HttpResponse> {
+  const method = request.method ?? 'GET';
+  try {
+    return await platform().http.request({
+      url: request.url,
+      method,
+      headers: request.headers,
+      body: method === 'POST' && request.body !== undefined ? JSON.stringify(request.body) : undefined,
+      timeoutMs: request.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    });
+  } catch (failure) {
+    throw request.secret ? withoutDetails(failure) : failure;
+  }
+}
+
+const FAILURE_KINDS: readonly HttpFailureKind[] = ['timeout', 'network', 'broken'];
+
+function withoutDetails(failure: unknown): Error {
+  const kind = FAILURE_KINDS.find((candidate) => isHttpFailure(failure, candidate));
+  return kind ? httpFailure(kind) : new Error('The request failed.');
+}
+
+/** The JSON value of a body, or undefined when the body is not JSON. */
+export function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,165 @@
+import type { LanguageSet, ScreenTable } from '../platform/types.ts';
+
+const startup: ScreenTable = {
+  LANGUAGE_STARTING_UP: 'Starting up ...',
+  LANGUAGE_SETTING_UP_DATABASE: 'Setting up database ...',
+  LANGUAGE_WAITING_LOGIN: 'Waiting for login ...',
+  LANGUAGE_CHECKING_FOR_UPDATES: 'Checking for updates ...',
+  LANGUAGE_ERROR_OCCURRED: 'An error occurred, attempting restart ...',
+  LANGUAGE_ERROR_DIALOG: 'An error occurred during startup, please restart the application.',
+  LANGUAGE_DOWNLOADING: 'Downloading Data ...',
+  LANGUAGE_LOGGING_IN: 'Logging in ...',
+  LANGUAGE_USERNAME: 'username:',
+  LANGUAGE_PASSWORD: 'password:',
+  LANGUAGE_NO_CONNECTION: 'Internet connection appears down !',
+  LANGUAGE_SERVER_DOWN: 'Server appears to be down. Try again later !',
+  LANGUAGE_LOGIN: 'login',
+  LANGUAGE_CANCEL: 'cancel',
+  LANGUAGE_UPDATE_VERSION: 'Please download a new version of Ornel Mobile.',
+  LANGUAGE_STILL_HAVE_ORDERS: 'You still have pending orders!',
+  LANGUAGE_ACCOUNT_SETUP: "your mobile data hasn't been prepared yet, please contact Velmarck.",
+};
+
+const login: ScreenTable = {
+  LANGUAGE_USERNAME: 'username:',
+  LANGUAGE_PASSWORD: 'password:',
+  LANGUAGE_LOGIN: 'login',
+  LANGUAGE_CANCEL: 'cancel',
+};
+
+const mainMenu: ScreenTable = {
+  LANGUAGE_WIZARD: 'Order Wizard',
+  LANGUAGE_ORDERS: 'Orders',
+  LANGUAGE_NORMAL: 'Normal',
+  LANGUAGE_CROSSDOCK: 'CrossDock',
+  LANGUAGE_RETRIEVE: 'Retrieving order information ...',
+  LANGUAGE_PENDING: 'You still have {0} unsaved transaction(s)!\nTap here to retry sending orders!',
+  LANGUAGE_SENDING: 'Sending pending orders...',
+  LANGUAGE_NO_ORDERING: 'Unable to order any items at this time',
+  LANGUAGE_NO_CONNECTION: 'Internet connection appears down !',
+};
+
+const prefs: ScreenTable = {
+  LANGUAGE_LANGUAGE: 'language:',
+  LANGUAGE_NEED_RESTART: 'Language has been changed, restarting ...',
+  LANGUAGE_CACHED: 'cache data',
+  LANGUAGE_TITLE: 'Preferences',
+  LANGUAGE_RESTART: 'changing Language will restart the application.',
+  LANGUAGE_MULTI: 'Tablet multi-up',
+  LANGUAGE_LOGOUT: 'Logout',
+  LANGUAGE_REFRESH: 'Refresh Data',
+};
+
+const misc: ScreenTable = {
+  LANGUAGE_RETRIEVE: 'Refreshing Data',
+  LANGUAGE_ERROR_OCCURRED: 'An error occurred, attempting restart ...',
+};
+
+const wizard: ScreenTable = {
+  LANGUAGE_MINIMUM_BUTTON: 'min',
+  LANGUAGE_HALFLAYER_BUTTON: 'half',
+  LANGUAGE_LAYER_BUTTON: 'layer',
+  LANGUAGE_CARRIER_BUTTON: 'carrier',
+  LANGUAGE_PURCHASE_PRICE: 'retail',
+  LANGUAGE_MINIMUM_LABEL: 'min',
+  LANGUAGE_HALFLAYER_LABEL: 'half',
+  LANGUAGE_LAYER_LABEL: 'layer',
+  LANGUAGE_CARRIER_LABEL: 'carrier',
+  LANGUAGE_TITLE: 'Order Wizard',
+  LANGUAGE_NODATA: 'No data was found !',
+};
+
+const search: ScreenTable = {
+  LANGUAGE_TITLE: 'Filtering',
+  LANGUAGE_CANCEL: 'cancel filters',
+  LANGUAGE_GENERAL: 'general',
+  LANGUAGE_IMAGES: '\r\n\r\nimages',
+  LANGUAGE_VISUAL: '\r\n\r\nvisual',
+  LANGUAGE_ORDERED: '\r\n\r\nordered',
+  LANGUAGE_CONSUMER: '\r\n\r\ncon view',
+  LANGUAGE_FAIR: '\r\n\r\nfair',
+  LANGUAGE_PRODUCTS: 'search products',
+  LANGUAGE_TAGS: 'tags',
+  LANGUAGE_LIST: 'lists',
+  LANGUAGE_CONCEPT: 'concepts',
+  LANGUAGE_CATEGORY: 'categories',
+  LANGUAGE_BRAND: 'brands',
+  LANGUAGE_SUPPLIER: 'suppliers',
+  LANGUAGE_BARCODE: 'scan barcode',
+  LANGUAGE_SCAN: '\r\n\r\nscan',
+  LANGUAGE_CLEAR: '\r\n\r\nclear scan',
+  LANGUAGE_BARCODE_TITLE: 'scan your barcode:',
+  LANGUAGE_SORT_LISTCATEGORY: 'default',
+  LANGUAGE_SORT_PRODUCT: 'product',
+  LANGUAGE_SORT_LOCATION: 'location',
+  LANGUAGE_LOCATION: 'location',
+  LANGUAGE_LOCATION_TITLE: 'Type in a location:',
+  LANGUAGE_SORT: 'sort',
+  LANGUAGE_SORT_TITLE: 'Choose sorting',
+  LANGUAGE_SEARCH_TITLE: 'Type in your search:',
+  LANGUAGE_TAG_TITLE: 'Select one or more tags:',
+  LANGUAGE_LIST_TITLE: 'Pick a List item:',
+  LANGUAGE_CONCEPT_TITLE: 'Choose a concept:',
+  LANGUAGE_CATEGORY_TITLE: 'Pick a category:',
+  LANGUAGE_BRAND_TITLE: 'Pick a brand:',
+  LANGUAGE_SUPPLIER_TITLE: 'Pick a supplier:',
+  LANGUAGE_NONE: 'None',
+};
+
+const schedule: ScreenTable = {
+  LANGUAGE_TITLE: 'Select delivery date',
+  LANGUAGE_NO_SCHEDULE: 'No deliveries available',
+};
+
+const status: ScreenTable = {
+  LANGUAGE_CANCEL: 'cancel',
+};
+
+const orders: ScreenTable = {
+  LANGUAGE_TITLE: 'Orders',
+  LANGUAGE_CROSSDOCK: '',
+  LANGUAGE_REFERENCE: 'your reference: ',
+  LANGUAGE_CARRIERS: 'no. of carriers: ',
+  LANGUAGE_TOTAL: 'total amount $: ',
+  LANGUAGE_AGREE_ORDER: 'agree order',
+  LANGUAGE_AGREE_PRICE: 'agree pricing',
+  LANGUAGE_DELIVERY: 'delivery: ',
+  LANGUAGE_NO_ORDERS: 'No open orders!',
+};
+
+const orderinfo: ScreenTable = {
+  LANGUAGE_TITLE: 'Order Information',
+  LANGUAGE_CROSSDOCK: '',
+  LANGUAGE_REFERENCE: 'your reference: ',
+  LANGUAGE_CARRIERS: 'no. of carriers: ',
+  LANGUAGE_TOTAL: 'total amount $: ',
+  LANGUAGE_AGREE_ORDER: 'agree order',
+  LANGUAGE_AGREE_PRICE: 'agree pricing',
+  LANGUAGE_DELIVERY: 'delivery: ',
+  LANGUAGE_QUANTITY: 'quantity',
+  LANGUAGE_PURCHASE: 'our. price',
+  LANGUAGE_RECOMMEND: 'rec. price',
+  LANGUAGE_LABEL1: 'sticker',
+  LANGUAGE_LABEL2: 'label',
+  LANGUAGE_MISSING: 'Missing or Discontinued',
+};
+
+/** The English texts of every screen, its money format and display name. */
+export const en: LanguageSet = {
+  languageName: 'English',
+  moneyFormat: { thousands: ',', decimal: '.', dollars: '$' },
+  tables: {
+    startup,
+    login,
+    'main-menu': mainMenu,
+    prefs,
+    misc,
+    wizard,
+    wizard2: wizard,
+    search,
+    schedule,
+    status,
+    orders,
+    orderinfo,
+  },
+};

@@ -1,0 +1,166 @@
+import type { LanguageSet, ScreenTable } from '../platform/types.ts';
+
+const startup: ScreenTable = {
+  LANGUAGE_STARTING_UP: 'Opstarten ...',
+  LANGUAGE_SETTING_UP_DATABASE: 'Inrichten database ...',
+  LANGUAGE_WAITING_LOGIN: 'Wachten op inlogprocedure ...',
+  LANGUAGE_CHECKING_FOR_UPDATES: 'Controleren op updates ...',
+  LANGUAGE_ERROR_OCCURRED: 'Er is een fout opgetreden, proberen te herstarten ...',
+  LANGUAGE_ERROR_DIALOG:
+    'Er is een fout opgetreden tijdens het opstarten, gelieve de applicatie opnieuw op te starten.',
+  LANGUAGE_DOWNLOADING: 'Gegevens worden gedownload ...',
+  LANGUAGE_LOGGING_IN: 'Aanmelden ...',
+  LANGUAGE_USERNAME: 'naam:',
+  LANGUAGE_PASSWORD: 'wachtwoord:',
+  LANGUAGE_NO_CONNECTION: 'Geen internetverbinding aanwezig !',
+  LANGUAGE_SERVER_DOWN: 'Server is niet bereikbaar, probeer het later nogmaals !',
+  LANGUAGE_LOGIN: 'aanmelden',
+  LANGUAGE_CANCEL: 'annuleren',
+  LANGUAGE_UPDATE_VERSION: 'Download een nieuwe versie van Ornel Mobile.',
+  LANGUAGE_STILL_HAVE_ORDERS: 'u heeft nog onbevestigde bestellingen!',
+  LANGUAGE_ACCOUNT_SETUP: 'uw mobiele data is nog niet voorbereid, neem contact op met Velmarck.',
+};
+
+const login: ScreenTable = {
+  LANGUAGE_USERNAME: 'naam:',
+  LANGUAGE_PASSWORD: 'wachtwoord:',
+  LANGUAGE_LOGIN: 'aanmelden',
+  LANGUAGE_CANCEL: 'annuleren',
+};
+
+const mainMenu: ScreenTable = {
+  LANGUAGE_WIZARD: 'Bestellen',
+  LANGUAGE_ORDERS: 'Bestellingen',
+  LANGUAGE_NORMAL: 'Normaal',
+  LANGUAGE_CROSSDOCK: 'CrossDock',
+  LANGUAGE_RETRIEVE: 'Ophalen bestelinformatie...',
+  LANGUAGE_PENDING: 'u heeft nog {0} niet opgeslagen transactie(s)!\ntap hier om deze nu op te slaan!',
+  LANGUAGE_SENDING: 'Het verzenden van lopende orders...',
+  LANGUAGE_NO_ORDERING: 'momenteel geen bestelinformatie aanwezig !',
+  LANGUAGE_NO_CONNECTION: 'Geen internetverbinding aanwezig !',
+};
+
+const prefs: ScreenTable = {
+  LANGUAGE_LANGUAGE: 'taal:',
+  LANGUAGE_NEED_RESTART: 'Herstarten voor nieuwe instellingen ...',
+  LANGUAGE_CACHED: 'gebufferde gegevens',
+  LANGUAGE_TITLE: 'Instellingen',
+  LANGUAGE_RESTART: 'de applicatie herstart automatisch na taalverandering.',
+  LANGUAGE_MULTI: 'Tablet multi-up',
+  LANGUAGE_LOGOUT: 'Uitloggen',
+  LANGUAGE_REFRESH: 'Gegevens vernieuwen',
+};
+
+const misc: ScreenTable = {
+  LANGUAGE_RETRIEVE: 'Gegevens vernieuwen',
+  LANGUAGE_ERROR_OCCURRED: 'Er is een fout opgetreden, proberen te herstarten ...',
+};
+
+const wizard: ScreenTable = {
+  LANGUAGE_MINIMUM_BUTTON: 'min',
+  LANGUAGE_HALFLAYER_BUTTON: 'hlg',
+  LANGUAGE_LAYER_BUTTON: 'laag',
+  LANGUAGE_CARRIER_BUTTON: 'cc',
+  LANGUAGE_PURCHASE_PRICE: 'adviesprijs',
+  LANGUAGE_MINIMUM_LABEL: 'min',
+  LANGUAGE_HALFLAYER_LABEL: 'hlg',
+  LANGUAGE_LAYER_LABEL: 'laag',
+  LANGUAGE_CARRIER_LABEL: 'cc',
+  LANGUAGE_TITLE: 'Bestellen',
+  LANGUAGE_NODATA: 'Geen gegevens gevonden !',
+};
+
+const search: ScreenTable = {
+  LANGUAGE_TITLE: 'Filteren',
+  LANGUAGE_CANCEL: 'wissen filters',
+  LANGUAGE_GENERAL: 'algemeen',
+  LANGUAGE_IMAGES: '\r\n\r\nfoto',
+  LANGUAGE_VISUAL: '\r\n\r\nvisueel',
+  LANGUAGE_ORDERED: '\r\n\r\nbesteld',
+  LANGUAGE_CONSUMER: '\r\n\r\ncons. weergave',
+  LANGUAGE_FAIR: '\r\n\r\nbeurs',
+  LANGUAGE_PRODUCTS: 'zoeken op product',
+  LANGUAGE_TAGS: 'tags',
+  LANGUAGE_LIST: 'lijsten',
+  LANGUAGE_CONCEPT: 'concepten',
+  LANGUAGE_CATEGORY: 'groepen',
+  LANGUAGE_BRAND: 'merken',
+  LANGUAGE_SUPPLIER: 'leveranciers',
+  LANGUAGE_BARCODE: 'scannen barcode',
+  LANGUAGE_SCAN: '\r\n\r\nscannen',
+  LANGUAGE_CLEAR: '\r\n\r\nwissen scan',
+  LANGUAGE_BARCODE_TITLE: 'scan uw barcode:',
+  LANGUAGE_SORT_LISTCATEGORY: 'standaard',
+  LANGUAGE_SORT_PRODUCT: 'artikel',
+  LANGUAGE_SORT_LOCATION: 'locatie',
+  LANGUAGE_LOCATION: 'locatie',
+  LANGUAGE_LOCATION_TITLE: 'Typ een locatie:',
+  LANGUAGE_SORT: 'sortering',
+  LANGUAGE_SORT_TITLE: 'Kies sorteren',
+  LANGUAGE_SEARCH_TITLE: 'Geef uw zoekopdracht:',
+  LANGUAGE_TAG_TITLE: 'Kies 1 of meerdere tags:',
+  LANGUAGE_LIST_TITLE: 'Kies een lijst:',
+  LANGUAGE_CONCEPT_TITLE: 'Kies een concept:',
+  LANGUAGE_CATEGORY_TITLE: 'Kies een groep:',
+  LANGUAGE_BRAND_TITLE: 'Kies een merk:',
+  LANGUAGE_SUPPLIER_TITLE: 'Kies een leverancier:',
+  LANGUAGE_NONE: 'geen',
+};
+
+const schedule: ScreenTable = {
+  LANGUAGE_TITLE: 'Kies de leverdatum',
+  LANGUAGE_NO_SCHEDULE: 'Geen leveringen beschikbaar',
+};
+
+const status: ScreenTable = {
+  LANGUAGE_CANCEL: 'annuleren',
+};
+
+const orders: ScreenTable = {
+  LANGUAGE_TITLE: 'Bestellingen',
+  LANGUAGE_CROSSDOCK: '',
+  LANGUAGE_REFERENCE: 'uw referentie: ',
+  LANGUAGE_CARRIERS: "aantal cc's:",
+  LANGUAGE_TOTAL: 'totaal $: ',
+  LANGUAGE_AGREE_ORDER: 'OK bestelling',
+  LANGUAGE_AGREE_PRICE: 'OK uitprijzen',
+  LANGUAGE_DELIVERY: 'levering: ',
+  LANGUAGE_NO_ORDERS: 'Geen openstaande bestellingen!',
+};
+
+const orderinfo: ScreenTable = {
+  LANGUAGE_TITLE: 'Bestelling',
+  LANGUAGE_CROSSDOCK: '',
+  LANGUAGE_REFERENCE: 'uw referentie: ',
+  LANGUAGE_CARRIERS: "aantal cc's: ",
+  LANGUAGE_TOTAL: 'totaalbedrag $: ',
+  LANGUAGE_AGREE_ORDER: 'OK bestelling',
+  LANGUAGE_AGREE_PRICE: 'OK uitprijzen',
+  LANGUAGE_DELIVERY: 'levering: ',
+  LANGUAGE_QUANTITY: 'aantal',
+  LANGUAGE_PURCHASE: 'inkoopprijs',
+  LANGUAGE_RECOMMEND: 'adv. prijs',
+  LANGUAGE_LABEL1: 'sticker',
+  LANGUAGE_LABEL2: 'sleuf',
+  LANGUAGE_MISSING: 'geen data (meer) aanwezig',
+};
+
+/** The Dutch texts of every screen, its money format and display name. */
+export const nl: LanguageSet = {
+  languageName: 'Dutch',
+  moneyFormat: { thousands: '.', decimal: ',', dollars: '€' },
+  tables: {
+    startup,
+    login,
+    'main-menu': mainMenu,
+    prefs,
+    misc,
+    wizard,
+    wizard2: wizard,
+    search,
+    schedule,
+    status,
+    orders,
+    orderinfo,
+  },
+};

@@ -1,0 +1,299 @@
+import { html, LitElement } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { platform } from '../../platform/index.ts';
+import type { Screen } from '../../platform/types.ts';
+import { error } from '../../support/error-hook.ts';
+import { shake } from '../../support/misc/animations.ts';
+import { continueUpdates, startAllProcessing, type StartupProgress } from '../../support/misc/data-update.ts';
+import { printMemoryUsage } from '../../support/misc/file-operations.ts';
+import { buildRuntimeSettings } from '../../support/runtime-settings.ts';
+import { isKeyValid, login, versionInfo } from '../../support/webAPI/account.ts';
+import logoUrl from '../../images/logo.svg';
+import { loginCard } from '../login/login-card.ts';
+import { connectionTrouble, TROUBLE_TEXT_KEYS } from './connection-trouble.ts';
+import { applyDataVersionRule } from './data-version.ts';
+import './startup.css';
+
+defineContent();
+defineProgressBar();
+
+/** The progress bar's maximum: the steps of the start-up checks and of the data update run. */
+const PROGRESS_MAX = 9;
+/** The pause between a valid key (or the login panel being shown) and the start of the data update run. */
+const RUN_DELAY_MS = 100;
+
+function text(key: string): string {
+  return platform().translation.text('startup', key);
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The start-up screen, the app's main module: it builds the run-time settings, throws away stored
+ * data of another build, asks the service whether this build may still be used, lets a valid stored
+ * key in without a login, and otherwise shows the login panel. Then the data update run takes over.
+ */
+@customElement('ornel-startup')
+export class StartupScreen extends LitElement implements Screen, StartupProgress {
+  /** True once a stored key was found valid or a login succeeded; false while the login panel shows. */
+  loggedIn = false;
+
+  @state() private statusText = '';
+  @state() private statusIsError = false;
+  @state() private progressValue = 1;
+  @state() private loginPanelShown = false;
+  @state() private fieldsEnabled = true;
+  @state() private userName = '';
+  @state() private password = '';
+
+  /** The screen's references; dropped when the screen is left, after which progress goes nowhere. */
+  private status: HTMLElement | null = null;
+  private progress: HTMLElement | null = null;
+
+  private loginRunning = false;
+  private loginCount = 0;
+  private isRunningLoginAnimation = false;
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.statusText ||= text('LANGUAGE_STARTING_UP');
+  }
+
+  protected override render() {
+    const progress = Math.min(this.progressValue, PROGRESS_MAX) / PROGRESS_MAX;
+    return html`
+      <ion-content class="startup-page">
+        <div class="startup-column">
+          <img class="startup-logo" src=${logoUrl} alt="Ornel Mobile" />
+          <div
+            id="status"
+            class=${classMap({ 'startup-status': true, error: this.statusIsError })}
+            role="status"
+            aria-live="polite"
+          >
+            ${this.statusText}
+          </div>
+          <ion-progress-bar
+            id="progress"
+            class="startup-progress"
+            .value=${progress}
+            data-value=${this.progressValue}
+            data-max=${PROGRESS_MAX}
+          ></ion-progress-bar>
+          <div class="startup-gap"></div>
+          ${loginCard({
+            texts: text,
+            hidden: !this.loginPanelShown,
+            userName: this.userName,
+            password: this.password,
+            enabled: this.fieldsEnabled,
+            userNameEnabled: this.fieldsEnabled,
+            onUserNameInput: (value) => (this.userName = value),
+            onPasswordInput: (value) => (this.password = value),
+            onUserNameReturn: () => void this.focusField('password'),
+            onLoginAttempt: () => void this.loginAttempt(),
+            onLoginCancel: () => this.loginCancel(),
+          })}
+        </div>
+      </ion-content>
+    `;
+  }
+
+  /* ------------------------------------------------------------ screen entry */
+
+  /** The start-up screen entry: run-time settings, data version, version check, login decision. */
+  async navigatedTo(): Promise<void> {
+    await this.updateComplete;
+    this.status = this.querySelector('#status');
+    this.progress = this.querySelector('#progress');
+    printMemoryUsage();
+    await buildRuntimeSettings();
+    await applyDataVersionRule();
+    await this.checkVersion();
+  }
+
+  navigatedFrom(): void {
+    this.status = null;
+    this.progress = null;
+  }
+
+  /** Whether this build may still be used; every failure of the check counts as no objection. */
+  private async checkVersion(): Promise<void> {
+    let answer: Awaited<ReturnType<typeof versionInfo>>;
+    try {
+      answer = await versionInfo();
+    } catch (failure) {
+      platform().log.error('Startup', 'versionInfo', failure);
+      return this.handleShowingLogin();
+    }
+    await this.updateProgress();
+    const versionURL = answer?.versionURL ?? '';
+    if (answer?.instruction === 'download new version') {
+      await this.alert(text('LANGUAGE_UPDATE_VERSION'));
+      platform().process.end('');
+    } else if (answer?.buildURL) {
+      // A new build for the in-app updater: the user is told where the new version is, and the
+      // start-up goes no further.
+      await this.alert(`${text('LANGUAGE_UPDATE_VERSION')} ${versionURL}`);
+    } else if (versionURL) {
+      await this.alert(`${text('LANGUAGE_UPDATE_VERSION')} ${versionURL}`);
+      platform().process.end('');
+    } else {
+      await this.handleShowingLogin();
+    }
+  }
+
+  /** The login decision: a stored key that the service accepts lets the user in without a login. */
+  async handleShowingLogin(): Promise<void> {
+    const key = await platform().credentials.get('APIKey');
+    if (!key) return this.showLoginPanel();
+    await this.updateProgress();
+    let valid: boolean;
+    try {
+      valid = await isKeyValid(key);
+    } catch (failure) {
+      const trouble = connectionTrouble(failure);
+      if (!trouble) return this.showLoginPanel();
+      const message = text(TROUBLE_TEXT_KEYS[trouble]);
+      this.showStatusFailure(message);
+      await this.alert(message);
+      return this.handleShowingLogin();
+    }
+    if (!valid) return this.showLoginPanel();
+    this.loggedIn = true;
+    this.startRunSoon();
+  }
+
+  /** Shows the login panel; the data update run then sets up the store and waits for the login. */
+  async showLoginPanel(): Promise<void> {
+    this.loggedIn = false;
+    this.loginPanelShown = true;
+    const stored = platform().settings.getString('userName');
+    if (stored !== undefined) this.userName = stored;
+    await this.updateComplete;
+    if (stored) await this.focusField('password');
+    this.startRunSoon();
+  }
+
+  private startRunSoon(): void {
+    setTimeout(() => void startAllProcessing(this), RUN_DELAY_MS);
+  }
+
+  /** The data update run calls this when the store is filled; the main menu takes over from here. */
+  async gotoMainMenu(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, RUN_DELAY_MS));
+    await platform().navigation.navigate({ screen: 'main-menu', animated: true, clearHistory: true });
+  }
+
+  /**
+   * Shows the text (when given) in the status label and moves the progress bar up by one; settles on
+   * the next turn of the event loop so that the screen can redraw before the next step.
+   */
+  updateProgress(statusText?: string): Promise<void> {
+    if (this.status && statusText) {
+      this.statusText = statusText;
+      this.statusIsError = false;
+    }
+    if (this.progress) this.progressValue += 1;
+    return nextTurn();
+  }
+
+  private showStatusFailure(message: string): void {
+    if (!this.status) return;
+    this.statusText = message;
+    this.statusIsError = true;
+  }
+
+  private alert(message: string): Promise<void> {
+    return platform().dialogs.alert({ message });
+  }
+
+  /* --------------------------------------------------------------- login panel */
+
+  /** The login button and the return key of the password field. */
+  async loginAttempt(): Promise<void> {
+    if (this.loginRunning) return;
+    this.loginRunning = true;
+    this.updateLoginFields(false);
+    this.loginCount += 1;
+    const userName = this.userName;
+    let key: string;
+    try {
+      key = await login(userName, this.password);
+    } catch (failure) {
+      this.loginAttemptFailed(failure);
+      return;
+    }
+    this.loggedIn = true;
+    await platform().credentials.set('APIKey', key);
+    this.loginPanelShown = false;
+    this.password = '';
+    platform().settings.set('userName', userName);
+    // loginRunning stays true: nobody can sign in a second time while the data are brought up to date.
+    await continueUpdates();
+  }
+
+  private loginAttemptFailed(failure: unknown): void {
+    error('Startup', 'LoginAttempt', failure);
+    this.loggedIn = false;
+    this.loginRunning = false;
+    this.updateLoginFields(true);
+    const trouble = connectionTrouble(failure);
+    if (trouble) this.showStatusFailure(text(TROUBLE_TEXT_KEYS[trouble]));
+    if (this.loginCount > 3) this.forcedLoginCancel();
+    else this.loginFailed();
+  }
+
+  /** The cancel button: the panel goes and the app ends. */
+  loginCancel(): void {
+    this.loginPanelShown = false;
+    platform().process.end('');
+  }
+
+  /** Enables or disables the fields and buttons together; the status says what the panel waits for. */
+  updateLoginFields(enabled: boolean): void {
+    this.fieldsEnabled = enabled;
+    this.statusIsError = false;
+    this.statusText = text(enabled ? 'LANGUAGE_WAITING_LOGIN' : 'LANGUAGE_LOGGING_IN');
+  }
+
+  /** A failed attempt: the password field takes the focus and the panel shakes. */
+  loginFailed(): void {
+    void this.focusField('password');
+    if (this.isRunningLoginAnimation) return;
+    this.isRunningLoginAnimation = true;
+    void this.shakePanel().then(() => (this.isRunningLoginAnimation = false));
+  }
+
+  /** Too many failed attempts: the panel shakes once more, then the app ends. */
+  forcedLoginCancel(): void {
+    this.isRunningLoginAnimation = true;
+    void this.shakePanel().then(() => this.loginCancel());
+  }
+
+  private async shakePanel(): Promise<void> {
+    const panel = this.querySelector<HTMLElement>('#login');
+    if (panel) await new Promise<void>((resolve) => shake(panel, resolve));
+  }
+
+  private async focusField(id: 'username' | 'password'): Promise<void> {
+    await this.updateComplete;
+    const field = this.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>(`#${id}`);
+    await field?.setFocus?.();
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'ornel-startup': StartupScreen;
+  }
+}

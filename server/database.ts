@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+/** The file of the service's database inside its data folder. */
+export const DATABASE_FILE = 'service.sqlite';
+
+/** Opens (or creates) the service's database in `dataDir`: WAL journal, foreign keys enforced. */
+export function openDatabase(dataDir: string): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_versions (
+    module TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  )`);
+  return db;
+}
+
+/** One schema step: SQL to run, or a function for steps that need more than SQL. */
+export type MigrationStep = string | ((db: Database.Database) => void);
+
+/**
+ * Brings one module's tables up to date. Steps are numbered by their position (step 0 makes
+ * version 1); the steps above the stored version run in order, each in its own transaction with
+ * the version it reaches, so a failed step leaves the schema at the last good version. Steps are
+ * only ever appended, never changed.
+ */
+export function applyMigrations(db: Database.Database, module: string, steps: MigrationStep[]): void {
+  const row = db.prepare('SELECT version FROM schema_versions WHERE module = ?').get(module) as
+    | { version: number }
+    | undefined;
+  const current = row?.version ?? 0;
+  if (current > steps.length) {
+    throw new Error(`The database holds version ${current} of "${module}", newer than this service knows`);
+  }
+  const record = db.prepare(
+    'INSERT INTO schema_versions (module, version) VALUES (?, ?) ON CONFLICT(module) DO UPDATE SET version = excluded.version',
+  );
+  for (let version = current + 1; version <= steps.length; version++) {
+    const step = steps[version - 1];
+    db.transaction(() => {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+      record.run(module, version);
+    })();
+  }
+}

@@ -1,0 +1,148 @@
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refusal } from './refusal.ts';
+
+export const FAULT_KINDS = ['slow', 'hang', 'break', 'notjson', 'fail'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  /** The request path without the leading "/" and without the query, e.g. "wsGlobal/API_Login". */
+  path: string;
+  kind: FaultKind;
+  /** How many of the next requests of that path get the fault. */
+  count: number;
+  /** "slow": the delay before the normal answer; "hang": how long before the connection is dropped. */
+  delayMs?: number;
+}
+
+export const DEFAULT_SLOW_MS = 2000;
+/** Far longer than any client waits, so a hanging request always ends in the client's time-out. */
+export const DEFAULT_HANG_MS = 10 * 60 * 1000;
+const MAX_DELAY_MS = 60 * 60 * 1000;
+const MAX_COUNT = 100000;
+
+export const INJECTED_FAILURE = 'Injected failure';
+export const NOT_JSON_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+
+/** The path a fault names: no leading "/", no query. */
+export function faultPath(url: string): string {
+  return url.split('?')[0].replace(/^\/+/, '');
+}
+
+/** Checks an outside value as a fault; answers the fault or the reason it is not one. */
+export function parseFault(value: unknown): Fault | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'A fault is a JSON object';
+  const { path, kind, count = 1, delayMs } = value as Record<string, unknown>;
+  if (typeof path !== 'string' || faultPath(path) === '') return 'path must be a non-empty text';
+  if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind)) {
+    return `kind must be one of ${FAULT_KINDS.join(', ')}`;
+  }
+  if (!Number.isSafeInteger(count) || (count as number) < 1 || (count as number) > MAX_COUNT) {
+    return `count must be a whole number from 1 to ${MAX_COUNT}`;
+  }
+  if (
+    delayMs !== undefined &&
+    (!Number.isSafeInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > MAX_DELAY_MS)
+  ) {
+    return `delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`;
+  }
+  const fault: Fault = { path: faultPath(path), kind: kind as FaultKind, count: count as number };
+  if (delayMs !== undefined) fault.delayMs = delayMs as number;
+  return fault;
+}
+
+/**
+ * Injected faults of the test mode. Faults are taken in the order they were added; each serves
+ * `count` requests of its path. Requests that hang are dropped when the service closes.
+ */
+export class FaultInjector {
+  private faults: Fault[] = [];
+  private readonly held = new Set<Socket>();
+  private readonly timers = new Map<NodeJS.Timeout, () => void>();
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  pending(): Fault[] {
+    return this.faults.map((fault) => ({ ...fault }));
+  }
+
+  /** Takes one use of the first fault for this path, if any. */
+  take(path: string): Fault | undefined {
+    const fault = this.faults.find((candidate) => candidate.path === path);
+    if (!fault) return undefined;
+    fault.count -= 1;
+    if (fault.count === 0) this.faults.splice(this.faults.indexOf(fault), 1);
+    return fault;
+  }
+
+  /** Ends every pending delay at once and drops every held connection; used when the service closes. */
+  releaseAll(): void {
+    for (const [timer, action] of this.timers) {
+      clearTimeout(timer);
+      action();
+    }
+    this.timers.clear();
+    for (const socket of this.held) socket.destroy();
+    this.held.clear();
+  }
+
+  private after(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.set(timer, action);
+  }
+
+  /**
+   * Applies a fault to a request. Answers true when the fault took over the answer; false ("slow")
+   * when the normal answer follows after the delay.
+   */
+  async apply(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    switch (fault.kind) {
+      case 'slow':
+        await new Promise<void>((resolve) => this.after(fault.delayMs ?? DEFAULT_SLOW_MS, resolve));
+        return false;
+      case 'hang': {
+        reply.hijack();
+        const socket = request.raw.socket;
+        this.held.add(socket);
+        socket.once('close', () => this.held.delete(socket));
+        this.after(fault.delayMs ?? DEFAULT_HANG_MS, () => socket.destroy());
+        return true;
+      }
+      case 'break': {
+        reply.hijack();
+        const body = '{"errors":[{"errorDescription":"Th';
+        const socket = request.raw.socket;
+        reply.raw.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': 4096 });
+        reply.raw.write(body, () => socket.destroy());
+        return true;
+      }
+      case 'notjson':
+        reply.code(200).type('text/html; charset=utf-8').send(NOT_JSON_PAGE);
+        return true;
+      case 'fail':
+        reply.code(500).send(refusal(INJECTED_FAILURE));
+        return true;
+    }
+  }
+}
+
+/** Puts the faults in front of every route except the test-mode control routes themselves. */
+export function registerFaultHook(app: FastifyInstance, faults: FaultInjector): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = faultPath(request.url);
+    if (path.startsWith('test/')) return;
+    const fault = faults.take(path);
+    if (fault && (await faults.apply(fault, request, reply))) return reply;
+  });
+  app.addHook('preClose', async () => faults.releaseAll());
+}

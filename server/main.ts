@@ -1,0 +1,103 @@
+import { parseArgs } from 'node:util';
+import type { ServiceCommand } from './context.ts';
+import { buildService, prepareService, type ServiceOptions } from './service.ts';
+
+const USAGE = `Usage:
+  npm run server -- [--port N] [--host H] [--data DIR] [--test] [--seed LINES]
+  npm run server -- COMMAND [ARGS] [--data DIR]`;
+
+/** Splits the service's own options from a command's arguments. */
+function readOptions(argv: string[]): { options: ServiceOptions; command?: string; rest: string[] } {
+  const { values, positionals, tokens } = parseArgs({
+    args: argv,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      test: { type: 'boolean' },
+      seed: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const own = new Set(['port', 'host', 'data', 'test', 'seed', 'help', 'h']);
+  const options: ServiceOptions = {};
+  if (values.port !== undefined) {
+    const port = Number(values.port);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number, not "${values.port}"`);
+    options.port = port;
+  }
+  if (typeof values.host === 'string') options.host = values.host;
+  if (typeof values.data === 'string') options.dataDir = values.data;
+  if (values.test === true) options.testMode = true;
+  if (values.seed !== undefined) {
+    const lines = Number(values.seed);
+    if (!Number.isSafeInteger(lines) || lines < 0) throw new Error(`--seed needs a number of lines, not "${values.seed}"`);
+    options.seedLines = lines;
+  }
+  // Everything after the command name that is not one of the service's own options goes to the command.
+  const rest: string[] = [];
+  let command: string | undefined;
+  for (const token of tokens) {
+    if (token.kind === 'option' && own.has(token.name)) continue;
+    if (token.kind === 'positional' && command === undefined && token.value === positionals[0]) {
+      command = token.value;
+      continue;
+    }
+    if (token.kind === 'option') rest.push(token.rawName, ...(token.value === undefined ? [] : [token.value]));
+    else if (token.kind === 'positional') rest.push(token.value);
+  }
+  if (values.help === true) command = 'help';
+  return { options, command, rest };
+}
+
+async function runCommand(name: string, options: ServiceOptions, args: string[]): Promise<void> {
+  const prepared = await prepareService(options);
+  try {
+    const commands = new Map<string, ServiceCommand>();
+    for (const module of prepared.modules) {
+      for (const [commandName, command] of Object.entries(module.commands ?? {})) commands.set(commandName, command);
+    }
+    if (name === 'help') {
+      console.log(USAGE);
+      console.log('\nCommands:');
+      for (const command of commands.values()) console.log(`  ${command.summary}`);
+      return;
+    }
+    const command = commands.get(name);
+    if (!command) throw new Error(`Unknown command "${name}"; try --help`);
+    await command.run(prepared.ctx, args);
+  } finally {
+    prepared.ctx.db.close();
+  }
+}
+
+async function serve(options: ServiceOptions): Promise<void> {
+  const service = await buildService(options);
+  console.log(`Ornel Mobile service listening on ${service.url}${service.settings.testMode ? ' (test mode)' : ''}`);
+  console.log(`data folder: ${service.settings.dataDir}`);
+  console.log(`demo account: ${service.demo.name} / ${service.demo.password}`);
+  const stop = (signal: string) => {
+    console.log(`${signal}: stopping`);
+    service.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+try {
+  const { options, command, rest } = readOptions(process.argv.slice(2));
+  if (command === undefined) await serve(options);
+  else await runCommand(command, options, rest);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

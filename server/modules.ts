@@ -1,0 +1,13 @@
+import type { ServiceModule } from './context.ts';
+import { coreModule } from './core-module.ts';
+
+/**
+ * The parts of the service in the order they migrate, seed and register their routes. The core
+ * comes first: the others refer to its accounts.
+ */
+export function serviceModules(core: { reportKey: string }): ServiceModule[] {
+  return [
+    coreModule(core),
+    // The catalogue and orders modules follow here.
+  ];
+}

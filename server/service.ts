@@ -1,0 +1,215 @@
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import type BetterSqlite3 from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { accountOfKey, createAccount, findAccount, passwordMatches, setPassword } from './accounts.ts';
+import { registerAppRoutes } from './app-routes.ts';
+import { keyOf } from './auth.ts';
+import type { ServiceContext, ServiceModule } from './context.ts';
+import { openDatabase } from './database.ts';
+import { FaultInjector, registerFaultHook } from './faults.ts';
+import { logFailure, registerRequestLog } from './logging.ts';
+import { serviceModules } from './modules.ts';
+import { refusal } from './refusal.ts';
+import { readSetting, writeSetting } from './settings.ts';
+import { registerTestRoutes } from './test-routes.ts';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The access key of the error-report service when none is configured: the same for every installation. */
+export const DEFAULT_REPORT_KEY = 'Rk7Qm2Xv9Lp4Tn8Wd3Z';
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_SEED_LINES = 4000;
+
+export interface ServiceOptions {
+  /** Port to listen on; 0 takes any free port; left out: 8080 when free, else any free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** The data folder; default ORNEL_DATA, else server/data/. */
+  dataDir?: string;
+  /** Adds the control routes under "/test/" and the injected faults. */
+  testMode?: boolean;
+  /** Lines of the largest seeded set on a new database; default 4000. */
+  seedLines?: number;
+  /** The demo account; defaults ORNEL_DEMO_USER / ORNEL_DEMO_PASSWORD, else "demo" / "demo". */
+  demoUser?: string;
+  demoPassword?: string;
+  /** The error-report service's access key; default ORNEL_REPORT_KEY, else DEFAULT_REPORT_KEY. */
+  reportKey?: string;
+  /** The built app; default dist/ at the repository root. */
+  distDir?: string;
+  /** Where the request log goes; default standard output, null for none. */
+  log?: Writable | null;
+  /** The service's clock; default the system clock. */
+  now?: () => Date;
+}
+
+export interface ServiceSettings {
+  dataDir: string;
+  testMode: boolean;
+  seedLines: number;
+  demoUser: string;
+  demoPassword: string;
+  reportKey: string;
+  distDir: string;
+}
+
+export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const settings: ServiceSettings = {
+    dataDir: path.resolve(options.dataDir ?? env.ORNEL_DATA ?? path.join(REPO_ROOT, 'server', 'data')),
+    testMode: options.testMode ?? false,
+    seedLines: options.seedLines ?? DEFAULT_SEED_LINES,
+    demoUser: options.demoUser ?? env.ORNEL_DEMO_USER ?? 'demo',
+    demoPassword: options.demoPassword ?? env.ORNEL_DEMO_PASSWORD ?? 'demo',
+    reportKey: options.reportKey ?? env.ORNEL_REPORT_KEY ?? DEFAULT_REPORT_KEY,
+    distDir: path.resolve(options.distDir ?? path.join(REPO_ROOT, 'dist')),
+  };
+  if (!Number.isSafeInteger(settings.seedLines) || settings.seedLines < 0) {
+    throw new Error('The seed size must be a whole number of lines');
+  }
+  if (settings.demoUser === '') throw new Error('The demo account needs a user name');
+  if (settings.reportKey === '') throw new Error('The report service key must not be empty');
+  return settings;
+}
+
+export interface DemoAccount {
+  id: number;
+  name: string;
+  password: string;
+}
+
+/** An open, migrated (and on first start seeded) database with the modules that use it. */
+export interface PreparedService {
+  ctx: ServiceContext;
+  modules: ServiceModule[];
+  settings: ServiceSettings;
+  demo: DemoAccount;
+}
+
+const DEMO_ACCOUNT_SETTING = 'demoAccountId';
+const SEEDED_SETTING = 'seededAt';
+
+/**
+ * Keeps the demo account in step with its settings: created on first start, renamed or given the
+ * configured password on later starts, so the printed name and password always work.
+ */
+async function ensureDemoAccount(db: BetterSqlite3.Database, settings: ServiceSettings, now: Date): Promise<number> {
+  const { demoUser: name, demoPassword: password } = settings;
+  const recordedId = readSetting<number>(db, DEMO_ACCOUNT_SETTING);
+  const recorded =
+    recordedId === undefined
+      ? undefined
+      : (db.prepare('SELECT id, name FROM accounts WHERE id = ?').get(recordedId) as
+          | { id: number; name: string }
+          | undefined);
+  if (!recorded) {
+    const account = findAccount(db, name) ?? (await createAccount(db, name, password, now));
+    writeSetting(db, DEMO_ACCOUNT_SETTING, account.id);
+    if (!(await passwordMatches(db, account.id, password))) await setPassword(db, account.id, password);
+    return account.id;
+  }
+  if (recorded.name !== name) {
+    const other = findAccount(db, name);
+    if (other) throw new Error(`The demo user name "${name}" belongs to another account`);
+    db.prepare('UPDATE accounts SET name = ? WHERE id = ?').run(name, recorded.id);
+  }
+  if (!(await passwordMatches(db, recorded.id, password))) await setPassword(db, recorded.id, password);
+  return recorded.id;
+}
+
+/** Opens the database, runs every module's migration and, on a new database, every module's seed. */
+export async function prepareService(options: ServiceOptions = {}): Promise<PreparedService> {
+  const settings = resolveSettings(options);
+  const db = openDatabase(settings.dataDir);
+  try {
+    const ctx: ServiceContext = {
+      db,
+      dataDir: settings.dataDir,
+      testMode: settings.testMode,
+      now: options.now ?? (() => new Date()),
+      accountOf: (request) => accountOfKey(db, keyOf(request)),
+    };
+    const modules = serviceModules({ reportKey: settings.reportKey });
+    for (const module of modules) module.migrate(db);
+    const demoId = await ensureDemoAccount(db, settings, ctx.now());
+    if (readSetting(db, SEEDED_SETTING) === undefined) {
+      for (const module of modules) await module.seed?.(ctx, { lines: settings.seedLines, accountId: demoId });
+      writeSetting(db, SEEDED_SETTING, ctx.now().toISOString());
+    }
+    return { ctx, modules, settings, demo: { id: demoId, name: settings.demoUser, password: settings.demoPassword } };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export interface RunningService extends PreparedService {
+  app: FastifyInstance;
+  /** The base URL the service listens on, ending with "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+function urlOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+async function listen(app: FastifyInstance, host: string, port: number | undefined): Promise<number> {
+  try {
+    await app.listen({ host, port: port ?? DEFAULT_PORT });
+  } catch (error) {
+    if (port !== undefined || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await app.listen({ host, port: 0 });
+  }
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('The service has no TCP address');
+  return address.port;
+}
+
+/** Builds the whole service and starts listening. */
+export async function buildService(options: ServiceOptions = {}): Promise<RunningService> {
+  const prepared = await prepareService(options);
+  const { ctx, modules, settings } = prepared;
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log === undefined ? process.stdout : options.log;
+  let url = urlOf(host, options.port ?? DEFAULT_PORT);
+
+  const app = Fastify({ logger: false });
+  try {
+    if (log) registerRequestLog(app, log);
+    app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+      const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500 && log) logFailure(log, request.method, request.url, error);
+      reply.code(status).send(refusal(status >= 500 ? 'Internal service error' : error.message));
+    });
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('Unknown address')));
+
+    if (settings.testMode) {
+      const faults = new FaultInjector();
+      registerFaultHook(app, faults);
+      registerTestRoutes(app, ctx, faults);
+    }
+    for (const module of modules) await module.routes(app, ctx);
+    await registerAppRoutes(app, { distDir: settings.distDir, reportKey: settings.reportKey, listeningUrl: () => url });
+
+    const port = await listen(app, host, options.port);
+    url = urlOf(host, port);
+  } catch (error) {
+    await app.close();
+    ctx.db.close();
+    throw error;
+  }
+
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      try {
+        await app.close();
+      } finally {
+        ctx.db.close();
+      }
+    })());
+  return { ...prepared, app, url, close };
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { findAccount, revokeAccountKeys, revokeKey } from './accounts.ts';
+import type { ServiceContext } from './context.ts';
+import { listCrashReports } from './crash-reports.ts';
+import { type FaultInjector, parseFault } from './faults.ts';
+import { refusal } from './refusal.ts';
+import { parseVersionPolicy, readVersionPolicy, writeVersionPolicy } from './version-policy.ts';
+
+/** The control routes of the test mode; they are only registered when the service runs with --test. */
+export function registerTestRoutes(app: FastifyInstance, ctx: ServiceContext, faults: FaultInjector): void {
+  app.post('/test/faults', async (request, reply) => {
+    const fault = parseFault(request.body);
+    if (typeof fault === 'string') return reply.code(400).send(refusal(fault));
+    faults.add(fault);
+    return { faults: faults.pending() };
+  });
+
+  app.get('/test/faults', async () => ({ faults: faults.pending() }));
+
+  app.delete('/test/faults', async () => {
+    faults.clear();
+    return { faults: [] };
+  });
+
+  app.get('/test/version-policy', async () => ({ policy: readVersionPolicy(ctx.db) }));
+
+  app.post('/test/version-policy', async (request, reply) => {
+    const policy = parseVersionPolicy(request.body);
+    if (typeof policy === 'string') return reply.code(400).send(refusal(policy));
+    writeVersionPolicy(ctx.db, policy);
+    return { policy };
+  });
+
+  app.get('/test/crash-reports', async () => ({ reports: listCrashReports(ctx.db) }));
+
+  /** Revokes one key (`{ key }`) or every key of an account (`{ userName }`). */
+  app.post('/test/revoke-keys', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof body.key === 'string') return { revoked: revokeKey(ctx.db, body.key) ? 1 : 0 };
+    if (typeof body.userName === 'string') {
+      const account = findAccount(ctx.db, body.userName);
+      if (!account) return reply.code(404).send(refusal('Unknown user name'));
+      return { revoked: revokeAccountKeys(ctx.db, account.id) };
+    }
+    return reply.code(400).send(refusal('Give key or userName'));
+  });
+}

@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import type { ServiceContext } from './context.ts';
+import type { CrashReport } from './crash-reports.ts';
+import type { FaultKind } from './faults.ts';
+import { buildService } from './service.ts';
+import type { VersionPolicy } from './version-policy.ts';
+
+export interface TestServiceOptions {
+  /** Lines of the largest seeded set; default small. */
+  seedLines?: number;
+  /** Use this data folder (kept on stop) instead of a fresh temporary one (removed on stop). */
+  dataDir?: string;
+  /** Where the request log goes; default none. */
+  log?: Writable;
+  /** The service's clock. */
+  now?: () => Date;
+}
+
+export interface TestServiceControl {
+  /** The next `count` (default 1) requests of `path` (no leading "/", no query) get the fault. */
+  fault(path: string, kind: FaultKind, count?: number, delayMs?: number): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** What the version check answers from now on (texts left out are empty). */
+  versionPolicy(policy: Partial<VersionPolicy>): Promise<void>;
+  crashReports(): Promise<CrashReport[]>;
+  /** Revokes one API key, or every key of the account with that user name. */
+  revokeKeys(which: { key: string } | { userName: string }): Promise<number>;
+}
+
+export interface TestService {
+  /** Base URL ending with "/". */
+  url: string;
+  ctx: ServiceContext;
+  control: TestServiceControl;
+  /** The seeded account's user name and password. */
+  demo: { name: string; password: string };
+  stop(): Promise<void>;
+}
+
+export const TEST_SEED_LINES = 60;
+
+/** The stand-in service in this process, in test mode, on a free loopback port. */
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ornel-service-'));
+  const ownFolder = options.dataDir === undefined;
+  let service;
+  try {
+    service = await buildService({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      testMode: true,
+      seedLines: options.seedLines ?? TEST_SEED_LINES,
+      demoUser: 'demo',
+      demoPassword: 'demo',
+      log: options.log ?? null,
+      now: options.now,
+    });
+  } catch (error) {
+    if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { url } = service;
+
+  async function call(method: string, route: string, body?: unknown): Promise<any> {
+    const response = await fetch(new URL(route, url), {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = await response.json();
+    if (!response.ok) throw new Error(`${method} ${route}: ${JSON.stringify(answer)}`);
+    return answer;
+  }
+
+  const control: TestServiceControl = {
+    async fault(faultPath, kind, count = 1, delayMs) {
+      await call('POST', 'test/faults', { path: faultPath, kind, count, delayMs });
+    },
+    async clearFaults() {
+      await call('DELETE', 'test/faults');
+    },
+    async versionPolicy(policy) {
+      await call('POST', 'test/version-policy', policy);
+    },
+    async crashReports() {
+      return (await call('GET', 'test/crash-reports')).reports as CrashReport[];
+    },
+    async revokeKeys(which) {
+      return (await call('POST', 'test/revoke-keys', which)).revoked as number;
+    },
+  };
+
+  let stopping: Promise<void> | undefined;
+  const stop = () =>
+    (stopping ??= (async () => {
+      try {
+        await service.close();
+      } finally {
+        if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    })());
+
+  return { url, ctx: service.ctx, control, demo: { name: service.demo.name, password: service.demo.password }, stop };
+}

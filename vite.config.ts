@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite';
+
+/**
+ * The app is built from index.html at the repository root (which loads app/app.ts) into dist/, which
+ * the stand-in service serves at "/". Relative asset addresses ("./") let the same build run under any
+ * path, and inside the native shells.
+ *
+ * `npm run dev` serves the sources; with ORNEL_SERVICE set to a running service's base URL, the
+ * service's own addresses (settings file, requests, pictures) are passed through to it.
+ */
+const service = process.env.ORNEL_SERVICE;
+const serviceRoutes = ['/settings.json', '/wsGlobal', '/wsSupply', '/wsOrders', '/images'];
+
+export default defineConfig({
+  root: '.',
+  base: './',
+  publicDir: false,
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+  },
+  worker: { format: 'es' },
+  server: service
+    ? { proxy: Object.fromEntries(serviceRoutes.map((route) => [route, { target: service, changeOrigin: true }])) }
+    : undefined,
+});
