@@ -20,6 +20,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Ionic alone is most of the bundle; one chunk loads fastest from the app's own origin.
+    chunkSizeWarningLimit: 1500,
   },
   worker: { format: 'es' },
   server: service

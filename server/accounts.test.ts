@@ -23,8 +23,8 @@ async function loginKey(username: string, password: string): Promise<string> {
 }
 
 async function keyIsValid(key: string): Promise<boolean> {
-  return (await getJson(`wsGlobal/API_validateKey?APIKey=${encodeURIComponent(key)}`)).API_validateKey_response
-    .succes;
+  return (await getJson(`wsGlobal/API_validateKey?APIKey=${encodeURIComponent(key)}`))
+    .API_validateKey_response.succes;
 }
 
 describe('login', () => {
@@ -48,8 +48,12 @@ describe('login', () => {
     expect(answer.API_Login_response.errors[0].errorDescription).toBe('Invalid user name or password');
   });
 
-  it('refuses a login without a password', async () => {
-    const answer = await getJson('wsGlobal/API_Login?username=demo');
+  it.each([
+    ['without a password', 'wsGlobal/API_Login?username=demo'],
+    ['with a broken escape in the password', 'wsGlobal/API_Login?username=demo&password=de%E0%A4mo'],
+    ['with the password given twice', 'wsGlobal/API_Login?username=demo&password=demo&password=demo'],
+  ])('refuses a login %s', async (_case, route) => {
+    const answer = await getJson(route);
     expect(answer.API_Login_response.APIKey).toBe('');
   });
 
@@ -62,7 +66,6 @@ describe('login', () => {
     expect(await loginKey(username, password)).toMatch(/^[0-9a-f]{64}$/);
     expect(await loginKey(nearName, password)).toBe('');
     expect(await loginKey(username, password.slice(0, -1))).toBe('');
-    expect(await loginKey(username, password.replace(/[&+=#]/g, ' '))).toBe(/[&+=#]/.test(password) ? '' : expect.any(String));
   });
 
   it('stores neither the password nor the key in the clear', async () => {

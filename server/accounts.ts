@@ -64,7 +64,11 @@ export async function createAccount(
   return { id: Number(result.lastInsertRowid), name };
 }
 
-export async function setPassword(db: BetterSqlite3.Database, accountId: number, password: string): Promise<void> {
+export async function setPassword(
+  db: BetterSqlite3.Database,
+  accountId: number,
+  password: string,
+): Promise<void> {
   const hash = await hashPassword(password);
   db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
 }
@@ -75,8 +79,7 @@ export async function passwordMatches(
   password: string,
 ): Promise<boolean> {
   const row = db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(accountId) as
-    | { password_hash: string }
-    | undefined;
+    { password_hash: string } | undefined;
   return row !== undefined && verifyPassword(password, row.password_hash);
 }
 
@@ -91,8 +94,7 @@ export async function login(
   now: Date,
 ): Promise<string | null> {
   const row = db.prepare('SELECT id, password_hash FROM accounts WHERE name = ?').get(name) as
-    | { id: number; password_hash: string }
-    | undefined;
+    { id: number; password_hash: string } | undefined;
   if (row === undefined) {
     decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
     await verifyPassword(password, await decoyHash);
@@ -119,10 +121,14 @@ export function accountOfKey(db: BetterSqlite3.Database, key: string | undefined
 
 /** Revokes one key; answers whether it was a valid key. */
 export function revokeKey(db: BetterSqlite3.Database, key: string): boolean {
-  return db.prepare('UPDATE api_keys SET revoked = 1 WHERE key_hash = ? AND revoked = 0').run(hashKey(key)).changes > 0;
+  return (
+    db.prepare('UPDATE api_keys SET revoked = 1 WHERE key_hash = ? AND revoked = 0').run(hashKey(key))
+      .changes > 0
+  );
 }
 
 /** Revokes every key of an account (all its devices must sign in again); answers how many. */
 export function revokeAccountKeys(db: BetterSqlite3.Database, accountId: number): number {
-  return db.prepare('UPDATE api_keys SET revoked = 1 WHERE account_id = ? AND revoked = 0').run(accountId).changes;
+  return db.prepare('UPDATE api_keys SET revoked = 1 WHERE account_id = ? AND revoked = 0').run(accountId)
+    .changes;
 }

@@ -17,7 +17,11 @@ export function keyOf(request: FastifyRequest): string | null {
  *   const accountId = requireAccount(ctx, request, reply);
  *   if (accountId === null) return reply;
  */
-export function requireAccount(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): number | null {
+export function requireAccount(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): number | null {
   const accountId = ctx.accountOf(request);
   if (accountId === null) reply.code(401).send(refusal(INVALID_KEY));
   return accountId;

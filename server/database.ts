@@ -30,8 +30,7 @@ export type MigrationStep = string | ((db: Database.Database) => void);
  */
 export function applyMigrations(db: Database.Database, module: string, steps: MigrationStep[]): void {
   const row = db.prepare('SELECT version FROM schema_versions WHERE module = ?').get(module) as
-    | { version: number }
-    | undefined;
+    { version: number } | undefined;
   const current = row?.version ?? 0;
   if (current > steps.length) {
     throw new Error(`The database holds version ${current} of "${module}", newer than this service knows`);

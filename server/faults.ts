@@ -30,6 +30,16 @@ export function faultPath(url: string): string {
   return url.split('?')[0].replace(/^\/+/, '');
 }
 
+function bodyRead(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.readableEnded) return Promise.resolve();
+  return new Promise((resolve) => {
+    raw.once('end', resolve);
+    raw.once('close', resolve);
+    raw.resume();
+  });
+}
+
 /** Checks an outside value as a fault; answers the fault or the reason it is not one. */
 export function parseFault(value: unknown): Fault | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'A fault is a JSON object';
@@ -119,10 +129,16 @@ export class FaultInjector {
         return true;
       }
       case 'break': {
+        // Read the request body first: cutting a connection with unread data in it would reset it
+        // before the client sees the answer begin.
+        await bodyRead(request);
         reply.hijack();
         const body = '{"errors":[{"errorDescription":"Th';
         const socket = request.raw.socket;
-        reply.raw.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': 4096 });
+        reply.raw.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': 4096,
+        });
         reply.raw.write(body, () => socket.destroy());
         return true;
       }
@@ -140,7 +156,7 @@ export class FaultInjector {
 export function registerFaultHook(app: FastifyInstance, faults: FaultInjector): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = faultPath(request.url);
-    if (path.startsWith('test/')) return;
+    if (path.startsWith('test/') || request.method === 'OPTIONS') return;
     const fault = faults.take(path);
     if (fault && (await faults.apply(fault, request, reply))) return reply;
   });

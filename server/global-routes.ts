@@ -72,29 +72,33 @@ export function registerGlobalRoutes(app: FastifyInstance, ctx: ServiceContext, 
     return { API_Login_response: { APIKey: key } };
   });
 
-  app.post('/wsGlobal/appUploadCrashReport', { bodyLimit: CRASH_REPORT_BODY_LIMIT }, async (request, reply) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return reply.code(400).send(refusal('The report must be a JSON object'));
-    }
-    const report = body as Record<string, unknown>;
-    const accountId = reportAccount(ctx, request, report.APIKey);
-    if (accountId === null) return reply.code(401).send(refusal(INVALID_KEY));
-    if (typeof report.masterKey !== 'string' || !sameText(report.masterKey, reportKey)) {
-      return reply.code(403).send(refusal(WRONG_REPORT_KEY));
-    }
-    if (typeof report.callStack !== 'string' || report.callStack === '') {
-      return reply.code(400).send(refusal('callStack must be a non-empty text'));
-    }
-    const build = Number(report.currentAppBuildNo);
-    storeCrashReport(ctx.db, {
-      accountId,
-      receivedAt: ctx.now().toISOString(),
-      appBuildNo: Number.isSafeInteger(build) ? build : null,
-      apiVersion: typeof report.apiVersion === 'string' ? report.apiVersion : '',
-      readable: typeof report.readable === 'number' ? report.readable : null,
-      callStack: report.callStack,
-    });
-    return { appUploadCrashReport_response: { success: true } };
-  });
+  app.post(
+    '/wsGlobal/appUploadCrashReport',
+    { bodyLimit: CRASH_REPORT_BODY_LIMIT },
+    async (request, reply) => {
+      const body = request.body;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        return reply.code(400).send(refusal('The report must be a JSON object'));
+      }
+      const report = body as Record<string, unknown>;
+      const accountId = reportAccount(ctx, request, report.APIKey);
+      if (accountId === null) return reply.code(401).send(refusal(INVALID_KEY));
+      if (typeof report.masterKey !== 'string' || !sameText(report.masterKey, reportKey)) {
+        return reply.code(403).send(refusal(WRONG_REPORT_KEY));
+      }
+      if (typeof report.callStack !== 'string' || report.callStack === '') {
+        return reply.code(400).send(refusal('callStack must be a non-empty text'));
+      }
+      const build = Number(report.currentAppBuildNo);
+      storeCrashReport(ctx.db, {
+        accountId,
+        receivedAt: ctx.now().toISOString(),
+        appBuildNo: Number.isSafeInteger(build) ? build : null,
+        apiVersion: typeof report.apiVersion === 'string' ? report.apiVersion : '',
+        readable: typeof report.readable === 'number' ? report.readable : null,
+        callStack: report.callStack,
+      });
+      return { appUploadCrashReport_response: { success: true } };
+    },
+  );
 }

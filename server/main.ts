@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
-import type { ServiceCommand } from './context.ts';
-import { buildService, prepareService, type ServiceOptions } from './service.ts';
+import type { ServiceCommand, ServiceModule } from './context.ts';
+import { serviceModules } from './modules.ts';
+import { buildService, prepareService, resolveSettings, type ServiceOptions } from './service.ts';
 
 const USAGE = `Usage:
   npm run server -- [--port N] [--host H] [--data DIR] [--test] [--seed LINES]
@@ -26,7 +27,8 @@ function readOptions(argv: string[]): { options: ServiceOptions; command?: strin
   const options: ServiceOptions = {};
   if (values.port !== undefined) {
     const port = Number(values.port);
-    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number, not "${values.port}"`);
+    if (!Number.isInteger(port) || port < 0 || port > 65535)
+      throw new Error(`--port needs a port number, not "${values.port}"`);
     options.port = port;
   }
   if (typeof values.host === 'string') options.host = values.host;
@@ -34,7 +36,8 @@ function readOptions(argv: string[]): { options: ServiceOptions; command?: strin
   if (values.test === true) options.testMode = true;
   if (values.seed !== undefined) {
     const lines = Number(values.seed);
-    if (!Number.isSafeInteger(lines) || lines < 0) throw new Error(`--seed needs a number of lines, not "${values.seed}"`);
+    if (!Number.isSafeInteger(lines) || lines < 0)
+      throw new Error(`--seed needs a number of lines, not "${values.seed}"`);
     options.seedLines = lines;
   }
   // Everything after the command name that is not one of the service's own options goes to the command.
@@ -46,28 +49,37 @@ function readOptions(argv: string[]): { options: ServiceOptions; command?: strin
       command = token.value;
       continue;
     }
-    if (token.kind === 'option') rest.push(token.rawName, ...(token.value === undefined ? [] : [token.value]));
+    if (token.kind === 'option')
+      rest.push(token.rawName, ...(token.value === undefined ? [] : [token.value]));
     else if (token.kind === 'positional') rest.push(token.value);
   }
   if (values.help === true) command = 'help';
   return { options, command, rest };
 }
 
+function commandsOf(modules: ServiceModule[]): Map<string, ServiceCommand> {
+  const commands = new Map<string, ServiceCommand>();
+  for (const module of modules) {
+    for (const [name, command] of Object.entries(module.commands ?? {})) {
+      if (commands.has(name)) throw new Error(`Two modules have a command "${name}"`);
+      commands.set(name, command);
+    }
+  }
+  return commands;
+}
+
 async function runCommand(name: string, options: ServiceOptions, args: string[]): Promise<void> {
-  const prepared = await prepareService(options);
+  const commands = commandsOf(serviceModules({ reportKey: resolveSettings(options).reportKey }));
+  if (name === 'help') {
+    console.log(USAGE);
+    console.log('\nCommands:');
+    for (const command of commands.values()) console.log(`  ${command.summary}`);
+    return;
+  }
+  const command = commands.get(name);
+  if (!command) throw new Error(`Unknown command "${name}"; try --help`);
+  const prepared = await prepareService(options, { syncDemoAccount: false });
   try {
-    const commands = new Map<string, ServiceCommand>();
-    for (const module of prepared.modules) {
-      for (const [commandName, command] of Object.entries(module.commands ?? {})) commands.set(commandName, command);
-    }
-    if (name === 'help') {
-      console.log(USAGE);
-      console.log('\nCommands:');
-      for (const command of commands.values()) console.log(`  ${command.summary}`);
-      return;
-    }
-    const command = commands.get(name);
-    if (!command) throw new Error(`Unknown command "${name}"; try --help`);
     await command.run(prepared.ctx, args);
   } finally {
     prepared.ctx.db.close();
@@ -76,7 +88,9 @@ async function runCommand(name: string, options: ServiceOptions, args: string[])
 
 async function serve(options: ServiceOptions): Promise<void> {
   const service = await buildService(options);
-  console.log(`Ornel Mobile service listening on ${service.url}${service.settings.testMode ? ' (test mode)' : ''}`);
+  console.log(
+    `Ornel Mobile service listening on ${service.url}${service.settings.testMode ? ' (test mode)' : ''}`,
+  );
   console.log(`data folder: ${service.settings.dataDir}`);
   console.log(`demo account: ${service.demo.name} / ${service.demo.password}`);
   const stop = (signal: string) => {

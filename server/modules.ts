@@ -1,4 +1,5 @@
 import type { ServiceModule } from './context.ts';
+import { catalogueModule } from './catalogue/module.ts';
 import { coreModule } from './core-module.ts';
 
 /**
@@ -8,6 +9,7 @@ import { coreModule } from './core-module.ts';
 export function serviceModules(core: { reportKey: string }): ServiceModule[] {
   return [
     coreModule(core),
+    catalogueModule,
     // The catalogue and orders modules follow here.
   ];
 }

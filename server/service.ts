@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { accountOfKey, createAccount, findAccount, passwordMatches, setPassword } from './accounts.ts';
 import { registerAppRoutes } from './app-routes.ts';
 import { keyOf } from './auth.ts';
+import { registerCors } from './cors.ts';
 import type { ServiceContext, ServiceModule } from './context.ts';
 import { openDatabase } from './database.ts';
 import { FaultInjector, registerFaultHook } from './faults.ts';
@@ -56,7 +57,10 @@ export interface ServiceSettings {
   distDir: string;
 }
 
-export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+export function resolveSettings(
+  options: ServiceOptions,
+  env: NodeJS.ProcessEnv = process.env,
+): ServiceSettings {
   const settings: ServiceSettings = {
     dataDir: path.resolve(options.dataDir ?? env.ORNEL_DATA ?? path.join(REPO_ROOT, 'server', 'data')),
     testMode: options.testMode ?? false,
@@ -95,15 +99,20 @@ const SEEDED_SETTING = 'seededAt';
  * Keeps the demo account in step with its settings: created on first start, renamed or given the
  * configured password on later starts, so the printed name and password always work.
  */
-async function ensureDemoAccount(db: BetterSqlite3.Database, settings: ServiceSettings, now: Date): Promise<number> {
+async function ensureDemoAccount(
+  db: BetterSqlite3.Database,
+  settings: ServiceSettings,
+  now: Date,
+  sync: boolean,
+): Promise<number> {
   const { demoUser: name, demoPassword: password } = settings;
   const recordedId = readSetting<number>(db, DEMO_ACCOUNT_SETTING);
   const recorded =
     recordedId === undefined
       ? undefined
       : (db.prepare('SELECT id, name FROM accounts WHERE id = ?').get(recordedId) as
-          | { id: number; name: string }
-          | undefined);
+          { id: number; name: string } | undefined);
+  if (recorded && !sync) return recorded.id;
   if (!recorded) {
     const account = findAccount(db, name) ?? (await createAccount(db, name, password, now));
     writeSetting(db, DEMO_ACCOUNT_SETTING, account.id);
@@ -119,8 +128,15 @@ async function ensureDemoAccount(db: BetterSqlite3.Database, settings: ServiceSe
   return recorded.id;
 }
 
-/** Opens the database, runs every module's migration and, on a new database, every module's seed. */
-export async function prepareService(options: ServiceOptions = {}): Promise<PreparedService> {
+/**
+ * Opens the database, runs every module's migration and, on a new database, every module's seed.
+ * `syncDemoAccount` false (commands) leaves an existing demo account as it is, whatever the
+ * settings of the shell that runs the command say.
+ */
+export async function prepareService(
+  options: ServiceOptions = {},
+  { syncDemoAccount = true }: { syncDemoAccount?: boolean } = {},
+): Promise<PreparedService> {
   const settings = resolveSettings(options);
   const db = openDatabase(settings.dataDir);
   try {
@@ -133,12 +149,18 @@ export async function prepareService(options: ServiceOptions = {}): Promise<Prep
     };
     const modules = serviceModules({ reportKey: settings.reportKey });
     for (const module of modules) module.migrate(db);
-    const demoId = await ensureDemoAccount(db, settings, ctx.now());
+    const demoId = await ensureDemoAccount(db, settings, ctx.now(), syncDemoAccount);
     if (readSetting(db, SEEDED_SETTING) === undefined) {
-      for (const module of modules) await module.seed?.(ctx, { lines: settings.seedLines, accountId: demoId });
+      for (const module of modules)
+        await module.seed?.(ctx, { lines: settings.seedLines, accountId: demoId });
       writeSetting(db, SEEDED_SETTING, ctx.now().toISOString());
     }
-    return { ctx, modules, settings, demo: { id: demoId, name: settings.demoUser, password: settings.demoPassword } };
+    return {
+      ctx,
+      modules,
+      settings,
+      demo: { id: demoId, name: settings.demoUser, password: settings.demoPassword },
+    };
   } catch (error) {
     db.close();
     throw error;
@@ -179,6 +201,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
   const app = Fastify({ logger: false });
   try {
     if (log) registerRequestLog(app, log);
+    registerCors(app);
     app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
       const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500 && log) logFailure(log, request.method, request.url, error);
@@ -192,7 +215,11 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
       registerTestRoutes(app, ctx, faults);
     }
     for (const module of modules) await module.routes(app, ctx);
-    await registerAppRoutes(app, { distDir: settings.distDir, reportKey: settings.reportKey, listeningUrl: () => url });
+    await registerAppRoutes(app, {
+      distDir: settings.distDir,
+      reportKey: settings.reportKey,
+      listeningUrl: () => url,
+    });
 
     const port = await listen(app, host, options.port);
     url = urlOf(host, port);

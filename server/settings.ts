@@ -6,8 +6,7 @@ import type BetterSqlite3 from 'better-sqlite3';
  */
 export function readSetting<T>(db: BetterSqlite3.Database, name: string): T | undefined {
   const row = db.prepare('SELECT value FROM service_settings WHERE name = ?').get(name) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row === undefined ? undefined : (JSON.parse(row.value) as T);
 }
 

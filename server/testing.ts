@@ -104,5 +104,11 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       }
     })());
 
-  return { url, ctx: service.ctx, control, demo: { name: service.demo.name, password: service.demo.password }, stop };
+  return {
+    url,
+    ctx: service.ctx,
+    control,
+    demo: { name: service.demo.name, password: service.demo.password },
+    stop,
+  };
 }

@@ -62,8 +62,7 @@ export interface AppPatchQuery {
 }
 
 export type AppPatchAnswer =
-  | { instruction: string; buildURL: string; versionURL: string }
-  | { errors: { errorDescription: string }[] };
+  { instruction: string; buildURL: string; versionURL: string } | { errors: { errorDescription: string }[] };
 
 const WHOLE_NUMBER = /^\d{1,9}$/;
 

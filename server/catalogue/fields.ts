@@ -70,7 +70,15 @@ export const ACCOUNT_SETTINGS_FIELDS = ['currencyDisp', 'CD_carrierLowerFractWar
 
 /** Joins values into one row; the separator and line breaks never occur inside a value. */
 export function compactRow(values: readonly (string | number)[]): string {
-  return values.map((value) => String(value).replace(/[\x7f\r\n]/g, ' ')).join(ROW_SEPARATOR);
+  return values.map(cleanValue).join(ROW_SEPARATOR);
+}
+
+const UNSAFE = /[\x7f\r\n]/g;
+
+function cleanValue(value: string | number): string {
+  const text = String(value);
+  UNSAFE.lastIndex = 0;
+  return UNSAFE.test(text) ? text.replace(UNSAFE, ' ') : text;
 }
 
 export function lineRow(line: LineValues): string {

@@ -7,7 +7,9 @@ interface IterableDirectory extends FileSystemDirectoryHandle {
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /**
@@ -75,7 +77,9 @@ export function createWebFiles(): Files {
       const parsed = parsePath(path);
       if (parsed.area === 'app') return (await fetchShipped(path, parsed)).text();
       if (parsed.names.length === 0) throw new Error(`Not a file: ${path}`);
-      const file = await (await fileHandle(parsed as VirtualPath & { area: 'documents' | 'cache' }, false)).getFile();
+      const file = await (
+        await fileHandle(parsed as VirtualPath & { area: 'documents' | 'cache' }, false)
+      ).getFile();
       return file.text();
     },
 
@@ -104,7 +108,8 @@ export function createWebFiles(): Files {
         await folder.removeEntry(last);
       } catch (error) {
         if (isNotFound(error)) {
-          if (error instanceof DOMException && error.name === 'TypeMismatchError') throw new Error(`Not a file: ${path}`);
+          if (error instanceof DOMException && error.name === 'TypeMismatchError')
+            throw new Error(`Not a file: ${path}`);
           return;
         }
         throw error;
@@ -123,7 +128,8 @@ export function createWebFiles(): Files {
       }
       const names: string[] = [];
       for await (const entry of (folder as IterableDirectory).values()) {
-        if (entry.kind === 'file') names.push(entry.name);
+        // Chromium's swap files of writes in progress end in ".crswap"; they are not the app's.
+        if (entry.kind === 'file' && !entry.name.endsWith('.crswap')) names.push(entry.name);
       }
       return names;
     },

@@ -5,7 +5,7 @@ import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { error } from '../../support/error-hook.ts';
 import { shake } from '../../support/misc/animations.ts';
-import { login, setAuthorizationKey } from '../../support/webAPI/account.ts';
+import { login, setAuthorizationKey } from '../../support/webAPI/index.ts';
 import logoUrl from '../../images/logo.svg';
 import { connectionTrouble, messageOf, TROUBLE_TEXT_KEYS } from '../startup/connection-trouble.ts';
 import { loginCard } from './login-card.ts';

@@ -10,7 +10,7 @@ import { shake } from '../../support/misc/animations.ts';
 import { continueUpdates, startAllProcessing, type StartupProgress } from '../../support/misc/data-update.ts';
 import { printMemoryUsage } from '../../support/misc/file-operations.ts';
 import { buildRuntimeSettings } from '../../support/runtime-settings.ts';
-import { isKeyValid, login, versionInfo } from '../../support/webAPI/account.ts';
+import { isKeyValid, login, versionInfo, type VersionAnswer } from '../../support/webAPI/index.ts';
 import logoUrl from '../../images/logo.svg';
 import { loginCard } from '../login/login-card.ts';
 import { connectionTrouble, TROUBLE_TEXT_KEYS } from './connection-trouble.ts';
@@ -27,6 +27,11 @@ const RUN_DELAY_MS = 100;
 
 function text(key: string): string {
   return platform().translation.text('startup', key);
+}
+
+/** A text member of the service's answer; anything else counts as empty. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
 function nextTurn(): Promise<void> {
@@ -128,7 +133,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
 
   /** Whether this build may still be used; every failure of the check counts as no objection. */
   private async checkVersion(): Promise<void> {
-    let answer: Awaited<ReturnType<typeof versionInfo>>;
+    let answer: VersionAnswer;
     try {
       answer = await versionInfo();
     } catch (failure) {
@@ -136,11 +141,11 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
       return this.handleShowingLogin();
     }
     await this.updateProgress();
-    const versionURL = answer?.versionURL ?? '';
-    if (answer?.instruction === 'download new version') {
+    const versionURL = textOf(answer.versionURL);
+    if (answer.instruction === 'download new version') {
       await this.alert(text('LANGUAGE_UPDATE_VERSION'));
       platform().process.end('');
-    } else if (answer?.buildURL) {
+    } else if (textOf(answer.buildURL)) {
       // A new build for the in-app updater: the user is told where the new version is, and the
       // start-up goes no further.
       await this.alert(`${text('LANGUAGE_UPDATE_VERSION')} ${versionURL}`);

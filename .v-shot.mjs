@@ -1,0 +1,13 @@
+import { chromium, devices } from 'playwright-core';
+const [,, url, out, dev='Pixel 5', waitMs='2500'] = process.argv;
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const { defaultBrowserType, ...d } = devices[dev];
+const ctx = await b.newContext({ ...d, hasTouch: true });
+const p = await ctx.newPage();
+p.on('console', (m) => console.log('console:', m.type(), m.text()));
+p.on('pageerror', (e) => console.log('pageerror:', e.message));
+await p.goto(url);
+await p.waitForTimeout(+waitMs);
+await p.screenshot({ path: out });
+console.log(await p.locator('#status').textContent().catch(() => 'no status'));
+await b.close();

@@ -1,0 +1,48 @@
+import { languageSets as appLanguageSets } from '../../translations/index.ts';
+import { createFetchClient } from '../fetch-client.ts';
+import { createTranslation } from '../translation.ts';
+import type { LanguageSet, Platform } from '../types.ts';
+import { createWebConnectivity } from './connectivity.ts';
+import { createWebCredentials } from './credentials.ts';
+import { createWebDevice } from './device.ts';
+import { createWebDialogs } from './dialogs.ts';
+import { createWebFiles } from './files.ts';
+import { initializeIonic } from './ionic.ts';
+import { createWebLifecycle } from './lifecycle.ts';
+import { createWebLog } from './log.ts';
+import { createWebNavigation } from './navigation.ts';
+import { createPageClasses } from './page-classes.ts';
+import { createWebProcess } from './process.ts';
+import { createWebSettings } from './settings.ts';
+
+export interface WebPlatformOptions {
+  languageSets?: Record<string, LanguageSet>;
+}
+
+/** The platform of the app in a browser (and inside the Capacitor shell). Sets Ionic up on first use. */
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const device = createWebDevice();
+  initializeIonic(device.system);
+  const pageClasses = createPageClasses(device);
+  const app = document.querySelector('ion-app');
+  if (app) pageClasses.add(app);
+  const settings = createWebSettings();
+  return {
+    files: createWebFiles(),
+    settings,
+    credentials: createWebCredentials(),
+    http: createFetchClient(),
+    connectivity: createWebConnectivity(),
+    process: createWebProcess(),
+    device,
+    dialogs: createWebDialogs(),
+    navigation: createWebNavigation(pageClasses),
+    translation: createTranslation({
+      languageSets: options.languageSets ?? appLanguageSets,
+      settings,
+      deviceLanguage: navigator.language,
+    }),
+    lifecycle: createWebLifecycle(),
+    log: createWebLog(),
+  };
+}

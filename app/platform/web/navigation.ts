@@ -1,0 +1,167 @@
+import {
+  componentOnReady,
+  createAnimation,
+  modalController,
+  type AnimationBuilder,
+} from '@ionic/core/components';
+import type { Navigation, NavigationEntry, Screen } from '../types.ts';
+import type { PageClasses } from './page-classes.ts';
+
+const SLIDE_MS = 300;
+
+/** A plain slide, easing in: the new page comes in from the right, or from the left going back. */
+const slide: AnimationBuilder = (_base, options) => {
+  const back = options.direction === 'back';
+  const entering = createAnimation()
+    .addElement(options.enteringEl)
+    .beforeRemoveClass('ion-page-invisible')
+    .fromTo('transform', `translateX(${back ? '-100%' : '100%'})`, 'translateX(0)');
+  const leaving = createAnimation()
+    .addElement(options.leavingEl)
+    .fromTo('transform', 'translateX(0)', `translateX(${back ? '100%' : '-100%'})`);
+  return createAnimation().duration(SLIDE_MS).easing('ease-in').addAnimation([entering, leaving]);
+};
+
+interface ShownPage {
+  element: HTMLElement & Screen;
+  entry: NavigationEntry;
+}
+
+/**
+ * Navigation on the page's `<ion-nav id="app-nav">`. It keeps its own list of the pages shown so it
+ * can tell them when they come and go; a pop from elsewhere (an `ion-back-button`) is caught up with
+ * on the nav's change event.
+ */
+export function createWebNavigation(pageClasses: PageClasses): Navigation {
+  const screens = new Map<string, string>();
+  const shown: ShownPage[] = [];
+  const backListeners: (() => boolean)[] = [];
+  let queue: Promise<unknown> = Promise.resolve();
+  let watching = false;
+
+  // One step at a time: a navigation waits for the one before it.
+  const serial = (step: () => Promise<void>): Promise<void> => {
+    const next = queue.then(step, step);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  async function nav(): Promise<HTMLIonNavElement> {
+    await customElements.whenDefined('ion-nav');
+    const found = document.getElementById('app-nav') as HTMLIonNavElement | null;
+    if (!found) throw new Error('The page has no <ion-nav id="app-nav">');
+    await new Promise<void>((ready) => componentOnReady(found, () => ready()));
+    if (!watching) {
+      watching = true;
+      found.addEventListener('ionNavDidChange', () => void serial(() => catchUp(found)));
+    }
+    return found;
+  }
+
+  async function activeElement(navElement: HTMLIonNavElement) {
+    return (await navElement.getActive())?.element as (HTMLElement & Screen) | undefined;
+  }
+
+  /** After a pop that did not come through `back()`: drop the pages above the one now on top. */
+  async function catchUp(navElement: HTMLIonNavElement) {
+    const active = await activeElement(navElement);
+    const at = shown.findIndex((page) => page.element === active);
+    if (at < 0 || at === shown.length - 1) return;
+    const gone = shown.splice(at + 1);
+    for (const page of [...gone].reverse()) leave(page);
+    discard(gone);
+    enter(shown[at]);
+  }
+
+  function enter(page: ShownPage) {
+    page.element.navigatedTo?.(page.entry.context);
+  }
+  function leave(page: ShownPage) {
+    page.element.navigatedFrom?.();
+  }
+  function discard(pages: ShownPage[]) {
+    for (const page of pages) pageClasses.remove(page.element);
+  }
+
+  function tagOf(screen: string): string {
+    const tag = screens.get(screen);
+    if (!tag) throw new Error(`No screen registered as "${screen}"`);
+    return tag;
+  }
+
+  async function navigate(entry: NavigationEntry) {
+    const tag = tagOf(entry.screen);
+    const navElement = await nav();
+    const options = {
+      animated: entry.animated ?? true,
+      animationBuilder: slide,
+      direction: 'forward' as const,
+    };
+    const previous = shown.at(-1);
+    if (entry.clearHistory) await navElement.setRoot(tag, null, options);
+    else await navElement.push(tag, null, options);
+    const element = await activeElement(navElement);
+    if (!element) throw new Error(`Screen "${entry.screen}" was not shown`);
+    pageClasses.add(element);
+    const page = { element, entry };
+    const cleared = entry.clearHistory ? shown.splice(0) : [];
+    shown.push(page);
+    if (previous) leave(previous);
+    discard(cleared);
+    if (previous && !entry.clearHistory && previous.entry.backstackVisible === false) {
+      // A screen kept out of the history goes once another one is on top of it.
+      await navElement.removeIndex(shown.length - 2, 1, { animated: false });
+      discard(shown.splice(shown.length - 2, 1));
+    }
+    enter(page);
+  }
+
+  async function back() {
+    if (shown.length < 2) return;
+    const navElement = await nav();
+    await navElement.pop({ animated: true, animationBuilder: slide, direction: 'back' });
+    await catchUp(navElement);
+  }
+
+  function handleBackButton(event: Event) {
+    const detail = (
+      event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>
+    ).detail;
+    // Below the overlays (100) so an open alert or modal takes the press first.
+    detail.register(10, (processNext) => {
+      for (const listener of [...backListeners].reverse()) if (listener()) return;
+      if (shown.length > 1) void api.back();
+      else processNext();
+    });
+  }
+  document.addEventListener('ionBackButton', handleBackButton);
+
+  const api: Navigation = {
+    register(screen, tagName) {
+      screens.set(screen, tagName);
+    },
+    navigate: (entry) => serial(() => navigate(entry)),
+    back: () => serial(back),
+    canGoBack: () => shown.length > 1,
+    async showModal(screen, context) {
+      const modal = await modalController.create({ component: tagOf(screen), backdropDismiss: false });
+      await modal.present();
+      const element = modal.querySelector(tagOf(screen)) as (HTMLElement & Screen) | null;
+      if (element) {
+        pageClasses.add(element);
+        element.shownModally?.(context, (result) => void modal.dismiss(result));
+      }
+      const { data } = await modal.onDidDismiss();
+      if (element) pageClasses.remove(element);
+      return data;
+    },
+    onHardwareBack(listener) {
+      backListeners.push(listener);
+      return () => {
+        const at = backListeners.indexOf(listener);
+        if (at >= 0) backListeners.splice(at, 1);
+      };
+    },
+  };
+  return api;
+}

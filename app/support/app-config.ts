@@ -1,0 +1,31 @@
+import { platform, type Platform } from '../platform/index.ts';
+import { readJSONFile } from './misc/file-operations.ts';
+
+/** The app's configuration, shipped as "settings.json" in the app's own folder. */
+export interface AppConfig {
+  /** Base URL of the service, ending with "/". */
+  server?: string;
+  /** Access key of the error-report service, the same for every installation. */
+  masterKey?: string;
+}
+
+// Read once per platform (a test that installs a new platform reads its own file).
+const loaded = new WeakMap<Platform, Promise<AppConfig>>();
+
+export function appConfig(): Promise<AppConfig> {
+  const current = platform();
+  let config = loaded.get(current);
+  if (!config) {
+    config = readConfig();
+    loaded.set(current, config);
+  }
+  return config;
+}
+
+async function readConfig(): Promise<AppConfig> {
+  const file = await readJSONFile<Record<string, unknown>>('settings.json');
+  const config: AppConfig = {};
+  if (typeof file.server === 'string') config.server = file.server;
+  if (typeof file.masterKey === 'string') config.masterKey = file.masterKey;
+  return config;
+}

@@ -1,0 +1,765 @@
+/**
+ * `Database`: the store of one thread. It holds every table in memory as an indexed table, keeps most
+ * of them in table files, merges downloads into them, and serves the screens the current set's lines,
+ * filtered and sorted.
+ *
+ * Files and loading. Everything in memory is synchronous. What is read from files is loaded ahead,
+ * asynchronously:
+ * - `await start()` gives every table an empty table and reads the sets and the pending-order queue;
+ * - a set's line table must be in memory before it is used: `await loadSet(id)` (or `loadSets()` for
+ *   every known set) reads it from its file once; after that `setSet` and `updatePrimaryData` work on
+ *   it synchronously. Both raise "Line table not loaded" / "Line tables not loaded" for a set whose
+ *   table was never loaded, rather than silently work on an empty table and overwrite the file.
+ *   `_setAllData` brings every line table of the worker's store into memory as well.
+ * Writes are queued per file and carried out in order (see `TableFiles`); `whenWritten()` settles
+ * when every write queued so far is done. A failed write deletes the file and is reported to
+ * `onError` as "database", "File saving error" and the failure.
+ *
+ * The store runs unchanged in the main thread, in the worker and in Node: it reaches files and the
+ * log only through `platform()`.
+ */
+import { platform } from '../../platform/index.ts';
+import { ChangeList } from './change-list.ts';
+import { crossDockCopies, crossDockSupplierIds } from './crossdock.ts';
+import * as filter from './filter.ts';
+import type { FilterId } from './filter.ts';
+import * as merge from './merge.ts';
+import { rebuildPendingBitmap, rebuildPendingBitmapOrder, type PendingBitmap } from './pending-bitmap.ts';
+import {
+  CROSSDOCKSET,
+  FILTER_KINDS,
+  SORT_LISTCATEGORY,
+  SORT_LOCATION,
+  SORT_PRODUCT,
+  fixJSONArray,
+  isPlainSetId,
+  lineTableName,
+  parsePackageQty,
+  type AccountSettingsRecord,
+  type LineRecord,
+  type LookupRecord,
+  type OrderLineRecord,
+  type OrderRecord,
+  type PackCount,
+  type PendingOrderRecord,
+  type ScheduleRecord,
+  type SetRecord,
+  type SortOrder,
+  type WholeNumber,
+} from './records.ts';
+import { sortForeign, sortPrimary, sortSchedule } from './sort.ts';
+import {
+  cloneRecord,
+  createDB,
+  createIndex,
+  findRow,
+  findRowIndex,
+  keyText,
+  reindexAfterDelete,
+  type AnyRecord,
+  type IndexedTable,
+  type TableIndex,
+} from './tables.ts';
+import { TableFiles, type ErrorReporter } from './table-files.ts';
+import * as transfer from './transfer-image.ts';
+
+export type { FilterId } from './filter.ts';
+export type { SetImage, TransferImage } from './transfer-image.ts';
+
+export interface DatabaseOptions {
+  /** The app's error reporter; by default failures only go to the log. */
+  onError?: ErrorReporter;
+}
+
+/** The tables kept as named members; line tables are "lines" + set id. */
+const NAMED_TABLES = [
+  'sets',
+  'tags',
+  'lists',
+  'concepts',
+  'categories',
+  'suppliers',
+  'brands',
+  'deliverySchedule',
+  'accountSettings',
+  'orders',
+] as const;
+type NamedTable = (typeof NAMED_TABLES)[number];
+
+const LINE_TABLE_NAME = /^lines[0-9]+$/;
+
+const DEFAULT_ACCOUNT_SETTINGS: AccountSettingsRecord = {
+  currencyDisp: '',
+  CD_carrierLowerFractWarn: 0.5,
+  CD_carrierUpperFractWarn: 0.95,
+};
+
+export class Database {
+  static readonly CROSSDOCKSET = CROSSDOCKSET;
+  static readonly SORT_LISTCATEGORY = SORT_LISTCATEGORY;
+  static readonly SORT_PRODUCT = SORT_PRODUCT;
+  static readonly SORT_LOCATION = SORT_LOCATION;
+  static readonly TAGS = FILTER_KINDS.TAGS;
+  static readonly CONCEPT = FILTER_KINDS.CONCEPT;
+  static readonly LIST = FILTER_KINDS.LIST;
+  static readonly CATEGORY = FILTER_KINDS.CATEGORY;
+  static readonly TEXT = FILTER_KINDS.TEXT;
+  static readonly BARCODE = FILTER_KINDS.BARCODE;
+  static readonly VISUAL = FILTER_KINDS.VISUAL;
+  static readonly IMAGE = FILTER_KINDS.IMAGE;
+  static readonly BRAND = FILTER_KINDS.BRAND;
+  static readonly ORDERED = FILTER_KINDS.ORDERED;
+  static readonly SUPPLIER = FILTER_KINDS.SUPPLIER;
+  static readonly SUBFILTER = FILTER_KINDS.SUBFILTER;
+  static readonly LOCATION = FILTER_KINDS.LOCATION;
+  static readonly FAIR = FILTER_KINDS.FAIR;
+
+  /** A new empty table. */
+  static createDB<T = AnyRecord>(): IndexedTable<T> {
+    return createDB<T>();
+  }
+
+  /** Rebuilds a table's map over `field`. */
+  static createIndex<T>(table: T[], field: string): IndexedTable<T> {
+    return createIndex(table, field);
+  }
+
+  // Copies of the constants on every instance.
+  readonly CROSSDOCKSET = CROSSDOCKSET;
+  readonly SORT_LISTCATEGORY = SORT_LISTCATEGORY;
+  readonly SORT_PRODUCT = SORT_PRODUCT;
+  readonly SORT_LOCATION = SORT_LOCATION;
+  readonly TAGS = FILTER_KINDS.TAGS;
+  readonly CONCEPT = FILTER_KINDS.CONCEPT;
+  readonly LIST = FILTER_KINDS.LIST;
+  readonly CATEGORY = FILTER_KINDS.CATEGORY;
+  readonly TEXT = FILTER_KINDS.TEXT;
+  readonly BARCODE = FILTER_KINDS.BARCODE;
+  readonly VISUAL = FILTER_KINDS.VISUAL;
+  readonly IMAGE = FILTER_KINDS.IMAGE;
+  readonly BRAND = FILTER_KINDS.BRAND;
+  readonly ORDERED = FILTER_KINDS.ORDERED;
+  readonly SUPPLIER = FILTER_KINDS.SUPPLIER;
+  readonly SUBFILTER = FILTER_KINDS.SUBFILTER;
+  readonly LOCATION = FILTER_KINDS.LOCATION;
+  readonly FAIR = FILTER_KINDS.FAIR;
+
+  // The tables (`start` gives each a new empty one).
+  sets = createDB<SetRecord>();
+  tags = createDB<LookupRecord>();
+  lists = createDB<LookupRecord>();
+  concepts = createDB<LookupRecord>();
+  categories = createDB<LookupRecord>();
+  suppliers = createDB<LookupRecord>();
+  brands = createDB<LookupRecord>();
+  deliverySchedule = createDB<ScheduleRecord>();
+  accountSettings = createDB<AccountSettingsRecord>();
+  orders = createDB<OrderRecord>();
+  /** The line tables in memory, by name ("lines" + set id). */
+  readonly lineTables = new Map<string, IndexedTable<LineRecord>>();
+
+  crossDockSuppliers: number[] = [];
+  crossDockLines: LineRecord[] | undefined = undefined;
+
+  // The current set, lines and delivery date.
+  setId: string | undefined = undefined;
+  curLines: LineRecord[] | undefined = undefined;
+  currentDataSet: LineRecord[] | undefined = undefined;
+  deliveryDate: string | undefined = undefined;
+  sorting: SortOrder = SORT_LISTCATEGORY;
+
+  // The filters.
+  filterTags: number[] = [];
+  filterConcepts: FilterId = undefined;
+  filterCategory: FilterId = undefined;
+  filterList: FilterId = undefined;
+  filterBrand: FilterId = undefined;
+  filterSupplier: FilterId = undefined;
+  filterText: string | undefined = undefined;
+  filterBarcode: string | undefined = undefined;
+  filterLocation: string | undefined = undefined;
+  filterSubFilter: string | undefined = undefined;
+  filterVisual = false;
+  filterImages = false;
+  filterOrdered = false;
+  filterFair = false;
+  onDataCallback: ((lines: LineRecord[]) => void) | undefined = undefined;
+
+  // Ordering state; its operations belong to the ordering part of the store.
+  openOrder: { lines: ChangeList<OrderLineRecord>; _index: TableIndex } = {
+    lines: new ChangeList<OrderLineRecord>(),
+    _index: {},
+  };
+  pendingOrders: PendingOrderRecord[] = [];
+  sendingOrders: PendingOrderRecord[] = [];
+  pendingOrderBitmap: PendingBitmap = {};
+  lineTranslations: string[] = ['', '', '', ''];
+  alertIsOpen = false;
+  tryingPendingOrders = { sending: false, failed: false, count: 0 };
+
+  readonly report: ErrorReporter;
+  readonly files: TableFiles;
+  private readonly loading = new Map<string, Promise<void>>();
+
+  constructor(options: DatabaseOptions = {}) {
+    this.report = options.onError ?? ((...values: unknown[]) => platform().log.error(...values));
+    this.files = new TableFiles(this.report);
+  }
+
+  /* ------------------------------------------------------------- tables */
+
+  /** A table by name: a named table or a line table in memory. */
+  getTable(name: string): IndexedTable<AnyRecord> | undefined {
+    if (LINE_TABLE_NAME.test(name)) return this.lineTables.get(name) as IndexedTable<AnyRecord> | undefined;
+    if ((NAMED_TABLES as readonly string[]).includes(name)) {
+      return this[name as NamedTable] as unknown as IndexedTable<AnyRecord>;
+    }
+    return undefined;
+  }
+
+  /** Replaces a table by name. */
+  setTable(name: string, table: IndexedTable<AnyRecord>): void {
+    if (LINE_TABLE_NAME.test(name)) {
+      this.lineTables.set(name, table as unknown as IndexedTable<LineRecord>);
+    } else if ((NAMED_TABLES as readonly string[]).includes(name)) {
+      (this as unknown as Record<string, unknown>)[name] = table;
+    } else {
+      throw new Error('No table ' + name);
+    }
+  }
+
+  findRowIndex<T>(table: IndexedTable<T>, keyName: string, keyValue: unknown): number {
+    return findRowIndex(table, keyName, keyValue);
+  }
+
+  findRow<T>(table: IndexedTable<T>, keyName: string, keyValue: unknown): T | undefined {
+    return findRow(table, keyName, keyValue);
+  }
+
+  /** Maps `value` to `position` in the named table (-1: its last position). */
+  updateIndex(tableName: string, value: unknown, position = -1): void {
+    const table = this.getTable(tableName);
+    if (!table) throw new Error('No table ' + tableName);
+    table._index[keyText(value)] = position === -1 ? table.length - 1 : position;
+  }
+
+  reindexAfterDelete<T>(table: IndexedTable<T>, position: number): void {
+    reindexAfterDelete(table, position);
+  }
+
+  cloneRecord<S extends object, T extends object>(source: S, target: T): T & S {
+    return cloneRecord(source, target);
+  }
+
+  getSets(): IndexedTable<SetRecord> {
+    return this.sets;
+  }
+
+  getAccountSettings(): AccountSettingsRecord {
+    return this.accountSettings[0] ?? { ...DEFAULT_ACCOUNT_SETTINGS };
+  }
+
+  getOrders(): IndexedTable<OrderRecord> {
+    return this.orders;
+  }
+
+  getExistingOrders(): { lines: ChangeList<OrderLineRecord>; _index: TableIndex } {
+    return this.openOrder;
+  }
+
+  getPendingOrders(): PendingOrderRecord[] {
+    return this.pendingOrders;
+  }
+
+  getSendingOrders(): PendingOrderRecord[] {
+    return this.sendingOrders;
+  }
+
+  getPendingOrdersBitmap(): PendingBitmap {
+    return this.pendingOrderBitmap;
+  }
+
+  setLineTranslations(trans: string[]): void {
+    this.lineTranslations = [0, 1, 2, 3].map((unit) => String(trans?.[unit] ?? ''));
+  }
+
+  /* -------------------------------------------------------------- files */
+
+  /** Empties every table and reads the sets and the pending-order queue; never fails. */
+  async start(): Promise<void> {
+    this.sets = createDB();
+    this.tags = createDB();
+    this.lists = createDB();
+    this.concepts = createDB();
+    this.categories = createDB();
+    this.suppliers = createDB();
+    this.orders = createDB();
+    this.brands = createDB();
+    this.accountSettings = createDB();
+    this.crossDockSuppliers = [];
+    try {
+      await this.readSets();
+      await this.readOrders();
+    } catch (error) {
+      platform().log.error('Unable to start the store', error);
+    }
+  }
+
+  readJSONFile(fileName: string, defaults?: unknown): Promise<unknown> {
+    return this.files.readJSONFile(fileName, defaults);
+  }
+
+  readData<T = AnyRecord>(fileName: string): Promise<IndexedTable<T>> {
+    return this.files.readData<T>(fileName);
+  }
+
+  async readSets(): Promise<void> {
+    this.sets = await this.readData('sets.db');
+  }
+
+  async readTags(): Promise<void> {
+    this.tags = await this.readData('tags.db');
+  }
+
+  async readLists(): Promise<void> {
+    this.lists = await this.readData('lists.db');
+  }
+
+  async readConcepts(): Promise<void> {
+    this.concepts = await this.readData('concepts.db');
+  }
+
+  async readCategories(): Promise<void> {
+    this.categories = await this.readData('categories.db');
+  }
+
+  async readBrands(): Promise<void> {
+    this.brands = await this.readData('brands.db');
+  }
+
+  async readAccountSettings(): Promise<void> {
+    this.accountSettings = await this.readData('accountSettings.db');
+  }
+
+  async readSuppliers(): Promise<void> {
+    this.suppliers = await this.readData('suppliers.db');
+    this.rebuildCrossDockSuppliers();
+  }
+
+  /** Orders are never kept: `orders` starts empty; the queue comes from "pending.db". */
+  async readOrders(): Promise<void> {
+    this.orders = createDB();
+    this.pendingOrders = await this.files.readData<PendingOrderRecord>('pending.db', false);
+    this.rebuildPendingBitmap();
+  }
+
+  /**
+   * Reads a set's line table from its file (empty when there is none). When a table for the set came
+   * into memory while the file was being read (a merge or the transfer image), that one stays.
+   */
+  async readLines(setId: string | number): Promise<void> {
+    if (!isPlainSetId(setId)) {
+      platform().log.error('No line file for a set id that cannot name a file:', setId);
+      return;
+    }
+    const name = lineTableName(setId);
+    const before = this.lineTables.get(name);
+    const table = await this.files.readData<LineRecord>(name + '.db');
+    if (this.lineTables.get(name) === before) this.lineTables.set(name, table);
+  }
+
+  /** Brings a set's line table into memory once; later calls settle at once. */
+  loadSet(setId: string | number): Promise<void> {
+    const name = lineTableName(setId);
+    if (String(setId) === CROSSDOCKSET || this.lineTables.has(name)) return Promise.resolve();
+    let loading = this.loading.get(name);
+    if (!loading) {
+      loading = this.readLines(setId).finally(() => this.loading.delete(name));
+      this.loading.set(name, loading);
+    }
+    return loading;
+  }
+
+  /** Brings the line tables of the given sets (by default every set in `sets`) into memory. */
+  async loadSets(setIds?: Iterable<string | number>): Promise<void> {
+    const ids = setIds ? [...setIds] : this.sets.map((set) => set.setId);
+    await Promise.all(ids.map((setId) => this.loadSet(setId)));
+  }
+
+  isSetLoaded(setId: string | number): boolean {
+    return String(setId) === CROSSDOCKSET || this.lineTables.has(lineTableName(setId));
+  }
+
+  writeData<T>(fileName: string, table: IndexedTable<T>): Promise<boolean> {
+    return this.files.writeData(fileName, table);
+  }
+
+  writeText(fileName: string, text: string): Promise<boolean> {
+    return this.files.writeText(fileName, text);
+  }
+
+  /** Settles when every file write and delete queued so far is done. */
+  whenWritten(): Promise<void> {
+    return this.files.whenIdle();
+  }
+
+  /** Deletes the set's line file; its table in memory stays. */
+  deleteItemsRelatedToSet(setId: unknown): void {
+    if (!isPlainSetId(setId)) {
+      platform().log.error('No line file to delete for a set id that cannot name a file:', setId);
+      return;
+    }
+    void this.files.remove(lineTableName(setId as string) + '.db');
+  }
+
+  /** Empties the lookup tables and the schedule before everything is downloaded again. */
+  clearForeignTables(): void {
+    this.tags = createDB();
+    this.lists = createDB();
+    this.concepts = createDB();
+    this.categories = createDB();
+    this.suppliers = createDB();
+    this.brands = createDB();
+    this.deliverySchedule = createDB();
+    this.crossDockSuppliers = [];
+  }
+
+  _getAllData(): transfer.TransferImage {
+    return transfer.getAllData(this);
+  }
+
+  _setAllData(image: transfer.TransferImage): void {
+    transfer.setAllData(this, image);
+  }
+
+  _getSetData(): transfer.SetImage {
+    return transfer.getSetData(this);
+  }
+
+  _setSetData(image: transfer.SetImage): void {
+    transfer.setSetData(this, image);
+  }
+
+  /* -------------------------------------------------------------- merge */
+
+  updateData(kind: string, data: unknown): void {
+    merge.updateData(this, kind, data);
+  }
+
+  updateSets(list: unknown): void {
+    merge.updateSets(this, list);
+  }
+
+  updateSupportData(answer: unknown): void {
+    merge.updateSupportData(this, answer);
+  }
+
+  updateScheduleData(answer: unknown): void {
+    merge.updateScheduleData(this, answer);
+  }
+
+  updatePrimaryData(results: unknown, updateDate: string): void {
+    merge.updatePrimaryData(this, results, updateDate);
+  }
+
+  processTable(rows: unknown, tableName: string, fields: readonly string[], allowNoData = false): void {
+    merge.processTable(this, rows, tableName, fields, allowNoData);
+  }
+
+  upsert(tableName: string, fields: readonly string[], values: unknown[]): AnyRecord {
+    return merge.upsert(this, tableName, fields, values);
+  }
+
+  upsertObj(tableName: string, fields: readonly string[], object: AnyRecord): AnyRecord {
+    return merge.upsertObj(this, tableName, fields, object);
+  }
+
+  fixJSONArray(text: string): WholeNumber[] {
+    return fixJSONArray(text);
+  }
+
+  parsePackageQty(text: string): PackCount {
+    return parsePackageQty(text);
+  }
+
+  fixDeliverySchedule(): void {
+    sortSchedule(this.deliverySchedule);
+  }
+
+  sortForeign(table: IndexedTable<LookupRecord>): IndexedTable<LookupRecord> {
+    return sortForeign(table);
+  }
+
+  sortPrimary(order: SortOrder, table: LineRecord[]): IndexedTable<LineRecord> {
+    return sortPrimary(order, table, this.lists, this.categories);
+  }
+
+  /* ---------------------------------------------------------- cross-dock */
+
+  rebuildCrossDockSuppliers(): void {
+    this.crossDockSuppliers = crossDockSupplierIds(this.suppliers);
+  }
+
+  /** Rebuilds the cross-dock lines from the named line table. */
+  createCrossDockSet(key: string): void {
+    this.crossDockLines = crossDockCopies(this.lineTables.get(key) ?? [], this.crossDockSuppliers);
+  }
+
+  hasCrossDockSet(): boolean {
+    return !!this.crossDockLines && this.crossDockLines.length > 0;
+  }
+
+  /* ---------------------------------------------------- set and date */
+
+  /**
+   * Makes the set current and its lines the current and shown lines, also when it already is the
+   * current set. The set's line table must be in memory (`loadSet`); the cross-dock set's lines are
+   * `crossDockLines` (none yet: no lines). `force` has no effect.
+   */
+  setSet(id: string | number, _force?: boolean): void {
+    const setId = String(id);
+    let lines: LineRecord[];
+    if (setId === CROSSDOCKSET) {
+      lines = this.crossDockLines ?? [];
+    } else {
+      const table = this.lineTables.get(lineTableName(setId));
+      if (!table) throw new Error('Line table not loaded: ' + lineTableName(setId));
+      lines = table;
+    }
+    this.setId = setId;
+    this.curLines = lines;
+    this.currentDataSet = lines;
+  }
+
+  setDeliveryDate(date: string | undefined): void {
+    this.deliveryDate = date;
+    this.rebuildPendingBitmap();
+  }
+
+  getDeliveryDate(): string | undefined {
+    return this.deliveryDate;
+  }
+
+  onData(func: unknown): void {
+    this.onDataCallback = typeof func === 'function' ? (func as (lines: LineRecord[]) => void) : undefined;
+  }
+
+  /* ---------------------------------------------------------- reading lines */
+
+  getLines(): LineRecord[] | undefined {
+    return this.currentDataSet;
+  }
+
+  getLine(position: number): LineRecord | undefined {
+    return this.curLines?.[position];
+  }
+
+  /** The position of the line in the current lines, through the table's map where it agrees. */
+  getLineIdFromSetId(setDetailId: unknown): number | undefined {
+    const lines = this.curLines ?? [];
+    const index = (lines as Partial<IndexedTable<LineRecord>>)._index;
+    if (index) {
+      const position = index[keyText(setDetailId)];
+      if (typeof position === 'number' && lines[position]?.setDetailId === setDetailId) return position;
+    }
+    const position = lines.findIndex((line) => line.setDetailId === setDetailId);
+    if (position !== -1) return position;
+    platform().log.info('Unable to find id', setDetailId);
+    return undefined;
+  }
+
+  /* ------------------------------------------------------------- filters */
+
+  hasFilters(type?: number): boolean {
+    return filter.hasFilters(this, type);
+  }
+
+  resetFilters(filterType?: number): void {
+    filter.resetFilters(this, filterType);
+  }
+
+  filterRecords(): void {
+    filter.filterRecords(this);
+  }
+
+  clearFilters(clearSort?: boolean): void {
+    if (clearSort === true && this.sorting !== SORT_LISTCATEGORY) {
+      this.sorting = SORT_LISTCATEGORY;
+      if (this.curLines) this.sortPrimary(SORT_LISTCATEGORY, this.curLines);
+    }
+    this.filterTags = [];
+    this.filterConcepts = undefined;
+    this.filterCategory = undefined;
+    this.filterList = undefined;
+    this.filterBrand = undefined;
+    this.filterSupplier = undefined;
+    this.filterText = undefined;
+    this.filterBarcode = undefined;
+    this.filterLocation = undefined;
+    this.filterVisual = false;
+    this.filterImages = false;
+    this.filterOrdered = false;
+    this.filterFair = false;
+    this.filterRecords();
+  }
+
+  filterByVisual(flag: boolean): void {
+    if (flag === this.filterVisual) return;
+    this.filterVisual = flag;
+    this.filterRecords();
+  }
+
+  filterByImages(flag: boolean): void {
+    if (flag === this.filterImages) return;
+    this.filterImages = flag;
+    this.filterRecords();
+  }
+
+  filterByOrdered(flag: boolean): void {
+    if (flag === this.filterOrdered) return;
+    this.filterOrdered = flag;
+    this.filterRecords();
+  }
+
+  /** Turning the fair filter on sorts by location (which filters too) unless that is the order already. */
+  filterByFair(flag: boolean): void {
+    if (flag === this.filterFair) return;
+    this.filterFair = flag;
+    if (flag && this.sorting !== SORT_LOCATION) this.sortLines(SORT_LOCATION);
+    else this.filterRecords();
+  }
+
+  filterBySubFilter(code: string | undefined, filter?: boolean): void {
+    if (code === this.filterSubFilter) return;
+    this.filterSubFilter = code;
+    if (filter !== false) this.filterRecords();
+  }
+
+  filterBySupplier(id: FilterId): void {
+    this.setExclusive('filterSupplier', id);
+  }
+
+  filterByBrand(id: FilterId): void {
+    this.setExclusive('filterBrand', id);
+  }
+
+  filterByCategory(id: FilterId): void {
+    this.setExclusive('filterCategory', id);
+  }
+
+  filterByList(id: FilterId): void {
+    this.setExclusive('filterList', id);
+  }
+
+  filterByConcepts(id: FilterId): void {
+    this.setExclusive('filterConcepts', id);
+  }
+
+  filterByLocation(prefix: string | null | undefined): void {
+    this.setExclusive('filterLocation', prefix);
+  }
+
+  filterByBarcode(barcode: string | null | undefined): void {
+    this.setExclusive('filterBarcode', barcode);
+  }
+
+  /** The text is kept in lower case. */
+  filterByText(text: string | null | undefined): void {
+    this.setExclusive('filterText', typeof text === 'string' ? text.toLowerCase() : text);
+  }
+
+  /** Adds a tag (also when selected already) or removes its first occurrence, clearing other exclusive filters. */
+  filterByTag(id: number, adding: boolean): void {
+    if (adding) {
+      this.resetFilters(FILTER_KINDS.TAGS);
+      this.filterTags.push(id);
+    } else {
+      const position = this.filterTags.indexOf(id);
+      if (position === -1) return;
+      this.resetFilters(FILTER_KINDS.TAGS);
+      this.filterTags.splice(position, 1);
+    }
+    this.filterRecords();
+  }
+
+  private setExclusive(
+    member:
+      | 'filterSupplier'
+      | 'filterBrand'
+      | 'filterCategory'
+      | 'filterList'
+      | 'filterConcepts'
+      | 'filterLocation'
+      | 'filterBarcode'
+      | 'filterText',
+    value: unknown,
+  ): void {
+    const next = value === null ? undefined : value;
+    if (next === this[member]) return;
+    this.resetFilters();
+    (this as unknown as Record<string, unknown>)[member] = next;
+    this.filterRecords();
+  }
+
+  /* ------------------------------------------------------------- sorting */
+
+  /** Without an order, the current one; with another order, sorts the current lines by it and filters. */
+  sortLines(): SortOrder;
+  sortLines(order: SortOrder): void;
+  sortLines(order?: SortOrder): SortOrder | void {
+    if (order === undefined) return this.sorting;
+    if (order === this.sorting) return;
+    this.sorting = order;
+    if (this.curLines) this.sortPrimary(order, this.curLines);
+    this.filterRecords();
+  }
+
+  /* ------------------------------------------------------------- pickers */
+
+  getTags(filtered?: boolean): LookupRecord[] {
+    return filter.getTags(this, filtered);
+  }
+
+  getConcepts(filtered?: boolean): LookupRecord[] {
+    return filter.getConcepts(this, filtered);
+  }
+
+  getCategories(filtered?: boolean): LookupRecord[] {
+    return filter.getCategories(this, filtered);
+  }
+
+  getBrands(filtered?: boolean): LookupRecord[] {
+    return filter.getBrands(this, filtered);
+  }
+
+  getLists(filtered?: boolean): LookupRecord[] {
+    return filter.getLists(this, filtered);
+  }
+
+  getSuppliers(filtered?: boolean): LookupRecord[] {
+    return filter.getSuppliers(this, filtered);
+  }
+
+  getDeliverySchedule(filtered?: boolean): ScheduleRecord[] {
+    return filter.getDeliverySchedule(this, filtered);
+  }
+
+  /* ------------------------------------------------------ pending orders */
+
+  rebuildPendingBitmap(order?: PendingOrderRecord): void {
+    rebuildPendingBitmap(this, order);
+  }
+
+  rebuildPendingBitmapOrder(order: PendingOrderRecord): void {
+    rebuildPendingBitmapOrder(this, order);
+  }
+
+  /**
+   * Replays the pending-order queue. Sending belongs to the ordering operations of the store, which
+   * take this over; until they are in place the queue is kept as it is, so nothing queued is lost.
+   */
+  processPendingOrders(): void {
+    if (this.pendingOrders.length === 0) return;
+    platform().log.info('Pending orders kept for a later replay:', this.pendingOrders.length);
+  }
+}

@@ -1,0 +1,331 @@
+/**
+ * Merging downloaded tables into the store. Rows arrive compacted (values joined by DEL); the sets
+ * arrive as objects. Line downloads are full (27 values a row: the set's lines are replaced) or
+ * incremental (28 values: the last is the change code, "3" deletes). Every record is found through
+ * its table's key map, never by a scan.
+ */
+import { platform } from '../../platform/index.ts';
+import type { Database } from './database.ts';
+import {
+  ACCOUNT_SETTINGS_FIELDS,
+  BRAND_FIELDS,
+  LINE_FIELDS,
+  NEVER_UPDATED,
+  ROW_SEPARATOR,
+  SCHEDULE_FIELDS,
+  SORT_LISTCATEGORY,
+  SORTED_LOOKUP_FIELDS,
+  SUPPLIER_FIELDS,
+  decimal,
+  fixJSONArray,
+  isPlainSetId,
+  lineTableName,
+  parsePackageQty,
+  wholeNumber,
+  type LineRecord,
+  type SetRecord,
+} from './records.ts';
+import { sortForeign, sortPrimary } from './sort.ts';
+import {
+  cloneRecord,
+  createDB,
+  findRowIndex,
+  keyText,
+  removeRecordAt,
+  type AnyRecord,
+  type IndexedTable,
+} from './tables.ts';
+
+const PACK_COUNT_FIELDS = ['cMin', 'cHalfLayer', 'cLayer', 'cCarrier'];
+
+/** The update operations `updateData` can run, by kind. */
+const UPDATE_KINDS: Record<string, (db: Database, data: unknown) => void> = {
+  Sets: (db, data) => updateSets(db, data),
+  SupportData: (db, data) => updateSupportData(db, data),
+  ScheduleData: (db, data) => updateScheduleData(db, data),
+};
+
+/** Runs "update" + kind; a failure inside is reported as "Error Updating" and the caller goes on. */
+export function updateData(db: Database, kind: string, data: unknown): void {
+  const update = Object.hasOwn(UPDATE_KINDS, kind) ? UPDATE_KINDS[kind] : undefined;
+  if (!update) throw new Error('Attempting to run a db.updateData with: ' + kind);
+  try {
+    update(db, data);
+  } catch (error) {
+    db.report('Database', 'Error Updating', error, (error as Error)?.stack);
+  }
+}
+
+/** Merges the sets answer: new sets are appended, known ones overwritten, missing ones removed. */
+export function updateSets(db: Database, list: unknown): void {
+  if (!Array.isArray(list)) throw new Error('No data for sets');
+  const sets = db.sets;
+  const received = new Set<string>();
+  for (const set of list as SetRecord[]) {
+    if (!isObject(set) || !isPlainSetId(set.setId)) {
+      platform().log.error('Refusing a set whose id cannot name a file:', isObject(set) ? set.setId : set);
+      continue;
+    }
+    const key = keyText(set.setId);
+    received.add(key);
+    const position = findRowIndex(sets, 'setId', key);
+    if (position === -1) {
+      set.lastUpdated = NEVER_UPDATED;
+      sets.push(set);
+      sets._index[key] = sets.length - 1;
+      continue;
+    }
+    const stored = sets[position];
+    if (set.lastFullRebuildDT && stored.lastFullRebuildDT && set.lastFullRebuildDT !== stored.lastFullRebuildDT) {
+      stored.lastUpdated = NEVER_UPDATED;
+    }
+    cloneRecord(set, stored);
+  }
+  for (let position = sets.length - 1; position >= 0; position--) {
+    const setId = sets[position].setId;
+    if (received.has(keyText(setId))) continue;
+    removeRecordAt(sets, position, setId);
+    db.deleteItemsRelatedToSet(setId);
+  }
+  void db.files.writeData('sets.db', sets);
+}
+
+/** Merges the lookup tables, the delivery schedule and the account settings. */
+export function updateSupportData(db: Database, answer: unknown): void {
+  const tables = (isObject(answer) ? answer : {}) as Record<string, unknown>;
+  for (const name of ['categories', 'lists', 'concepts', 'tags']) {
+    processTable(db, tables[name], name, SORTED_LOOKUP_FIELDS, true);
+  }
+  processTable(db, tables.suppliers, 'suppliers', SUPPLIER_FIELDS, true);
+  processTable(db, tables.brands, 'brands', BRAND_FIELDS, true);
+  processTable(db, tables.deliverySchedule, 'deliverySchedule', SCHEDULE_FIELDS, true);
+  processTable(db, tables.accountSettings, 'accountSettings', ACCOUNT_SETTINGS_FIELDS, false);
+  db.rebuildCrossDockSuppliers();
+  db.fixDeliverySchedule();
+}
+
+/** Replaces the delivery schedule when the answer carries one. */
+export function updateScheduleData(db: Database, answer: unknown): void {
+  if (!isObject(answer) || !('deliverySchedule' in answer) || answer.deliverySchedule === undefined) return;
+  db.deliverySchedule = createDB();
+  processTable(db, answer.deliverySchedule, 'deliverySchedule', SCHEDULE_FIELDS, true);
+  db.fixDeliverySchedule();
+}
+
+/**
+ * Merges the line downloads of one or more sets, in ascending order of set id. A set id that is not
+ * a plain decimal whole number is refused with a log line (it would name a file); the others go on.
+ * The line tables of the sets must be in memory (`loadSets`); the check comes before any change.
+ */
+export function updatePrimaryData(db: Database, results: unknown, updateDate: string): void {
+  const downloads = (isObject(results) ? results : {}) as Record<string, unknown>;
+  const setIds = Object.keys(downloads)
+    .filter((setId) => {
+      if (isPlainSetId(setId)) return true;
+      platform().log.error('Refusing the lines of a set whose id cannot name a file:', setId);
+      return false;
+    })
+    .sort(compareSetIds);
+  const notLoaded = setIds.map(lineTableName).filter((name) => !db.lineTables.has(name));
+  if (notLoaded.length) throw new Error('Line tables not loaded: ' + notLoaded.join(', '));
+  for (const setId of setIds) {
+    const tableName = lineTableName(setId);
+    processTable(db, downloads[setId], tableName, LINE_FIELDS as unknown as string[], false);
+    const set = db.findRow(db.sets, 'setId', setId);
+    if (set) {
+      set.lastUpdated = updateDate;
+      void db.files.writeData('sets.db', db.sets);
+    } else {
+      platform().log.info('Lines merged for a set that is not in the sets:', setId);
+    }
+    db.createCrossDockSet(tableName);
+  }
+}
+
+/** Decimal set ids in ascending order of their numbers. */
+function compareSetIds(a: string, b: string): number {
+  return Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/**
+ * Merges one table's rows. Tables without an `id` or `setDetailId` (schedule, account settings) are
+ * keyed by the row's position. Absent rows empty the table (and write it) when that is allowed and
+ * raise "No data for " + name otherwise; an empty list of rows changes nothing.
+ */
+export function processTable(
+  db: Database,
+  rows: unknown,
+  tableName: string,
+  fieldList: readonly string[],
+  allowNoData = false,
+): void {
+  let fields = [...fieldList];
+  const keyedByPosition = !fields.includes('id') && !fields.includes('setDetailId');
+  if (keyedByPosition) fields.unshift('id');
+  if (rows === undefined || rows === null) {
+    if (!allowNoData) throw new Error('No data for ' + tableName);
+    const empty = createDB();
+    db.setTable(tableName, empty);
+    void db.files.writeData(tableName + '.db', empty);
+    return;
+  }
+  // Checked whole before anything changes, so that bad input leaves the table as it was.
+  if (!Array.isArray(rows) || !rows.every((row) => typeof row === 'string')) {
+    throw new Error('Rows that are not compacted texts for ' + tableName);
+  }
+  if (rows.length === 0) return;
+  const lineMode = fields.includes('iud');
+  let table = db.getTable(tableName);
+  if (!table) {
+    table = createDB();
+    db.setTable(tableName, table);
+  }
+
+  const started = performance.now();
+  const split = (rows as string[]).map((row) => row.split(ROW_SEPARATOR));
+  const splitDone = performance.now();
+
+  if (lineMode) {
+    const incremental = split[0].length !== fields.length - 1;
+    if (!incremental) {
+      fields = fields.filter((field) => field !== 'iud');
+      platform().log.info('Disabling incremental mode, clearing ' + tableName);
+      table = createDB();
+      db.setTable(tableName, table);
+    }
+    fields.push(...PACK_COUNT_FIELDS);
+    mergeLines(table as unknown as IndexedTable<LineRecord>, split, incremental);
+  } else {
+    for (let position = 0; position < split.length; position++) {
+      const values: unknown[] = keyedByPosition ? [position, ...split[position]] : split[position];
+      values[0] = wholeNumber(values[0]);
+      upsert(db, tableName, fields, values);
+    }
+  }
+  const upsertDone = performance.now();
+
+  if (lineMode) {
+    sortPrimary(SORT_LISTCATEGORY, table as unknown as LineRecord[], db.lists, db.categories);
+  } else if (fields.includes('sorting')) {
+    sortForeign(table as unknown as Parameters<typeof sortForeign>[0]);
+  }
+  const sortDone = performance.now();
+  void db.files.writeData(tableName + '.db', table);
+  platform().log.info(
+    `Merged ${rows.length} rows into ${tableName}: split ${ms(splitDone - started)}, upsert ${ms(upsertDone - splitDone)}, sort ${ms(sortDone - upsertDone)}`,
+  );
+}
+
+const DELETED = Symbol('deleted line');
+
+/**
+ * Merges line rows. A deleted record leaves a mark in its place and its key leaves the map, so the
+ * positions of the others stay valid while the rows are merged; the marks are removed in one pass at
+ * the end (the sort that follows rebuilds the map anyway).
+ */
+function mergeLines(table: IndexedTable<LineRecord>, rows: string[][], incremental: boolean): void {
+  const index = table._index;
+  let deleted = 0;
+  for (const values of rows) {
+    if (incremental && values[27] === '3') {
+      const key = keyText(wholeNumber(values[0]));
+      const position = index[key];
+      if (typeof position !== 'number') continue;
+      (table as unknown[])[position] = DELETED;
+      delete index[key];
+      deleted++;
+      continue;
+    }
+    const line = lineFromValues(values, incremental);
+    const key = keyText(line.setDetailId);
+    const position = index[key];
+    if (typeof position === 'number') {
+      Object.assign(table[position], line);
+    } else {
+      index[key] = table.length;
+      table.push(line);
+    }
+  }
+  if (deleted) {
+    let kept = 0;
+    for (let position = 0; position < table.length; position++) {
+      const line = table[position];
+      if ((line as unknown) !== DELETED) table[kept++] = line;
+    }
+    table.length = kept;
+  }
+}
+
+/** One line row's values as a LineRecord, with its packing counts parsed. */
+export function lineFromValues(values: string[], incremental: boolean): LineRecord {
+  return {
+    setDetailId: wholeNumber(values[0]),
+    productDesc_1: values[1],
+    productDesc_2: values[2],
+    qMin: values[3],
+    qHalfLayer: values[4],
+    qLayer: values[5],
+    qCarrier: values[6],
+    pMin: decimal(values[7]),
+    pHalfLayer: decimal(values[8]),
+    pLayer: decimal(values[9]),
+    pCarrier: decimal(values[10]),
+    pCrossDock: decimal(values[11]),
+    recomPrice: decimal(values[12]),
+    imageFn_product: values[13],
+    imageFn_current: values[14],
+    gtin: values[15],
+    gtin_supp: values[16],
+    visual: !!values[17],
+    location: values[18],
+    fkProduktId: values[19],
+    fkCategoryId: wholeNumber(values[20]),
+    fkListId: wholeNumber(values[21]),
+    fkConceptIdList: fixJSONArray(values[22]),
+    fkTagIdList: fixJSONArray(values[23]),
+    fkSupplierId: wholeNumber(values[24]),
+    fkBrandId: wholeNumber(values[25]),
+    subFilter: values[26],
+    iud: incremental ? values[27] : undefined,
+    cMin: parsePackageQty(values[3]),
+    cHalfLayer: parsePackageQty(values[4]),
+    cLayer: parsePackageQty(values[5]),
+    cCarrier: parsePackageQty(values[6]),
+  };
+}
+
+/**
+ * Finds the record keyed by the first value through the table's map (appending a new empty one when
+ * there is none) and sets each field's member to the value at the same place.
+ */
+export function upsert(db: Database, tableName: string, fields: readonly string[], values: unknown[]): AnyRecord {
+  const record = recordFor(db, tableName, values[0]);
+  for (let i = 0; i < fields.length; i++) record[fields[i]] = values[i];
+  return record;
+}
+
+/** The same for an object: the key is its member named by the first field. */
+export function upsertObj(db: Database, tableName: string, fields: readonly string[], object: AnyRecord): AnyRecord {
+  const record = recordFor(db, tableName, object[fields[0]]);
+  for (const field of fields) record[field] = object[field];
+  return record;
+}
+
+function recordFor(db: Database, tableName: string, key: unknown): AnyRecord {
+  const table = db.getTable(tableName);
+  if (!table) throw new Error('No table ' + tableName);
+  const position = findRowIndex(table, '', key);
+  if (position !== -1) return table[position];
+  const record: AnyRecord = {};
+  table.push(record);
+  table._index[keyText(key)] = table.length - 1;
+  return record;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function ms(value: number): string {
+  return value.toFixed(1) + ' ms';
+}

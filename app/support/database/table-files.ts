@@ -1,0 +1,187 @@
+/**
+ * The table files: one JSON envelope per table in the "db" folder of the documents folder, read and
+ * written only through the platform's files.
+ *
+ * Reads are asynchronous and come after every write of the same file queued before them. Writes go
+ * through one ordered queue per file: a write that has not started yet is replaced by a later one of
+ * the same file (only the newest content matters), and a table's text is made when its write
+ * starts, so several writes of one table in a row cost one serialisation. The platform writes each
+ * file whole under a temporary name and renames it, so a crash never leaves half a file. A failed
+ * write deletes the file and is reported as "File saving error" with the source "database".
+ */
+import { platform } from '../../platform/index.ts';
+import { asIndexedTable, createDB, type IndexedTable, type TableIndex } from './tables.ts';
+
+/** Receives store failures: a source word, a label, then the failure. */
+export type ErrorReporter = (...values: unknown[]) => void;
+
+export interface TableFileEnvelope {
+  data: unknown[];
+  index?: TableIndex;
+  isValid: true;
+}
+
+/** File names the store composes: letters, digits, "_", "-" and dots, never a folder or "..". */
+const SAFE_FILE_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*$/;
+
+type FileJob = { kind: 'write'; text: () => string } | { kind: 'remove' };
+
+interface FileQueue {
+  /** The job waiting behind the one in progress, with everyone waiting for it. */
+  next: { job: FileJob; done: Promise<boolean>; resolve: (ok: boolean) => void } | null;
+  /** Settles when the queue has run dry. */
+  idle: Promise<void>;
+}
+
+export class TableFiles {
+  private queues = new Map<string, FileQueue>();
+
+  constructor(private readonly report: ErrorReporter) {}
+
+  /** The full path of a table file. */
+  path(fileName: string): string {
+    if (!SAFE_FILE_NAME.test(fileName)) throw new Error('Not a table file name: ' + JSON.stringify(fileName));
+    return platform().files.documentsFolder + '/db/' + fileName;
+  }
+
+  /**
+   * The parsed JSON of the file; `defaults` when the file does not exist, holds no text or holds text
+   * that is not JSON (the last with a log line naming the file).
+   */
+  async readJSONFile(fileName: string, defaults: unknown = {}): Promise<unknown> {
+    const path = this.path(fileName);
+    await this.queues.get(fileName)?.idle;
+    const files = platform().files;
+    let text: string;
+    try {
+      if (!(await files.exists(path))) return defaults;
+      text = await files.readText(path);
+    } catch (error) {
+      platform().log.error('Unable to read', path, error);
+      return defaults;
+    }
+    if (!text) return defaults;
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      platform().log.error('Unable to parse', path, error);
+      return defaults;
+    }
+  }
+
+  /**
+   * The table kept in the file, or a new empty one when there is none. A file whose JSON has the wrong
+   * shape (`data` not a list of records, or, for a keyed table, `index` not an object) reads as an
+   * empty table, with a log line. `keyed` false is for the pending-order queue, which has no map.
+   */
+  async readData<T>(fileName: string, keyed = true): Promise<IndexedTable<T>> {
+    const parsed = await this.readJSONFile(fileName, { data: [], index: {} });
+    const envelope = parsed as Partial<TableFileEnvelope> | null;
+    const data = envelope?.data;
+    const index = envelope?.index;
+    const goodData = Array.isArray(data) && data.every(isRecord);
+    const goodIndex = !keyed || isRecord(index);
+    if (!goodData || !goodIndex) {
+      platform().log.error('Table file with the wrong shape, read as empty:', this.path(fileName));
+      return createDB<T>();
+    }
+    return asIndexedTable(data as T[], keyed ? (index as TableIndex) : {});
+  }
+
+  /** Writes the table as a table file; `keyed` false leaves out the map. Settles true when written. */
+  writeData<T>(fileName: string, table: IndexedTable<T> | T[], keyed = true): Promise<boolean> {
+    return this.writeText(fileName, () => {
+      const envelope: TableFileEnvelope = keyed
+        ? { data: table, index: (table as IndexedTable<T>)._index ?? {}, isValid: true }
+        : { data: table, isValid: true };
+      return JSON.stringify(envelope);
+    });
+  }
+
+  /**
+   * Replaces the whole content of the file. Settles when this content (or a newer one that replaced it
+   * in the queue) is written: true when written, false when the write failed (the file is then
+   * deleted and the failure reported).
+   */
+  writeText(fileName: string, text: string | (() => string)): Promise<boolean> {
+    this.path(fileName);
+    return this.enqueue(fileName, { kind: 'write', text: typeof text === 'string' ? () => text : text });
+  }
+
+  /** Deletes the file, in order with its writes; a missing file is no error. */
+  remove(fileName: string): Promise<boolean> {
+    this.path(fileName);
+    return this.enqueue(fileName, { kind: 'remove' });
+  }
+
+  /** Settles when every write and delete queued so far has been carried out. */
+  async whenIdle(): Promise<void> {
+    while (this.queues.size) await Promise.all([...this.queues.values()].map((queue) => queue.idle));
+  }
+
+  private enqueue(fileName: string, job: FileJob): Promise<boolean> {
+    let queue = this.queues.get(fileName);
+    if (queue?.next) {
+      queue.next.job = job;
+      return queue.next.done;
+    }
+    let resolve!: (ok: boolean) => void;
+    const done = new Promise<boolean>((r) => (resolve = r));
+    const next = { job, done, resolve };
+    if (queue) {
+      queue.next = next;
+    } else {
+      queue = { next, idle: Promise.resolve() };
+      this.queues.set(fileName, queue);
+      queue.idle = this.drain(fileName, queue);
+    }
+    return done;
+  }
+
+  private async drain(fileName: string, queue: FileQueue): Promise<void> {
+    // Start on a later turn, so that the writes of one synchronous merge collapse into one.
+    await Promise.resolve();
+    while (queue.next) {
+      const { job, resolve } = queue.next;
+      queue.next = null;
+      resolve(job.kind === 'write' ? await this.write(fileName, job.text) : await this.delete(fileName));
+    }
+    this.queues.delete(fileName);
+  }
+
+  private async write(fileName: string, makeText: () => string): Promise<boolean> {
+    const path = this.path(fileName);
+    const files = platform().files;
+    const started = performance.now();
+    try {
+      await files.writeText(path, makeText());
+      platform().log.info(`Wrote ${fileName} in ${(performance.now() - started).toFixed(1)} ms`);
+      return true;
+    } catch (error) {
+      // No half-written or outdated file may stay behind; the table in memory is unchanged, so the
+      // next successful write restores the file.
+      try {
+        await files.remove(path);
+      } catch (removeError) {
+        platform().log.error('Unable to delete', path, removeError);
+      }
+      this.report('database', 'File saving error', error);
+      return false;
+    }
+  }
+
+  private async delete(fileName: string): Promise<boolean> {
+    const path = this.path(fileName);
+    try {
+      await platform().files.remove(path);
+      return true;
+    } catch (error) {
+      platform().log.error('Unable to delete', path, error);
+      return false;
+    }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,128 @@
+/**
+ * The transfer image: the copy of a store's tables that the worker hands to the main thread. Lists
+ * cross threads without the maps attached to them, so each map travels as a member of its own,
+ * named after its table with "_index" appended. Line tables travel as "lines" + set id, named in
+ * `keys`.
+ */
+import { platform } from '../../platform/index.ts';
+import type { Database } from './database.ts';
+import type {
+  AccountSettingsRecord,
+  LineRecord,
+  LookupRecord,
+  OrderLineRecord,
+  OrderRecord,
+  PendingOrderRecord,
+  ScheduleRecord,
+  SetRecord,
+} from './records.ts';
+import { asIndexedTable, type IndexedTable, type TableIndex } from './tables.ts';
+
+export interface SetImage {
+  sets: SetRecord[];
+  sets_index: TableIndex;
+}
+
+export interface TransferImage extends SetImage {
+  tags: LookupRecord[];
+  tags_index: TableIndex;
+  lists: LookupRecord[];
+  lists_index: TableIndex;
+  concepts: LookupRecord[];
+  concepts_index: TableIndex;
+  categories: LookupRecord[];
+  categories_index: TableIndex;
+  suppliers: LookupRecord[];
+  suppliers_index: TableIndex;
+  brands: LookupRecord[];
+  brands_index: TableIndex;
+  crossDockSuppliers: number[];
+  crossDockLines?: LineRecord[];
+  orders: OrderRecord[];
+  orders_index: TableIndex;
+  accountSettings: AccountSettingsRecord[];
+  accountSettings_index: TableIndex;
+  deliverySchedule: ScheduleRecord[];
+  deliverySchedule_index: TableIndex;
+  pendingOrders: PendingOrderRecord[];
+  openOrder: OrderLineRecord[];
+  openOrder_index: TableIndex;
+  /** "lines" + set id of every line table in the image. */
+  keys: string[];
+  /** The line tables and their maps, under the names in `keys`. */
+  [lineTable: string]: unknown;
+}
+
+const MAPPED_TABLES = [
+  'sets',
+  'tags',
+  'lists',
+  'concepts',
+  'categories',
+  'suppliers',
+  'brands',
+  'orders',
+  'accountSettings',
+  'deliverySchedule',
+] as const;
+
+const LINE_TABLE_NAME = /^lines[0-9]+$/;
+
+/** The image of all tables. Lists and maps are shared, not copied: posting the image copies them. */
+export function getAllData(db: Database): TransferImage {
+  const image: Record<string, unknown> = {};
+  for (const name of MAPPED_TABLES) {
+    image[name] = db[name];
+    image[name + '_index'] = db[name]._index;
+  }
+  image.crossDockSuppliers = db.crossDockSuppliers;
+  image.crossDockLines = db.crossDockLines;
+  image.pendingOrders = db.pendingOrders;
+  image.openOrder = db.openOrder.lines.toArray();
+  image.openOrder_index = db.openOrder._index;
+  const keys = [...db.lineTables.keys()];
+  image.keys = keys;
+  for (const key of keys) {
+    const table = db.lineTables.get(key)!;
+    image[key] = table;
+    image[key + '_index'] = table._index;
+  }
+  return image as TransferImage;
+}
+
+/**
+ * Takes over an image, in the order: mapped tables, cross-dock lines and suppliers, the open order,
+ * the queue (then the pending bitmap is rebuilt), the line tables named in `keys`, and last the
+ * replay of the queue. The current set, date, sort order, filters, in-flight list, unit names and
+ * resend state stay the receiving store's own.
+ */
+export function setAllData(db: Database, image: TransferImage): void {
+  for (const name of MAPPED_TABLES) {
+    const table = asIndexedTable((image[name] as unknown[]) ?? [], (image[name + '_index'] as TableIndex) ?? {});
+    (db as unknown as Record<string, IndexedTable<unknown>>)[name] = table;
+  }
+  db.crossDockLines = image.crossDockLines;
+  db.crossDockSuppliers = image.crossDockSuppliers ?? [];
+  db.openOrder.lines.clear();
+  db.openOrder._index = image.openOrder_index ?? {};
+  for (const entry of image.openOrder ?? []) db.openOrder.lines.push(entry);
+  db.pendingOrders = image.pendingOrders ?? [];
+  db.rebuildPendingBitmap();
+  for (const key of image.keys ?? []) {
+    if (!LINE_TABLE_NAME.test(key) || !Array.isArray(image[key])) {
+      platform().log.error('Transfer image: skipping the table', key);
+      continue;
+    }
+    const table = asIndexedTable(image[key] as LineRecord[], (image[key + '_index'] as TableIndex) ?? {});
+    db.lineTables.set(key, table);
+  }
+  db.processPendingOrders();
+}
+
+export function getSetData(db: Database): SetImage {
+  return { sets: db.sets, sets_index: db.sets._index };
+}
+
+export function setSetData(db: Database, image: SetImage): void {
+  db.sets = asIndexedTable(image.sets ?? [], image.sets_index ?? {});
+}

@@ -1,0 +1,120 @@
+import { currentVersion } from '../../current-version.ts';
+import { platform } from '../../platform/index.ts';
+import { error } from '../error-hook.ts';
+import { apiKey } from './api-key.ts';
+import { defaultHeaders, setAuthorizationKey } from './request.ts';
+import {
+  isRecord,
+  parseOrUndefined,
+  queryComponent,
+  requireConnection,
+  sendRequest,
+  serviceAddress,
+} from './transport.ts';
+
+/** The service's answer to the version check: `instruction`, `buildURL`, `versionURL`. */
+export type VersionAnswer = Record<string, unknown>;
+
+const NO_VALID_VERSION_ANSWER = 'No valid response for AppPatch';
+
+// The service's answer as a record; a body that is not JSON (or not a record) counts as empty.
+function answerOf(text: string): Record<string, unknown> {
+  const answer = parseOrUndefined(text);
+  return isRecord(answer) ? answer : {};
+}
+
+/**
+ * Asks the service whether this build may still be used. Completes with `appPatch_response`; fails
+ * with "No_Connection", the HTTP client's failure, the text of the first `errorDescription` of a
+ * refusal, or the error "No valid response for AppPatch".
+ */
+export async function versionInfo(): Promise<VersionAnswer> {
+  requireConnection();
+  const url = serviceAddress(
+    `wsGlobal/appPatch?currentVersionNo=${currentVersion.version}&currentBuildNo=${currentVersion.build}` +
+      `&currentOS=${platform().device.system}`,
+  );
+  platform().log.info('Version check:', url);
+  let text: string;
+  try {
+    text = (await sendRequest({ url, headers: defaultHeaders() })).text;
+  } catch (failure) {
+    error('API', 'isVersionError', failure);
+    throw failure;
+  }
+  const patch = answerOf(text).appPatch_response;
+  if (!isRecord(patch)) throw new Error(NO_VALID_VERSION_ANSWER);
+  if ('errors' in patch) throw firstErrorDescription(patch.errors);
+  return patch;
+}
+
+function firstErrorDescription(errors: unknown): string | Error {
+  const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
+  const description = isRecord(first) ? first.errorDescription : undefined;
+  if (typeof description === 'string' || typeof description === 'number') return String(description);
+  return new Error(NO_VALID_VERSION_ANSWER);
+}
+
+// The service names the member "succes"; either spelling counts, with any value but these.
+function isAcceptance(value: unknown): boolean {
+  return value !== undefined && value !== false && value !== 0 && value !== null && value !== '';
+}
+
+/**
+ * Checks a stored key with the service. Completes with true (and the key becomes the key of all
+ * later authorised requests) or false (the key held is cleared). Fails with "No_Connection" or the
+ * HTTP client's failure; then the key held is left as it is.
+ */
+export async function isKeyValid(key: string): Promise<boolean> {
+  requireConnection();
+  const url = serviceAddress(`wsGlobal/API_validateKey?APIKey=${queryComponent(key)}`);
+  let text: string;
+  try {
+    text = (await sendRequest({ url, headers: defaultHeaders(), secret: true })).text;
+  } catch (failure) {
+    error('API', 'isKeyValid', failure);
+    throw failure;
+  }
+  const validation = answerOf(text).API_validateKey_response;
+  const valid = isRecord(validation) && (isAcceptance(validation.success) || isAcceptance(validation.succes));
+  setAuthorizationKey(valid ? key : '');
+  return valid;
+}
+
+/**
+ * Signs in. Completes with the new API key, which becomes the key of all later authorised requests
+ * (storing it is the caller's task). Fails with false when the service refused, or with
+ * "No_Connection" or the HTTP client's failure.
+ */
+export async function login(username: string, password: string): Promise<string> {
+  requireConnection();
+  const url = serviceAddress(
+    `wsGlobal/API_Login?username=${queryComponent(username)}&password=${queryComponent(password)}`,
+  );
+  let text: string;
+  try {
+    text = (await sendRequest({ url, headers: defaultHeaders(), secret: true })).text;
+  } catch (failure) {
+    setAuthorizationKey('');
+    error('webAPI', 'Login', failure);
+    throw failure;
+  }
+  const answer = answerOf(text).API_Login_response;
+  const key = isRecord(answer) ? answer.APIKey : undefined;
+  if (typeof key === 'string' && key !== '') {
+    setAuthorizationKey(key);
+    return key;
+  }
+  setAuthorizationKey('');
+  throw false;
+}
+
+/** Whether the request layer holds a key. */
+export function isLoggedIn(): boolean {
+  return apiKey() !== '';
+}
+
+/** Forgets the key held by the request layer; the stored key is the caller's to remove. */
+export function logout(): void {
+  setAuthorizationKey('');
+}

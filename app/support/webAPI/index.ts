@@ -1,0 +1,26 @@
+export { apiKey } from './api-key.ts';
+export { isLoggedIn, isKeyValid, login, logout, versionInfo, type VersionAnswer } from './account.ts';
+export {
+  authorisedHeaders,
+  cacheData,
+  defaultHeaders,
+  downloadResults,
+  isNoConnection,
+  isQueryRunning,
+  noConnection,
+  ORDER_LINE_RETRY_MS,
+  postHeaders,
+  resolveCacheData,
+  runOrderLineRequest,
+  setAuthorizationKey,
+} from './request.ts';
+export {
+  isRecord,
+  parseOrUndefined,
+  queryComponent,
+  REQUEST_TIMEOUT_MS,
+  requireConnection,
+  sendRequest,
+  serviceAddress,
+  type ServiceRequest,
+} from './transport.ts';

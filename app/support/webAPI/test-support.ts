@@ -1,0 +1,133 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setPlatform } from '../../platform/index.ts';
+import type { HttpRequest } from '../../platform/index.ts';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../platform/node/index.ts';
+import { installErrorHook } from '../error-hook.ts';
+import { buildRuntimeSettings } from '../runtime-settings.ts';
+import { setAuthorizationKey } from './request.ts';
+
+/** A Node platform in a fresh folder, installed as the platform of this process. */
+export interface TestPlatform {
+  platform: NodePlatform;
+  /** Every request the app handed to the HTTP client, as it asked for it. */
+  requests: HttpRequest[];
+  /** Requests of one path (no query). */
+  requestsTo(path: string): HttpRequest[];
+  /** The log lines so far, joined. */
+  logText(): string;
+  dispose(): Promise<void>;
+}
+
+export interface TestPlatformOptions extends Partial<NodePlatformOptions> {
+  /** The app's settings file: "settings.json" of the app folder. */
+  appSettings?: Record<string, unknown>;
+  /**
+   * The time-out that actually applies to a request, so that a test of a time-out need not wait the
+   * full time; the time-out the app asked for stays visible in `requests`.
+   */
+  effectiveTimeoutMs?: number;
+}
+
+export async function installTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
+  const { appSettings, effectiveTimeoutMs, ...platformOptions } = options;
+  const root = await mkdtemp(join(tmpdir(), 'ornel-support-'));
+  if (appSettings) {
+    await mkdir(join(root, 'app'), { recursive: true });
+    await writeFile(join(root, 'app', 'settings.json'), JSON.stringify(appSettings));
+  }
+  const platform = createNodePlatform({ root, logToConsole: false, ...platformOptions });
+  const requests: HttpRequest[] = [];
+  const client = platform.http;
+  platform.http = {
+    request(request) {
+      requests.push(request);
+      const timeoutMs = effectiveTimeoutMs ? Math.min(effectiveTimeoutMs, request.timeoutMs) : request.timeoutMs;
+      return client.request({ ...request, timeoutMs });
+    },
+  };
+  setPlatform(platform);
+  installErrorHook();
+  setAuthorizationKey('');
+  await buildRuntimeSettings();
+  return {
+    platform,
+    requests,
+    requestsTo: (path) => requests.filter((request) => new URL(request.url).pathname === '/' + path),
+    logText: () => platform.log.lines.join('\n'),
+    dispose: () => rm(root, { recursive: true, force: true }),
+  };
+}
+
+/** The app settings file as the service serves it ("server" and "masterKey"). */
+export async function servedAppSettings(serviceUrl: string): Promise<Record<string, unknown>> {
+  const response = await fetch(new URL('settings.json', serviceUrl));
+  return (await response.json()) as Record<string, unknown>;
+}
+
+export interface CapturedRequest {
+  method: string;
+  /** Path and query exactly as they arrived. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** Header names in the order they arrived, lower case. */
+  headerNames: string[];
+  body: string;
+}
+
+/** What the capture server answers: a body, or nothing at all (the request hangs). */
+export type CaptureAnswer = { status?: number; body: string } | 'hang';
+
+/** A small HTTP server that records every request and answers what the test tells it. */
+export interface CaptureServer {
+  url: string;
+  received: CapturedRequest[];
+  answer(respond: (request: CapturedRequest) => CaptureAnswer): void;
+  close(): Promise<void>;
+}
+
+export async function startCaptureServer(): Promise<CaptureServer> {
+  const received: CapturedRequest[] = [];
+  const sockets = new Set<Socket>();
+  let respond: (request: CapturedRequest) => CaptureAnswer = () => ({ body: '{}' });
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      const headerNames = request.rawHeaders.filter((_, index) => index % 2 === 0).map((name) => name.toLowerCase());
+      const captured = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        headerNames,
+        body,
+      };
+      received.push(captured);
+      const answer = respond(captured);
+      if (answer === 'hang') return;
+      const bytes = Buffer.from(answer.body, 'utf8');
+      response.writeHead(answer.status ?? 200, { 'Content-Length': bytes.length });
+      response.end(bytes);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    received,
+    answer(next) {
+      respond = next;
+    },
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((done) => server.close(done));
+    },
+  };
+}

@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright-core';
+import { afterAll, test } from 'vitest';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import { FIXTURES_OUT_DIR } from './fixtures/out-dir.ts';
+import { type ServiceControl, type ServiceProcess, startServiceProcess } from './service-process.ts';
+
+export type { ServiceControl } from './service-process.ts';
+
+const failuresDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'failures');
+
+/** The devices every journey runs on: a phone and a tablet, both with touch. */
+export const DEVICES = {
+  'Pixel 5': { isTablet: false },
+  'iPad (gen 7)': { isTablet: true },
+} as const;
+
+export type DeviceName = keyof typeof DEVICES;
+
+export interface JourneyService {
+  /** The service's base URL, ending with "/"; the built app is at this address. */
+  url: string;
+  /** The service's test-mode control routes. */
+  control: ServiceControl;
+  /** The seeded demo account. */
+  demo: { name: string; password: string };
+}
+
+export interface JourneyArgs {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  service: JourneyService;
+  device: { name: DeviceName; isTablet: boolean };
+}
+
+export interface JourneyOptions {
+  /** Only these devices (default: all of `DEVICES`). */
+  devices?: DeviceName[];
+  /** Lines of the largest seeded set of the journey's service (default 60). */
+  seedLines?: number;
+  /** Time-out of each run in ms (default: the config's 60 s). */
+  timeout?: number;
+}
+
+/* One browser per test file, launched on first use and closed after the file's last test. */
+let browser: Promise<Browser> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  if (browser) {
+    const current = browser;
+    return current.then((open) => (open.isConnected() ? open : ((browser = undefined), sharedBrowser())));
+  }
+  browser = chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  browser.catch(() => (browser = undefined));
+  return browser;
+}
+
+afterAll(async () => {
+  const open = browser;
+  browser = undefined;
+  if (open) await (await open.catch(() => undefined))?.close();
+});
+
+/** A context with the device's descriptor (viewport, screen, user agent, scale, touch, mobile). */
+export async function deviceContext(target: Browser, name: DeviceName): Promise<BrowserContext> {
+  const { defaultBrowserType: _ignored, ...descriptor } = devices[name];
+  return target.newContext({ ...descriptor, hasTouch: true });
+}
+
+function fileSafe(text: string): string {
+  return text.replace(/[^A-Za-z0-9._-]+/g, '-').replace(/^-+|-+$/g, '');
+}
+
+async function keepScreenshot(page: Page | undefined, journeyName: string, device: DeviceName): Promise<void> {
+  if (!page || page.isClosed()) return;
+  fs.mkdirSync(failuresDir, { recursive: true });
+  const file = path.join(failuresDir, `${fileSafe(journeyName)}-${fileSafe(device)}.png`);
+  try {
+    await page.screenshot({ path: file, fullPage: true, timeout: 10_000 });
+    console.error(`screenshot of the failure: ${file}`);
+  } catch (error) {
+    console.error(`no screenshot of the failure (${(error as Error).message})`);
+  }
+}
+
+/**
+ * Registers one test per device. Each run gets its own stand-in service (fresh data, test mode) and
+ * a fresh browser context with touch; a failure keeps a screenshot in e2e/failures/ and is rethrown;
+ * everything the run started is stopped.
+ */
+export function journey(name: string, fn: (args: JourneyArgs) => Promise<void>, options: JourneyOptions = {}): void {
+  for (const deviceName of options.devices ?? (Object.keys(DEVICES) as DeviceName[])) {
+    test(
+      `${name} [${deviceName}]`,
+      async () => {
+        let service: ServiceProcess | undefined;
+        let context: BrowserContext | undefined;
+        let page: Page | undefined;
+        try {
+          const [open, started] = await Promise.all([
+            sharedBrowser(),
+            startServiceProcess({ seedLines: options.seedLines }),
+          ]);
+          service = started;
+          context = await deviceContext(open, deviceName);
+          page = await context.newPage();
+          await fn({
+            page,
+            context,
+            browser: open,
+            service: { url: started.url, control: started.control, demo: started.demo },
+            device: { name: deviceName, isTablet: DEVICES[deviceName].isTablet },
+          });
+        } catch (error) {
+          await keepScreenshot(page, name, deviceName);
+          throw error;
+        } finally {
+          await context?.close().catch(() => undefined);
+          await service?.stop();
+        }
+      },
+      options.timeout,
+    );
+  }
+}
+
+/**
+ * Opens a fixture page (e2e/fixtures/<name>.html) at "<service>/fixtures/<name>.html", on the
+ * service's own origin, and waits until its set-up has run; a set-up that failed fails the journey.
+ * The page and its assets come from the fixtures' build; everything else goes to the service.
+ */
+export async function openFixture(page: Page, serviceUrl: string, name: string): Promise<void> {
+  const base = new URL('fixtures/', serviceUrl).href;
+  if (!routedContexts.has(page.context())) {
+    routedContexts.add(page.context());
+    await serveFixtures(page.context(), base);
+  }
+  const response = await page.goto(`${base}${name}.html`);
+  if (!response?.ok()) {
+    throw new Error(`No fixture page "${name}" (${response?.status()}): is e2e/fixtures/${name}.html there?`);
+  }
+  await waitForFixture(page);
+}
+
+const routedContexts = new WeakSet<BrowserContext>();
+
+/** Answers the context's requests under the fixtures' address from the fixtures' build. */
+async function serveFixtures(context: BrowserContext, base: string): Promise<void> {
+  await context.route(`${base}**`, async (route) => {
+    const relative = decodeURIComponent(new URL(route.request().url()).pathname.slice('/fixtures/'.length));
+    const file = path.resolve(FIXTURES_OUT_DIR, relative);
+    if (!file.startsWith(FIXTURES_OUT_DIR + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      await route.fulfill({ status: 404, body: `No fixture file ${relative}` });
+      return;
+    }
+    await route.fulfill({ path: file });
+  });
+}
+
+/** Waits for the fixture already on the page (after a reload, say) to be set up. */
+export async function waitForFixture(page: Page): Promise<void> {
+  const outcome = await page.waitForFunction(
+    () => {
+      const state = window as { fixtureReady?: boolean; fixtureError?: string };
+      if (state.fixtureError !== undefined) return { failure: state.fixtureError };
+      return state.fixtureReady === true ? { failure: '' } : false;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  const { failure } = (await outcome.jsonValue()) as { failure: string };
+  if (failure) throw new Error(`The fixture page failed to start: ${failure}`);
+}

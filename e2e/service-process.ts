@@ -1,0 +1,126 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CrashReport } from '../server/crash-reports.ts';
+import type { FaultKind } from '../server/faults.ts';
+import type { VersionPolicy } from '../server/version-policy.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const START_TIMEOUT_MS = 45_000;
+const STOP_GRACE_MS = 5_000;
+
+/** The test-mode control routes of a running service ("/test/..."). */
+export interface ServiceControl {
+  /** The next `count` (default 1) requests of `path` (no leading "/", no query) get the fault. */
+  fault(path: string, kind: FaultKind, count?: number, delayMs?: number): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** What the version check answers from now on (texts left out are empty). */
+  versionPolicy(policy: Partial<VersionPolicy>): Promise<void>;
+  crashReports(): Promise<CrashReport[]>;
+  /** Revokes one API key, or every key of the account with that user name. */
+  revokeKeys(which: { key: string } | { userName: string }): Promise<number>;
+  /** Any other control route, e.g. `call('POST', 'test/churn', {...})`; answers the parsed JSON. */
+  call(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<any>;
+}
+
+export interface ServiceProcess {
+  /** Base URL ending with "/", e.g. "http://127.0.0.1:41234/". */
+  url: string;
+  control: ServiceControl;
+  /** The seeded demo account. */
+  demo: { name: string; password: string };
+  /** Everything the service printed so far (stdout and stderr). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function controlOf(url: string): ServiceControl {
+  async function call(method: string, route: string, body?: unknown): Promise<any> {
+    const response = await fetch(new URL(route, url), {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} /${route}: ${response.status} ${text}`);
+    return text === '' ? undefined : JSON.parse(text);
+  }
+  return {
+    async fault(faultPath, kind, count = 1, delayMs) {
+      await call('POST', 'test/faults', { path: faultPath, kind, count, delayMs });
+    },
+    async clearFaults() {
+      await call('DELETE', 'test/faults');
+    },
+    async versionPolicy(policy) {
+      await call('POST', 'test/version-policy', policy);
+    },
+    async crashReports() {
+      return (await call('GET', 'test/crash-reports')).reports as CrashReport[];
+    },
+    async revokeKeys(which) {
+      return (await call('POST', 'test/revoke-keys', which)).revoked as number;
+    },
+    call,
+  };
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/**
+ * Starts the stand-in service as its own process (plain `node`, so its id is the one holding the
+ * port) in test mode on a free loopback port, with a fresh temporary data folder.
+ */
+export async function startServiceProcess(options: { seedLines?: number } = {}): Promise<ServiceProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ornel-e2e-'));
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--test'];
+  args.push('--data', dataDir, '--seed', String(options.seedLines ?? 60));
+  const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+  let printed = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (printed += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (printed += chunk));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+      await exited(child);
+      clearTimeout(timer);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const started = await new Promise<{ url: string; demo: { name: string; password: string } }>(
+      (resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the service did not start in time')), START_TIMEOUT_MS);
+        const look = () => {
+          const listening = /listening on (http:\/\/[^\s/]+\/)/.exec(printed);
+          const demo = /demo account: (.*) \/ (.*)/.exec(printed);
+          if (listening && demo) {
+            clearTimeout(timer);
+            resolve({ url: listening[1], demo: { name: demo[1].trim(), password: demo[2].trim() } });
+          }
+        };
+        child.stdout.on('data', look);
+        child.once('exit', (code, signal) => {
+          clearTimeout(timer);
+          reject(new Error(`the service ended before it listened (${signal ?? `exit code ${code}`})`));
+        });
+        child.once('error', (error) => {
+          clearTimeout(timer);
+          reject(error);
+        });
+      },
+    );
+    return { ...started, control: controlOf(started.url), output: () => printed, stop };
+  } catch (error) {
+    await stop();
+    throw new Error(`Could not start the stand-in service: ${(error as Error).message}\n${printed}`);
+  }
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { requireAccount } from '../auth.ts';
+import type { ServiceContext } from '../context.ts';
+import { refusal } from '../refusal.ts';
+import { accountSet, accountSets, accountSettings, liveLineCount, lookupValues, setVersion } from './catalogue-store.ts';
+import { parseStamp } from './dates.ts';
+import {
+  ACCOUNT_SETTINGS_FIELDS,
+  compactRow,
+  LINE_FIELDS,
+  LOOKUP_FIELDS,
+  LOOKUP_TABLES,
+  ROW_SEPARATOR,
+  rowObject,
+  SCHEDULE_FIELDS,
+} from './fields.ts';
+import { LineStore } from './lines.ts';
+import { deliverySchedule } from './schedule.ts';
+
+type Query = Record<string, string | string[] | undefined>;
+
+function single(query: Query, name: string): string | undefined {
+  const value = query[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Rows in the form the query asks for: compacted texts (compacted=1) or one object per row. */
+function rowsIn(compacted: boolean, fields: readonly string[], rows: string[][]): (string | Record<string, string>)[] {
+  return compacted ? rows.map(compactRow) : rows.map((values) => rowObject(fields, values));
+}
+
+const lineFieldsWithCode = [...LINE_FIELDS, 'iud'];
+
+/**
+ * A cache of full compacted "setLines" answers, one per set, valid while the set's version (moved by
+ * every change, also by the change command in another process) is the one it was built for.
+ */
+class FullAnswerCache {
+  private readonly answers = new Map<number, { version: number; body: string }>();
+
+  get(setId: number, version: number, build: () => string): string {
+    const cached = this.answers.get(setId);
+    if (cached && cached.version === version) return cached.body;
+    const body = build();
+    this.answers.set(setId, { version, body });
+    return body;
+  }
+}
+
+function sendJson(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+/** "wsSupply/": the sets, lookup tables, delivery schedule and lines of the account's catalogue. */
+export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const lines = new LineStore(ctx.db);
+  const fullAnswers = new FullAnswerCache();
+
+  app.get('/wsSupply/sets', async (request, reply) => {
+    const accountId = requireAccount(ctx, request, reply);
+    if (accountId === null) return reply;
+    return {
+      sets_response: {
+        supplySets: accountSets(ctx.db, accountId).map((set) => ({
+          setId: set.setId,
+          description: set.description,
+          lastFullRebuildDT: set.lastFullRebuildDT,
+          lastChangeDT: set.lastChangeDT,
+          numberOfLines: liveLineCount(ctx.db, set.setId),
+        })),
+      },
+    };
+  });
+
+  app.get('/wsSupply/setForeignTables', async (request, reply) => {
+    const accountId = requireAccount(ctx, request, reply);
+    if (accountId === null) return reply;
+    const compacted = single(request.query as Query, 'compacted') === '1';
+    const answer: Record<string, unknown> = {};
+    for (const table of LOOKUP_TABLES) {
+      answer[table] = rowsIn(compacted, LOOKUP_FIELDS[table], lookupValues(ctx.db, table));
+    }
+    answer.deliverySchedule = scheduleRows(ctx, compacted);
+    const settings = accountSettings(ctx.db, accountId);
+    answer.accountSettings = rowsIn(compacted, ACCOUNT_SETTINGS_FIELDS, [
+      [settings.currencyDisp, settings.carrierLowerFractWarn, settings.carrierUpperFractWarn],
+    ]);
+    return { setForeignTables_response: answer };
+  });
+
+  app.get('/wsSupply/setDeliverySchedules', async (request, reply) => {
+    const accountId = requireAccount(ctx, request, reply);
+    if (accountId === null) return reply;
+    const compacted = single(request.query as Query, 'compacted') === '1';
+    return { setDeliverySchedules_response: { deliverySchedule: scheduleRows(ctx, compacted) } };
+  });
+
+  app.get('/wsSupply/setLines', async (request, reply) => {
+    const accountId = requireAccount(ctx, request, reply);
+    if (accountId === null) return reply;
+    const query = request.query as Query;
+    const compacted = single(query, 'compacted') === '1';
+    const setText = single(query, 'setId') ?? '';
+    const setId = /^\d{1,15}$/.test(setText) ? Number(setText) : NaN;
+    const set = Number.isSafeInteger(setId) ? accountSet(ctx.db, accountId, setId) : undefined;
+    if (!set) return { setLines_response: refusal(`Unknown set "${setText}"`) };
+
+    const sinceText = query.dtIncrementalSince;
+    if (sinceText === undefined) {
+      if (!compacted) {
+        const rows = lines.fullRows(setId).map((row) => rowObject(LINE_FIELDS, row.split(ROW_SEPARATOR)));
+        return { setLines_response: { setId, supplySetLines: rows } };
+      }
+      const version = setVersion(ctx.db, setId) ?? 0;
+      return sendJson(
+        reply,
+        fullAnswers.get(
+          setId,
+          version,
+          () => `{"setLines_response":{"setId":${setId},"supplySetLines":${JSON.stringify(lines.fullRows(setId))}}}`,
+        ),
+      );
+    }
+    const since = parseStamp(sinceText);
+    if (since === null) {
+      return { setLines_response: refusal('dtIncrementalSince must be a time stamp such as 2000-01-01T00:00:00.000Z') };
+    }
+    const rows = lines.changedRows(setId, since);
+    return {
+      setLines_response: {
+        setId,
+        incrementalSince: since,
+        supplySetLines: compacted ? rows : rows.map((row) => rowObject(lineFieldsWithCode, row.split(ROW_SEPARATOR))),
+      },
+    };
+  });
+}
+
+function scheduleRows(ctx: ServiceContext, compacted: boolean): (string | Record<string, string>)[] {
+  const rows = deliverySchedule(ctx.db, ctx.now()).map((entry) => SCHEDULE_FIELDS.map((field) => entry[field]));
+  return rowsIn(compacted, SCHEDULE_FIELDS, rows);
+}

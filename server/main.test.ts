@@ -1,0 +1,104 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { coreModule } from './core-module.ts';
+import { DEFAULT_REPORT_KEY } from './service.ts';
+import { startTestService, type TestService } from './testing.ts';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const folders: string[] = [];
+let service: TestService | undefined;
+
+afterEach(async () => {
+  await service?.stop();
+  service = undefined;
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+function runMain(args: string[], onOutput: (text: string) => void): Promise<number | null> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { cwd: REPO_ROOT });
+  let text = '';
+  child.stdout.on('data', (chunk) => {
+    text += chunk;
+    onOutput(text);
+    if (text.includes('demo account:')) child.kill('SIGTERM');
+  });
+  return new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+}
+
+describe('npm run server', () => {
+  it('prints its address and the demo account, answers, and ends cleanly on SIGTERM', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ornel-main-'));
+    folders.push(dataDir);
+    let output = '';
+    const code = await runMain(['--port', '0', '--data', dataDir, '--test', '--seed', '5'], (text) => {
+      output = text;
+    });
+    expect(output).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+\//);
+    expect(output).toContain('demo account: demo / demo');
+    expect(code).toBe(0);
+    expect(fs.existsSync(path.join(dataDir, 'service.sqlite'))).toBe(true);
+  });
+});
+
+describe('commands', () => {
+  const commands = coreModule({ reportKey: DEFAULT_REPORT_KEY }).commands!;
+
+  async function output(run: () => void | Promise<void>): Promise<string> {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...values) => void lines.push(values.join(' ')));
+    await run();
+    vi.restoreAllMocks();
+    return lines.join('\n');
+  }
+
+  it('sets the version policy that the version check then answers', async () => {
+    service = await startTestService({ seedLines: 0 });
+    const ctx = service.ctx;
+    await output(() =>
+      commands['version-policy'].run(ctx, [
+        '--instruction',
+        'download new version',
+        '--version-url',
+        'https://x/',
+      ]),
+    );
+    const route = 'wsGlobal/appPatch?currentVersionNo=1&currentBuildNo=15&currentOS=android';
+    expect((await (await fetch(new URL(route, service.url))).json()).appPatch_response).toEqual({
+      instruction: 'download new version',
+      buildURL: '',
+      versionURL: 'https://x/',
+    });
+    await output(() => commands['version-policy'].run(ctx, ['none']));
+    expect((await (await fetch(new URL(route, service.url))).json()).appPatch_response.instruction).toBe('');
+    await expect(output(() => commands['version-policy'].run(ctx, ['--below-build', 'x']))).rejects.toThrow();
+  });
+
+  it('revokes the keys of an account and lists error reports', async () => {
+    service = await startTestService({ seedLines: 0 });
+    const login = await fetch(new URL('wsGlobal/API_Login?username=demo&password=demo', service.url));
+    const key = (await login.json()).API_Login_response.APIKey;
+    await fetch(new URL('wsGlobal/appUploadCrashReport', service.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: key },
+      body: JSON.stringify({
+        callStack: 'android\r\nerror - listed',
+        masterKey: DEFAULT_REPORT_KEY,
+        currentAppBuildNo: 15,
+      }),
+    });
+    expect(await output(() => commands['crash-reports'].run(service!.ctx, []))).toContain('error - listed');
+    expect(await output(() => commands['revoke-keys'].run(service!.ctx, ['--user', 'demo']))).toContain(
+      'Revoked 1',
+    );
+    const check = await fetch(new URL(`wsGlobal/API_validateKey?APIKey=${key}`, service.url));
+    expect((await check.json()).API_validateKey_response.succes).toBe(false);
+    await expect(
+      output(() => commands['revoke-keys'].run(service!.ctx, ['--user', 'nobody'])),
+    ).rejects.toThrow(/No account/);
+  });
+});
