@@ -25,6 +25,10 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   server: service
-    ? { proxy: Object.fromEntries(serviceRoutes.map((route) => [route, { target: service, changeOrigin: true }])) }
+    ? {
+        proxy: Object.fromEntries(
+          serviceRoutes.map((route) => [route, { target: service, changeOrigin: true }]),
+        ),
+      }
     : undefined,
 });

@@ -22,8 +22,12 @@ function installUncaughtErrorHandler(): void {
     handled = true;
     void handleUncaughtError(failure);
   };
-  globalThis.addEventListener('error', (event) => handle((event as ErrorEvent).error ?? (event as ErrorEvent).message));
-  globalThis.addEventListener('unhandledrejection', (event) => handle((event as PromiseRejectionEvent).reason));
+  globalThis.addEventListener('error', (event) =>
+    handle((event as ErrorEvent).error ?? (event as ErrorEvent).message),
+  );
+  globalThis.addEventListener('unhandledrejection', (event) =>
+    handle((event as PromiseRejectionEvent).reason),
+  );
 }
 
 async function launch(): Promise<void> {

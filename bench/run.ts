@@ -3,6 +3,8 @@ import { formatFigure, type BenchFigure } from './report.ts';
 /** Every benchmark suite: a name and a function that measures and returns its figures. */
 const suites: { name: string; load: () => Promise<{ run: () => Promise<BenchFigure[]> }> }[] = [
   // Suites register here, e.g. { name: 'store', load: () => import('./store.bench.ts') },
+  { name: 'service', load: () => import('./service.bench.ts') },
+  { name: 'store', load: () => import('./store.bench.ts') },
 ];
 
 const only = process.argv.slice(2);

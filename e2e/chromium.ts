@@ -23,7 +23,8 @@ function onPath(name: string): string | undefined {
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH is set to "${configured}", which does not exist.`);
+    if (!fs.existsSync(configured))
+      throw new Error(`CHROMIUM_PATH is set to "${configured}", which does not exist.`);
     return configured;
   }
   const found = onPath('chromium');

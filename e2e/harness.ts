@@ -1,3 +1,14 @@
+/**
+ * The browser journeys' harness: real Chromium (playwright-core) with phone and tablet descriptors,
+ * each run against its own stand-in service.
+ *
+ *   journey('signs in', async ({ page, context, browser, service, device }) => {
+ *     await page.goto(service.url);                      // the built app
+ *     await service.control.fault('wsGlobal/API_Login', 'hang');
+ *     await page.locator('ion-button').tap();
+ *   });
+ *   await openFixture(page, service.url, 'platform');    // e2e/fixtures/platform.html on the same origin
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,11 +81,19 @@ export async function deviceContext(target: Browser, name: DeviceName): Promise<
   return target.newContext({ ...descriptor, hasTouch: true });
 }
 
+function lastLines(text: string, count: number): string {
+  return text.trimEnd().split('\n').slice(-count).join('\n');
+}
+
 function fileSafe(text: string): string {
   return text.replace(/[^A-Za-z0-9._-]+/g, '-').replace(/^-+|-+$/g, '');
 }
 
-async function keepScreenshot(page: Page | undefined, journeyName: string, device: DeviceName): Promise<void> {
+async function keepScreenshot(
+  page: Page | undefined,
+  journeyName: string,
+  device: DeviceName,
+): Promise<void> {
   if (!page || page.isClosed()) return;
   fs.mkdirSync(failuresDir, { recursive: true });
   const file = path.join(failuresDir, `${fileSafe(journeyName)}-${fileSafe(device)}.png`);
@@ -91,7 +110,11 @@ async function keepScreenshot(page: Page | undefined, journeyName: string, devic
  * a fresh browser context with touch; a failure keeps a screenshot in e2e/failures/ and is rethrown;
  * everything the run started is stopped.
  */
-export function journey(name: string, fn: (args: JourneyArgs) => Promise<void>, options: JourneyOptions = {}): void {
+export function journey(
+  name: string,
+  fn: (args: JourneyArgs) => Promise<void>,
+  options: JourneyOptions = {},
+): void {
   for (const deviceName of options.devices ?? (Object.keys(DEVICES) as DeviceName[])) {
     test(
       `${name} [${deviceName}]`,
@@ -99,6 +122,7 @@ export function journey(name: string, fn: (args: JourneyArgs) => Promise<void>, 
         let service: ServiceProcess | undefined;
         let context: BrowserContext | undefined;
         let page: Page | undefined;
+        const pageErrors: string[] = [];
         try {
           const [open, started] = await Promise.all([
             sharedBrowser(),
@@ -106,6 +130,10 @@ export function journey(name: string, fn: (args: JourneyArgs) => Promise<void>, 
           ]);
           service = started;
           context = await deviceContext(open, deviceName);
+          context.on('weberror', (error) => pageErrors.push(`uncaught: ${error.error().message}`));
+          context.on('console', (message) => {
+            if (message.type() === 'error') pageErrors.push(`console: ${message.text()}`);
+          });
           page = await context.newPage();
           await fn({
             page,
@@ -116,6 +144,9 @@ export function journey(name: string, fn: (args: JourneyArgs) => Promise<void>, 
           });
         } catch (error) {
           await keepScreenshot(page, name, deviceName);
+          // What the page and the service said help to tell why; shown with the failure only.
+          if (pageErrors.length > 0) console.error(`errors on the page:\n  ${pageErrors.join('\n  ')}`);
+          if (service) console.error(`service output (last lines):\n${lastLines(service.output(), 15)}`);
           throw error;
         } finally {
           await context?.close().catch(() => undefined);
@@ -152,7 +183,11 @@ async function serveFixtures(context: BrowserContext, base: string): Promise<voi
   await context.route(`${base}**`, async (route) => {
     const relative = decodeURIComponent(new URL(route.request().url()).pathname.slice('/fixtures/'.length));
     const file = path.resolve(FIXTURES_OUT_DIR, relative);
-    if (!file.startsWith(FIXTURES_OUT_DIR + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    if (
+      !file.startsWith(FIXTURES_OUT_DIR + path.sep) ||
+      !fs.existsSync(file) ||
+      !fs.statSync(file).isFile()
+    ) {
       await route.fulfill({ status: 404, body: `No fixture file ${relative}` });
       return;
     }

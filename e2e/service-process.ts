@@ -98,7 +98,10 @@ export async function startServiceProcess(options: { seedLines?: number } = {}):
   try {
     const started = await new Promise<{ url: string; demo: { name: string; password: string } }>(
       (resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('the service did not start in time')), START_TIMEOUT_MS);
+        const timer = setTimeout(
+          () => reject(new Error('the service did not start in time')),
+          START_TIMEOUT_MS,
+        );
         const look = () => {
           const listening = /listening on (http:\/\/[^\s/]+\/)/.exec(printed);
           const demo = /demo account: (.*) \/ (.*)/.exec(printed);

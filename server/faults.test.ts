@@ -124,13 +124,21 @@ describe('fault paths', () => {
   });
 });
 
-describe('closing with a hanging request', () => {
-  it('drops the hanging connection and closes', async () => {
+describe('stopping while a fault holds a request', () => {
+  // The fault would hold the request for ten minutes; the stop must not wait for it.
+  it.each([
+    ['hang', 'failed'],
+    ['slow', expect.stringMatching(/answered|failed/)],
+  ] as const)('ends a "%s" request and stops', async (kind, expected) => {
     const own = await startTestService({ seedLines: 0 });
-    await own.control.fault(ROUTE, 'hang');
-    const hanging = fetch(new URL(ADDRESS, own.url));
+    await own.control.fault(ROUTE, kind, 1, 10 * 60 * 1000);
+    const held = fetch(new URL(ADDRESS, own.url)).then((response) => response.text());
     await new Promise((resolve) => setTimeout(resolve, 100));
     await own.stop();
-    await expect(hanging).rejects.toThrow();
+    const outcome = await held.then(
+      () => 'answered',
+      () => 'failed',
+    );
+    expect(outcome).toEqual(expected);
   });
 });

@@ -19,26 +19,40 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function runMain(args: string[], onOutput: (text: string) => void): Promise<number | null> {
+/** Runs the service as a person does; once it has printed the demo account, `whileUp` runs, then SIGTERM. */
+function runMain(
+  args: string[],
+  whileUp: (output: string) => Promise<void>,
+): Promise<{ code: number | null; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { cwd: REPO_ROOT });
-  let text = '';
+  let output = '';
+  let started = false;
   child.stdout.on('data', (chunk) => {
-    text += chunk;
-    onOutput(text);
-    if (text.includes('demo account:')) child.kill('SIGTERM');
+    output += chunk;
+    if (started || !output.includes('demo account:')) return;
+    started = true;
+    whileUp(output).finally(() => child.kill('SIGTERM'));
   });
-  return new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
 }
 
 describe('npm run server', () => {
   it('prints its address and the demo account, answers, and ends cleanly on SIGTERM', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ornel-main-'));
     folders.push(dataDir);
-    let output = '';
-    const code = await runMain(['--port', '0', '--data', dataDir, '--test', '--seed', '5'], (text) => {
-      output = text;
-    });
+    let settings: unknown;
+    const { code, output } = await runMain(
+      ['--port', '0', '--data', dataDir, '--test', '--seed', '5'],
+      async (text) => {
+        const url = /listening on (http:\/\/\S+\/)/.exec(text)![1];
+        settings = await (await fetch(new URL('settings.json', url))).json();
+      },
+    );
     expect(output).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+\//);
+    expect(settings).toEqual({
+      server: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/$/),
+      masterKey: DEFAULT_REPORT_KEY,
+    });
     expect(output).toContain('demo account: demo / demo');
     expect(code).toBe(0);
     expect(fs.existsSync(path.join(dataDir, 'service.sqlite'))).toBe(true);

@@ -88,11 +88,6 @@ async function runCommand(name: string, options: ServiceOptions, args: string[])
 
 async function serve(options: ServiceOptions): Promise<void> {
   const service = await buildService(options);
-  console.log(
-    `Ornel Mobile service listening on ${service.url}${service.settings.testMode ? ' (test mode)' : ''}`,
-  );
-  console.log(`data folder: ${service.settings.dataDir}`);
-  console.log(`demo account: ${service.demo.name} / ${service.demo.password}`);
   const stop = (signal: string) => {
     console.log(`${signal}: stopping`);
     service.close().then(
@@ -103,8 +98,14 @@ async function serve(options: ServiceOptions): Promise<void> {
       },
     );
   };
+  // Ready for the signals before the address is printed: whoever waits for it may stop us at once.
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+  console.log(
+    `Ornel Mobile service listening on ${service.url}${service.settings.testMode ? ' (test mode)' : ''}`,
+  );
+  console.log(`data folder: ${service.settings.dataDir}`);
+  console.log(`demo account: ${service.demo.name} / ${service.demo.password}`);
 }
 
 try {

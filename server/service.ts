@@ -198,7 +198,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
   const log = options.log === undefined ? process.stdout : options.log;
   let url = urlOf(host, options.port ?? DEFAULT_PORT);
 
-  const app = Fastify({ logger: false });
+  // In test mode a stop must never wait for a client that keeps its connection open.
+  const app = Fastify({ logger: false, forceCloseConnections: settings.testMode ? true : 'idle' });
   try {
     if (log) registerRequestLog(app, log);
     registerCors(app);

@@ -2,79 +2,82 @@ import { expect } from 'vitest';
 import type { PlatformFixtureWindow } from '../fixtures/platform.ts';
 import { journey, openFixture, waitForFixture } from '../harness.ts';
 
-journey('files live in the origin private file system, nested folders included', async ({ page, service }) => {
-  await openFixture(page, service.url, 'platform');
-  const first = await page.evaluate(async () => {
-    const { files } = (window as unknown as PlatformFixtureWindow).platform;
-    const db = `${files.documentsFolder}/db`;
-    await files.writeText(`${db}/sets.db`, 'first');
-    await files.writeText(`${db}/sets.db`, 'sets: één\nline two');
-    await files.writeText(`${db}/lines/set-1001.db`, '[1,2,3]');
-    await files.writeText(`${files.cacheFolder}/answer.json`, '{}');
-    await files.writeText(`${db}/gone.db`, 'x');
-    await files.remove(`${db}/gone.db`);
-    await files.remove(`${db}/never-there.db`);
-    return {
-      sets: await files.readText(`${db}/sets.db`),
-      nested: await files.readText(`${db}/lines/set-1001.db`),
-      dbNames: (await files.list(db)).sort(),
-      nestedNames: await files.list(`${db}/lines`),
-      cacheNames: await files.list(files.cacheFolder!),
-      missingFolder: await files.list(`${db}/nothing-here`),
-      goneExists: await files.exists(`${db}/gone.db`),
-      readMissing: await files.readText(`${db}/gone.db`).then(
-        () => 'read',
-        () => 'refused',
-      ),
-      // What the browser itself holds, read past the platform.
-      inStorage: await (async () => {
-        const root = await navigator.storage.getDirectory();
-        const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('db');
-        return (await (await folder.getFileHandle('sets.db')).getFile()).text();
-      })(),
-    };
-  });
-  expect(first).toEqual({
-    sets: 'sets: één\nline two',
-    nested: '[1,2,3]',
-    dbNames: ['sets.db'],
-    nestedNames: ['set-1001.db'],
-    cacheNames: ['answer.json'],
-    missingFolder: [],
-    goneExists: false,
-    readMissing: 'refused',
-    inStorage: 'sets: één\nline two',
-  });
+journey(
+  'files live in the origin private file system, nested folders included',
+  async ({ page, service }) => {
+    await openFixture(page, service.url, 'platform');
+    const first = await page.evaluate(async () => {
+      const { files } = (window as unknown as PlatformFixtureWindow).platform;
+      const db = `${files.documentsFolder}/db`;
+      await files.writeText(`${db}/sets.db`, 'first');
+      await files.writeText(`${db}/sets.db`, 'sets: één\nline two');
+      await files.writeText(`${db}/lines/set-1001.db`, '[1,2,3]');
+      await files.writeText(`${files.cacheFolder}/answer.json`, '{}');
+      await files.writeText(`${db}/gone.db`, 'x');
+      await files.remove(`${db}/gone.db`);
+      await files.remove(`${db}/never-there.db`);
+      return {
+        sets: await files.readText(`${db}/sets.db`),
+        nested: await files.readText(`${db}/lines/set-1001.db`),
+        dbNames: (await files.list(db)).sort(),
+        nestedNames: await files.list(`${db}/lines`),
+        cacheNames: await files.list(files.cacheFolder!),
+        missingFolder: await files.list(`${db}/nothing-here`),
+        goneExists: await files.exists(`${db}/gone.db`),
+        readMissing: await files.readText(`${db}/gone.db`).then(
+          () => 'read',
+          () => 'refused',
+        ),
+        // What the browser itself holds, read past the platform.
+        inStorage: await (async () => {
+          const root = await navigator.storage.getDirectory();
+          const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('db');
+          return (await (await folder.getFileHandle('sets.db')).getFile()).text();
+        })(),
+      };
+    });
+    expect(first).toEqual({
+      sets: 'sets: één\nline two',
+      nested: '[1,2,3]',
+      dbNames: ['sets.db'],
+      nestedNames: ['set-1001.db'],
+      cacheNames: ['answer.json'],
+      missingFolder: [],
+      goneExists: false,
+      readMissing: 'refused',
+      inStorage: 'sets: één\nline two',
+    });
 
-  await page.reload();
-  await waitForFixture(page);
-  const afterReload = await page.evaluate(async () => {
-    const { files } = (window as unknown as PlatformFixtureWindow).platform;
-    return {
-      sets: await files.readText(`${files.documentsFolder}/db/sets.db`),
-      shipped: JSON.parse(await files.readText(`${files.appFolder}/settings.json`)) as { server: string },
-      writeShipped: await files.writeText(`${files.appFolder}/settings.json`, '{}').then(
-        () => 'written',
-        () => 'refused',
-      ),
-      outside: await files.readText('/etc/passwd').then(
-        () => 'read',
-        () => 'refused',
-      ),
-      climbing: await files.writeText(`${files.documentsFolder}/../escape.txt`, 'x').then(
-        () => 'written',
-        () => 'refused',
-      ),
-    };
-  });
-  expect(afterReload).toEqual({
-    sets: 'sets: één\nline two',
-    shipped: expect.objectContaining({ server: service.url }),
-    writeShipped: 'refused',
-    outside: 'refused',
-    climbing: 'refused',
-  });
-});
+    await page.reload();
+    await waitForFixture(page);
+    const afterReload = await page.evaluate(async () => {
+      const { files } = (window as unknown as PlatformFixtureWindow).platform;
+      return {
+        sets: await files.readText(`${files.documentsFolder}/db/sets.db`),
+        shipped: JSON.parse(await files.readText(`${files.appFolder}/settings.json`)) as { server: string },
+        writeShipped: await files.writeText(`${files.appFolder}/settings.json`, '{}').then(
+          () => 'written',
+          () => 'refused',
+        ),
+        outside: await files.readText('/etc/passwd').then(
+          () => 'read',
+          () => 'refused',
+        ),
+        climbing: await files.writeText(`${files.documentsFolder}/../escape.txt`, 'x').then(
+          () => 'written',
+          () => 'refused',
+        ),
+      };
+    });
+    expect(afterReload).toEqual({
+      sets: 'sets: één\nline two',
+      shipped: expect.objectContaining({ server: service.url }),
+      writeShipped: 'refused',
+      outside: 'refused',
+      climbing: 'refused',
+    });
+  },
+);
 
 journey('settings keep their types across a reload', async ({ page, service }) => {
   await openFixture(page, service.url, 'platform');

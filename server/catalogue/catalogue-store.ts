@@ -30,16 +30,24 @@ export function accountSets(db: BetterSqlite3.Database, accountId: number): Cata
 }
 
 /** One set, when the account may order from it. */
-export function accountSet(db: BetterSqlite3.Database, accountId: number, setId: number): CatalogueSet | undefined {
+export function accountSet(
+  db: BetterSqlite3.Database,
+  accountId: number,
+  setId: number,
+): CatalogueSet | undefined {
   return accountSets(db, accountId).find((set) => set.setId === setId);
 }
 
 export function setVersion(db: BetterSqlite3.Database, setId: number): number | undefined {
-  return db.prepare('SELECT version FROM catalogue_sets WHERE setId = ?').pluck().get(setId) as number | undefined;
+  return db.prepare('SELECT version FROM catalogue_sets WHERE setId = ?').pluck().get(setId) as
+    number | undefined;
 }
 
 export function liveLineCount(db: BetterSqlite3.Database, setId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM catalogue_lines WHERE setId = ? AND deleted = 0').pluck().get(setId) as number;
+  return db
+    .prepare('SELECT COUNT(*) FROM catalogue_lines WHERE setId = ? AND deleted = 0')
+    .pluck()
+    .get(setId) as number;
 }
 
 /** A lookup table's rows as values in its field order, by id. */
@@ -65,7 +73,7 @@ export function accountSettings(db: BetterSqlite3.Database, accountId: number): 
 
 /** Gives an account every catalogue set (e.g. a new customer of the wholesaler). */
 export function grantAllSets(db: BetterSqlite3.Database, accountId: number): void {
-  db.prepare('INSERT OR IGNORE INTO catalogue_set_access (accountId, setId) SELECT ?, setId FROM catalogue_sets').run(
-    accountId,
-  );
+  db.prepare(
+    'INSERT OR IGNORE INTO catalogue_set_access (accountId, setId) SELECT ?, setId FROM catalogue_sets',
+  ).run(accountId);
 }

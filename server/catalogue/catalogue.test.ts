@@ -51,9 +51,26 @@ describe('catalogue routes', () => {
     const { body } = await getJson(service, `wsSupply/setForeignTables?${FULL}`, key);
     const answer = body.setForeignTables_response;
     expect(Object.keys(answer).sort()).toEqual(
-      ['accountSettings', 'brands', 'categories', 'concepts', 'deliverySchedule', 'lists', 'suppliers', 'tags'].sort(),
+      [
+        'accountSettings',
+        'brands',
+        'categories',
+        'concepts',
+        'deliverySchedule',
+        'lists',
+        'suppliers',
+        'tags',
+      ].sort(),
     );
-    const widths = { categories: 3, lists: 3, concepts: 3, tags: 3, suppliers: 4, brands: 2, deliverySchedule: 8 };
+    const widths = {
+      categories: 3,
+      lists: 3,
+      concepts: 3,
+      tags: 3,
+      suppliers: 4,
+      brands: 2,
+      deliverySchedule: 8,
+    };
     for (const [table, width] of Object.entries(widths)) {
       expect(answer[table].length).toBeGreaterThan(0);
       for (const row of answer[table]) expect(splitRow(row)).toHaveLength(width);
@@ -188,6 +205,22 @@ describe('catalogue routes', () => {
   });
 
   it.each([
+    'wsSupply/sets',
+    'wsSupply/setLines',
+    'wsOrders/orders',
+    'wsOrders/orderLines',
+    'images/p100000.jpg',
+  ])('applies the test-mode faults to %s', async (route) => {
+    await service.control.fault(route, 'notjson');
+    const broken = await fetch(`${service.url}${route}?setId=101&setType=Normal`, {
+      headers: { Authorization: key },
+    });
+    expect(broken.headers.get('content-type')).toMatch(/^text\/html/);
+    await service.control.fault(route, 'fail');
+    expect((await fetch(`${service.url}${route}`, { headers: { Authorization: key } })).status).toBe(500);
+  });
+
+  it.each([
     ['test/churn', { setId: 999 }, 404],
     ['test/churn', { setId: 101, inserts: -1 }, 400],
     ['test/rebuild', { setId: 'x' }, 400],
@@ -203,7 +236,9 @@ describe('catalogue data', () => {
     try {
       let service = await startTestService({ seedLines: 20, dataDir, now: clock.now });
       clock.advance(1000);
-      const batch = (await postJson(service, 'test/churn', { setId: 101, inserts: 2, updates: 0, deletes: 1 })).body;
+      const batch = (
+        await postJson(service, 'test/churn', { setId: 101, inserts: 2, updates: 0, deletes: 1 })
+      ).body;
       await service.stop();
       service = await startTestService({ seedLines: 20, dataDir, now: clock.now });
       const key = await signIn(service);

@@ -51,7 +51,10 @@ function nextRandom(db: BetterSqlite3.Database): Random {
     `INSERT INTO catalogue_meta (name, value) VALUES ('changeRuns', 1)
      ON CONFLICT(name) DO UPDATE SET value = value + 1`,
   ).run();
-  const run = db.prepare("SELECT value FROM catalogue_meta WHERE name = 'changeRuns'").pluck().get() as number;
+  const run = db
+    .prepare("SELECT value FROM catalogue_meta WHERE name = 'changeRuns'")
+    .pluck()
+    .get() as number;
   return new Random(CATALOGUE_SEED + 7919 * run);
 }
 
@@ -60,7 +63,8 @@ function crossDockShareOf(setId: number): number {
 }
 
 function requireSet(db: BetterSqlite3.Database, setId: number): void {
-  if (!db.prepare('SELECT 1 FROM catalogue_sets WHERE setId = ?').get(setId)) throw new Error(`Unknown set ${setId}`);
+  if (!db.prepare('SELECT 1 FROM catalogue_sets WHERE setId = ?').get(setId))
+    throw new Error(`Unknown set ${setId}`);
 }
 
 /** One day-to-day change of a line: a price, its location, its visual mark or its tags. */
@@ -75,7 +79,10 @@ function changedLine(rng: Random, values: LineValues): LineValues {
     case 'price':
       return repriced(values, 0.9 + rng.next() * 0.22);
     case 'location':
-      return { ...values, location: `${rng.pick(['A', 'B', 'C', 'D'])}${String(rng.int(1, 40)).padStart(2, '0')}-01` };
+      return {
+        ...values,
+        location: `${rng.pick(['A', 'B', 'C', 'D'])}${String(rng.int(1, 40)).padStart(2, '0')}-01`,
+      };
     case 'visual':
       return { ...values, visual: values.visual === '' ? '1' : '' };
     default:
@@ -95,7 +102,12 @@ function changedLine(rng: Random, values: LineValues): LineValues {
  * A batch of catalogue changes in one set, all stamped with the same moment: new lines, changed
  * lines and deleted lines (remembered, so incremental downloads can report them).
  */
-export function churnSet(db: BetterSqlite3.Database, setId: number, counts: ChurnCounts, now: Date): ChurnResult {
+export function churnSet(
+  db: BetterSqlite3.Database,
+  setId: number,
+  counts: ChurnCounts,
+  now: Date,
+): ChurnResult {
   const at = stamp(now);
   const store = new LineStore(db);
   return db.transaction((): ChurnResult => {
@@ -157,6 +169,14 @@ export function rebuildSet(db: BetterSqlite3.Database, setId: number, now: Date)
     }
     db.prepare('UPDATE catalogue_sets SET lastFullRebuildDT = ? WHERE setId = ?').run(at, setId);
     store.touchSet(setId, at);
-    return { setId, at, inserted, updated, deleted, lastFullRebuildDT: at, lines: updated.length + inserted.length };
+    return {
+      setId,
+      at,
+      inserted,
+      updated,
+      deleted,
+      lastFullRebuildDT: at,
+      lines: updated.length + inserted.length,
+    };
   })();
 }

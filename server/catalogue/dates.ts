@@ -64,7 +64,8 @@ export function parseSortableDateTime(text: string): Date | null {
 
 /** An ISO-8601 UTC stamp as the app sends it ("2000-01-01T00:00:00.000Z"), normalised, or null. */
 export function parseStamp(text: unknown): string | null {
-  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(text)) return null;
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(text))
+    return null;
   const time = Date.parse(text);
   return Number.isNaN(time) ? null : new Date(time).toISOString();
 }

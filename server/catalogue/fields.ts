@@ -66,7 +66,11 @@ export const SCHEDULE_FIELDS = [
   'subFilter',
 ] as const;
 
-export const ACCOUNT_SETTINGS_FIELDS = ['currencyDisp', 'CD_carrierLowerFractWarn', 'CD_carrierUpperFractWarn'] as const;
+export const ACCOUNT_SETTINGS_FIELDS = [
+  'currencyDisp',
+  'CD_carrierLowerFractWarn',
+  'CD_carrierUpperFractWarn',
+] as const;
 
 /** Joins values into one row; the separator and line breaks never occur inside a value. */
 export function compactRow(values: readonly (string | number)[]): string {

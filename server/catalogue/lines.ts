@@ -46,8 +46,12 @@ export class LineStore {
     this.remove = db.prepare(
       `UPDATE catalogue_lines SET deleted = 1, iud = '${CHANGE_DELETE}', changedAt = ? WHERE setDetailId = ? AND deleted = 0`,
     );
-    this.byId = db.prepare(`SELECT ${columnList}, setId, pAP, deleted FROM catalogue_lines WHERE setDetailId = ?`);
-    this.touch = db.prepare('UPDATE catalogue_sets SET lastChangeDT = ?, version = version + 1 WHERE setId = ?');
+    this.byId = db.prepare(
+      `SELECT ${columnList}, setId, pAP, deleted FROM catalogue_lines WHERE setDetailId = ?`,
+    );
+    this.touch = db.prepare(
+      'UPDATE catalogue_sets SET lastChangeDT = ?, version = version + 1 WHERE setId = ?',
+    );
     this.full = db
       .prepare('SELECT rowText FROM catalogue_lines WHERE setId = ? AND deleted = 0 ORDER BY setDetailId')
       .pluck();
@@ -93,7 +97,8 @@ export class LineStore {
 
   /** The next free line id; ids are unique over all sets. */
   nextId(): number {
-    const max = this.db.prepare('SELECT MAX(setDetailId) FROM catalogue_lines').pluck().get() as number | null;
+    const max = this.db.prepare('SELECT MAX(setDetailId) FROM catalogue_lines').pluck().get() as
+      number | null;
     return (max ?? 100000) + 1;
   }
 

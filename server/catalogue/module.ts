@@ -10,15 +10,24 @@ import { catalogueMigrations } from './schema.ts';
 
 function setIdOf(value: unknown): number | string {
   const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  return Number.isSafeInteger(number) && (number as number) > 0 ? (number as number) : 'setId must be a set id';
+  return Number.isSafeInteger(number) && (number as number) > 0
+    ? (number as number)
+    : 'setId must be a set id';
 }
 
-function describe(result: { setId: number; at: string; inserted: number[]; updated: number[]; deleted: number[] }): string {
+function describe(result: {
+  setId: number;
+  at: string;
+  inserted: number[];
+  updated: number[];
+  deleted: number[];
+}): string {
   return `Set ${result.setId} at ${result.at}: ${result.inserted.length} inserted, ${result.updated.length} updated, ${result.deleted.length} deleted.`;
 }
 
 const churnCommand: ServiceCommand = {
-  summary: 'churn --set ID [--inserts N] [--updates N] [--deletes N]   make a batch of catalogue changes in a set',
+  summary:
+    'churn --set ID [--inserts N] [--updates N] [--deletes N]   make a batch of catalogue changes in a set',
   run(ctx, args) {
     const { values } = parseArgs({
       args,
@@ -38,13 +47,16 @@ const churnCommand: ServiceCommand = {
 };
 
 const rebuildCommand: ServiceCommand = {
-  summary: 'rebuild --set ID   rebuild a set whole (new prices, lines dropped and added; moves lastFullRebuildDT)',
+  summary:
+    'rebuild --set ID   rebuild a set whole (new prices, lines dropped and added; moves lastFullRebuildDT)',
   run(ctx, args) {
     const { values } = parseArgs({ args, options: { set: { type: 'string' } } });
     const setId = setIdOf(values.set);
     if (typeof setId === 'string') throw new Error('rebuild needs --set ID');
     const result = rebuildSet(ctx.db, setId, ctx.now());
-    console.log(`${describe(result)} ${result.lines} lines now; lastFullRebuildDT ${result.lastFullRebuildDT}.`);
+    console.log(
+      `${describe(result)} ${result.lines} lines now; lastFullRebuildDT ${result.lastFullRebuildDT}.`,
+    );
   },
 };
 

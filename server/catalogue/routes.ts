@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireAccount } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { refusal } from '../refusal.ts';
-import { accountSet, accountSets, accountSettings, liveLineCount, lookupValues, setVersion } from './catalogue-store.ts';
+import {
+  accountSet,
+  accountSets,
+  accountSettings,
+  liveLineCount,
+  lookupValues,
+  setVersion,
+} from './catalogue-store.ts';
 import { parseStamp } from './dates.ts';
 import {
   ACCOUNT_SETTINGS_FIELDS,
@@ -25,7 +32,11 @@ function single(query: Query, name: string): string | undefined {
 }
 
 /** Rows in the form the query asks for: compacted texts (compacted=1) or one object per row. */
-function rowsIn(compacted: boolean, fields: readonly string[], rows: string[][]): (string | Record<string, string>)[] {
+function rowsIn(
+  compacted: boolean,
+  fields: readonly string[],
+  rows: string[][],
+): (string | Record<string, string>)[] {
   return compacted ? rows.map(compactRow) : rows.map((values) => rowObject(fields, values));
 }
 
@@ -117,26 +128,35 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
         fullAnswers.get(
           setId,
           version,
-          () => `{"setLines_response":{"setId":${setId},"supplySetLines":${JSON.stringify(lines.fullRows(setId))}}}`,
+          () =>
+            `{"setLines_response":{"setId":${setId},"supplySetLines":${JSON.stringify(lines.fullRows(setId))}}}`,
         ),
       );
     }
     const since = parseStamp(sinceText);
     if (since === null) {
-      return { setLines_response: refusal('dtIncrementalSince must be a time stamp such as 2000-01-01T00:00:00.000Z') };
+      return {
+        setLines_response: refusal(
+          'dtIncrementalSince must be a time stamp such as 2000-01-01T00:00:00.000Z',
+        ),
+      };
     }
     const rows = lines.changedRows(setId, since);
     return {
       setLines_response: {
         setId,
         incrementalSince: since,
-        supplySetLines: compacted ? rows : rows.map((row) => rowObject(lineFieldsWithCode, row.split(ROW_SEPARATOR))),
+        supplySetLines: compacted
+          ? rows
+          : rows.map((row) => rowObject(lineFieldsWithCode, row.split(ROW_SEPARATOR))),
       },
     };
   });
 }
 
 function scheduleRows(ctx: ServiceContext, compacted: boolean): (string | Record<string, string>)[] {
-  const rows = deliverySchedule(ctx.db, ctx.now()).map((entry) => SCHEDULE_FIELDS.map((field) => entry[field]));
+  const rows = deliverySchedule(ctx.db, ctx.now()).map((entry) =>
+    SCHEDULE_FIELDS.map((field) => entry[field]),
+  );
   return rowsIn(compacted, SCHEDULE_FIELDS, rows);
 }

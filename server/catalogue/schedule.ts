@@ -27,14 +27,22 @@ interface Moment {
 
 function moments(db: BetterSqlite3.Database): Moment[] {
   return db
-    .prepare('SELECT weekday, crossDock, description, subFilter, cutoffDays, cutoffTime FROM delivery_moments ORDER BY id')
+    .prepare(
+      'SELECT weekday, crossDock, description, subFilter, cutoffDays, cutoffTime FROM delivery_moments ORDER BY id',
+    )
     .all() as Moment[];
 }
 
 function occurrence(moment: Moment, day: Date): ScheduleEntry {
   const [hours, minutes] = moment.cutoffTime.split(':').map(Number);
   const deadlineDay = dayAfter(day, -moment.cutoffDays);
-  const orderUntil = new Date(deadlineDay.getFullYear(), deadlineDay.getMonth(), deadlineDay.getDate(), hours, minutes);
+  const orderUntil = new Date(
+    deadlineDay.getFullYear(),
+    deadlineDay.getMonth(),
+    deadlineDay.getDate(),
+    hours,
+    minutes,
+  );
   return {
     crossDock: moment.crossDock,
     deliveryDate: ymd(day),

@@ -33,7 +33,12 @@ export async function getJson(service: TestService, path: string, key?: string):
   return answerOf(await fetch(service.url + path, { headers }));
 }
 
-export async function postJson(service: TestService, path: string, body: unknown, key?: string): Promise<Answer> {
+export async function postJson(
+  service: TestService,
+  path: string,
+  body: unknown,
+  key?: string,
+): Promise<Answer> {
   const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
   if (key !== undefined) headers.Authorization = key;
   return answerOf(await fetch(service.url + path, { method: 'POST', headers, body: JSON.stringify(body) }));
@@ -47,7 +52,8 @@ export async function signIn(service: TestService): Promise<string> {
     `wsGlobal/API_Login?username=${encodeURIComponent(name)}&password=${encodeURIComponent(password)}`,
   );
   const key = answer.body.API_Login_response?.APIKey;
-  if (typeof key !== 'string' || key === '') throw new Error(`Sign-in failed: ${JSON.stringify(answer.body)}`);
+  if (typeof key !== 'string' || key === '')
+    throw new Error(`Sign-in failed: ${JSON.stringify(answer.body)}`);
   return key;
 }
 

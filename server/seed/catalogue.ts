@@ -21,11 +21,16 @@ export const CATALOGUE_SEED = 20260317;
 
 /** The number of lines of each seeded set for a largest set of `lines`. */
 export function setSizes(lines: number): { setId: number; lines: number }[] {
-  return SETS.map((set) => ({ setId: set.setId, lines: lines > 0 ? Math.max(1, Math.round(lines * set.share)) : 0 }));
+  return SETS.map((set) => ({
+    setId: set.setId,
+    lines: lines > 0 ? Math.max(1, Math.round(lines * set.share)) : 0,
+  }));
 }
 
 /** Fills an empty catalogue: lookup tables, delivery pattern, the sets and their lines, the account's access. */
 export function seedCatalogue(db: BetterSqlite3.Database, options: SeedOptions, now: Date): void {
+  // A seed that ran before (and a later module's seed failed) is not repeated.
+  if (db.prepare('SELECT 1 FROM catalogue_sets LIMIT 1').get()) return;
   const at = stamp(now);
   const rng = new Random(CATALOGUE_SEED);
   const lookup = db.prepare(
@@ -43,7 +48,14 @@ export function seedCatalogue(db: BetterSqlite3.Database, options: SeedOptions, 
     sorted('concepts', CONCEPTS);
     sorted('tags', TAGS);
     SUPPLIERS.forEach((supplier, index) =>
-      lookup.run('suppliers', index + 1, supplier.label, '', supplier.filtering ? '1' : '0', supplier.crossDocking ? '1' : '0'),
+      lookup.run(
+        'suppliers',
+        index + 1,
+        supplier.label,
+        '',
+        supplier.filtering ? '1' : '0',
+        supplier.crossDocking ? '1' : '0',
+      ),
     );
     BRANDS.forEach((label, index) => lookup.run('brands', index + 1, label, '', '', ''));
 
@@ -51,7 +63,14 @@ export function seedCatalogue(db: BetterSqlite3.Database, options: SeedOptions, 
       'INSERT INTO delivery_moments (weekday, crossDock, description, subFilter, cutoffDays, cutoffTime) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const entry of DELIVERY_MOMENTS) {
-      moment.run(entry.weekday, entry.crossDock ? '1' : '0', entry.description, entry.subFilter, entry.cutoffDays, entry.cutoffTime);
+      moment.run(
+        entry.weekday,
+        entry.crossDock ? '1' : '0',
+        entry.description,
+        entry.subFilter,
+        entry.cutoffDays,
+        entry.cutoffTime,
+      );
     }
 
     const addSet = db.prepare(

@@ -27,8 +27,10 @@ const conceptIds = CONCEPTS.map((_, index) => index + 1);
 
 /** Packing of one pot size: pieces per tray, trays per layer, layers per carrier. */
 function packing(rng: Random, pot: number): { pieces: number; trays: number; layers: number } {
-  if (pot <= 10) return { pieces: rng.pick([12, 15, 18, 20]), trays: rng.pick([5, 6, 8]), layers: rng.int(5, 7) };
-  if (pot <= 14) return { pieces: rng.pick([6, 8, 10, 12]), trays: rng.pick([4, 5, 6]), layers: rng.int(4, 6) };
+  if (pot <= 10)
+    return { pieces: rng.pick([12, 15, 18, 20]), trays: rng.pick([5, 6, 8]), layers: rng.int(5, 7) };
+  if (pot <= 14)
+    return { pieces: rng.pick([6, 8, 10, 12]), trays: rng.pick([4, 5, 6]), layers: rng.int(4, 6) };
   if (pot <= 19) return { pieces: rng.pick([4, 5, 6]), trays: rng.pick([4, 5, 6]), layers: rng.int(3, 5) };
   return { pieces: 1, trays: rng.pick([8, 10, 12]), layers: rng.int(2, 4) };
 }
@@ -90,17 +92,24 @@ export function generateLine(rng: Random, setDetailId: number, crossDockShare: n
     gtin: ean13('871', productId * 100 + rng.int(0, 99)),
     gtin_supp: rng.chance(0.6) ? ean13('87', supplier * 10000000 + setDetailId) : '',
     visual: rng.chance(0.2) ? '1' : '',
-    location: rng.chance(0.85) ? `${hall}${String(rng.int(1, 40)).padStart(2, '0')}-${String(rng.int(1, 20)).padStart(2, '0')}` : '',
+    location: rng.chance(0.85)
+      ? `${hall}${String(rng.int(1, 40)).padStart(2, '0')}-${String(rng.int(1, 20)).padStart(2, '0')}`
+      : '',
     fkProduktId: String(productId),
     fkCategoryId: String(plant.group.category),
     fkListId: String(rng.weighted(listChoices)),
     fkConceptIdList: rng.chance(0.3) ? rng.some(conceptIds, rng.chance(0.2) ? 2 : 1).join(',') : '',
-    fkTagIdList: rng.some(tagIds, rng.weighted([
-      { item: 0, weight: 40 },
-      { item: 1, weight: 35 },
-      { item: 2, weight: 18 },
-      { item: 3, weight: 7 },
-    ])).join(','),
+    fkTagIdList: rng
+      .some(
+        tagIds,
+        rng.weighted([
+          { item: 0, weight: 40 },
+          { item: 1, weight: 35 },
+          { item: 2, weight: 18 },
+          { item: 3, weight: 7 },
+        ]),
+      )
+      .join(','),
     fkSupplierId: String(supplier),
     fkBrandId: rng.chance(0.4) ? String(rng.int(1, BRANDS.length)) : '',
     subFilter: rng.chance(0.1) ? 'K' : '',
@@ -116,7 +125,8 @@ export function generateLine(rng: Random, setDetailId: number, crossDockShare: n
 
 /** A line's prices moved by `factor` (a price change in the catalogue); empty and zero prices stay. */
 export function repriced(values: LineValues, factor: number): LineValues {
-  const move = (text: string): string => (text === '' || Number(text) === 0 ? text : price(Number(text) * factor));
+  const move = (text: string): string =>
+    text === '' || Number(text) === 0 ? text : price(Number(text) * factor);
   const pCarrier = move(values.pCarrier);
   return {
     ...values,

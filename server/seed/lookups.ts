@@ -25,9 +25,23 @@ export const LISTS: { label: string; share: number }[] = [
   { label: 'Clearance', share: 3 },
 ];
 
-export const CONCEPTS = ['Hello Patio', 'Bee Happy', 'Green Living', 'Kitchen Garden', 'Pollinator Paradise', 'City Balcony'];
+export const CONCEPTS = [
+  'Hello Patio',
+  'Bee Happy',
+  'Green Living',
+  'Kitchen Garden',
+  'Pollinator Paradise',
+  'City Balcony',
+];
 
-export const BRANDS = ['Hortus Select', 'GreenLine', 'Flora Natura', 'PotPerfect', 'Bloom & Co', 'Tuinier Trots'];
+export const BRANDS = [
+  'Hortus Select',
+  'GreenLine',
+  'Flora Natura',
+  'PotPerfect',
+  'Bloom & Co',
+  'Tuinier Trots',
+];
 
 /** Suppliers: `filtering` offers them in the supplier picker, `crossDocking` delivers cross-dock. */
 export const SUPPLIERS: { label: string; filtering: boolean; crossDocking: boolean }[] = [
@@ -66,11 +80,46 @@ export const DELIVERY_MOMENTS: {
   cutoffDays: number;
   cutoffTime: string;
 }[] = [
-  { weekday: 2, crossDock: false, description: 'Standard delivery', subFilter: '', cutoffDays: 1, cutoffTime: '12:00' },
-  { weekday: 2, crossDock: false, description: 'Fresh from the auction', subFilter: 'K', cutoffDays: 1, cutoffTime: '08:00' },
-  { weekday: 5, crossDock: false, description: 'Standard delivery', subFilter: '', cutoffDays: 2, cutoffTime: '16:00' },
-  { weekday: 3, crossDock: true, description: 'Cross-dock morning route', subFilter: '', cutoffDays: 2, cutoffTime: '10:00' },
-  { weekday: 3, crossDock: true, description: 'Cross-dock late route', subFilter: '', cutoffDays: 1, cutoffTime: '14:00' },
+  {
+    weekday: 2,
+    crossDock: false,
+    description: 'Standard delivery',
+    subFilter: '',
+    cutoffDays: 1,
+    cutoffTime: '12:00',
+  },
+  {
+    weekday: 2,
+    crossDock: false,
+    description: 'Fresh from the auction',
+    subFilter: 'K',
+    cutoffDays: 1,
+    cutoffTime: '08:00',
+  },
+  {
+    weekday: 5,
+    crossDock: false,
+    description: 'Standard delivery',
+    subFilter: '',
+    cutoffDays: 2,
+    cutoffTime: '16:00',
+  },
+  {
+    weekday: 3,
+    crossDock: true,
+    description: 'Cross-dock morning route',
+    subFilter: '',
+    cutoffDays: 2,
+    cutoffTime: '10:00',
+  },
+  {
+    weekday: 3,
+    crossDock: true,
+    description: 'Cross-dock late route',
+    subFilter: '',
+    cutoffDays: 1,
+    cutoffTime: '14:00',
+  },
 ];
 
 /** How far ahead the schedule reaches. */

@@ -50,9 +50,15 @@ export const PLANT_GROUPS: PlantGroup[] = [
     pots: [13, 17, 19, 23, 30],
     basePrice: 3.5,
     plants: [
-      { name: 'Hydrangea macrophylla', cultivars: ['Bodensee', 'Renate Steiniger', 'Forever White', 'Mathilda Gutges'] },
+      {
+        name: 'Hydrangea macrophylla',
+        cultivars: ['Bodensee', 'Renate Steiniger', 'Forever White', 'Mathilda Gutges'],
+      },
       { name: 'Hydrangea paniculata', cultivars: ['Limelight', 'Vanille Fraise', 'Pinky Winky', 'Phantom'] },
-      { name: 'Buddleja davidii', cultivars: ['Black Knight', 'Royal Red', 'White Profusion', 'Pink Delight'] },
+      {
+        name: 'Buddleja davidii',
+        cultivars: ['Black Knight', 'Royal Red', 'White Profusion', 'Pink Delight'],
+      },
       { name: 'Buxus sempervirens', cultivars: [''] },
       { name: 'Rhododendron', cultivars: ["Cunningham's White", 'Nova Zembla', 'Roseum Elegans'] },
       { name: 'Skimmia japonica', cultivars: ['Rubella', 'Finchy'] },

@@ -365,6 +365,7 @@ export class Database {
     const name = lineTableName(setId);
     const before = this.lineTables.get(name);
     const table = await this.files.readData<LineRecord>(name + '.db');
+    restoreUnreadablePrices(table);
     if (this.lineTables.get(name) === before) this.lineTables.set(name, table);
   }
 
@@ -761,5 +762,14 @@ export class Database {
   processPendingOrders(): void {
     if (this.pendingOrders.length === 0) return;
     platform().log.info('Pending orders kept for a later replay:', this.pendingOrders.length);
+  }
+}
+
+const PRICE_MEMBERS = ['pMin', 'pHalfLayer', 'pLayer', 'pCarrier', 'pCrossDock', 'recomPrice'] as const;
+
+/** JSON writes not-a-number as null; a price read back from a file gets its not-a-number again. */
+function restoreUnreadablePrices(lines: LineRecord[]): void {
+  for (const line of lines) {
+    for (const member of PRICE_MEMBERS) if (line[member] === null) line[member] = NaN;
   }
 }

@@ -227,8 +227,9 @@ function mergeLines(table: IndexedTable<LineRecord>, rows: string[][], increment
   const index = table._index;
   let deleted = 0;
   for (const values of rows) {
+    // A whole-number key indexes the map as its own text would, without making the text.
     if (incremental && values[27] === '3') {
-      const key = keyText(wholeNumber(values[0]));
+      const key = wholeNumber(values[0]) as number;
       const position = index[key];
       if (typeof position !== 'number') continue;
       (table as unknown[])[position] = DELETED;
@@ -237,7 +238,7 @@ function mergeLines(table: IndexedTable<LineRecord>, rows: string[][], increment
       continue;
     }
     const line = lineFromValues(values, incremental);
-    const key = keyText(line.setDetailId);
+    const key = line.setDetailId as number;
     const position = index[key];
     if (typeof position === 'number') {
       Object.assign(table[position], line);

@@ -269,14 +269,24 @@ export function decimal(text: unknown): number {
 /** A comma-separated list of ids; the empty text is the empty list. */
 export function fixJSONArray(text: string | undefined): WholeNumber[] {
   if (!text) return [];
-  return text.split(',').map(wholeNumber);
+  const ids: WholeNumber[] = [];
+  let start = 0;
+  for (let comma = text.indexOf(','); comma !== -1; comma = text.indexOf(',', start)) {
+    ids.push(wholeNumber(text.slice(start, comma)));
+    start = comma + 1;
+  }
+  ids.push(wholeNumber(start ? text.slice(start) : text));
+  return ids;
 }
 
 /** The PackCount of a packing-quantity text: "12x10" [12, 10], "10" [1, 10], "" [0, 0], "2x3x4" [1, 2]. */
 export function parsePackageQty(text: string | undefined): PackCount {
   if (!text) return [0, 0];
-  const parts = text.split('x');
-  if (parts.length === 2) return [wholeNumber(parts[0]), wholeNumber(parts[1])];
+  const x = text.indexOf('x');
+  // Exactly one x: the parts before and after it; otherwise the whole text is the pieces.
+  if (x !== -1 && text.indexOf('x', x + 1) === -1) {
+    return [wholeNumber(text.slice(0, x)), wholeNumber(text.slice(x + 1))];
+  }
   return [1, wholeNumber(text)];
 }
 

@@ -52,34 +52,77 @@ export function sortPrimary(
   return createIndex(table, 'setDetailId');
 }
 
-interface Decorated {
-  line: LineRecord;
-  list: number;
-  category: number;
+/**
+ * By list position, then category position, then descriptions. When every line's list and category
+ * are known, the lines are first dealt into one bucket per (list, category) pair in position order,
+ * and only each bucket is sorted by descriptions: far fewer comparisons than one sort of the whole
+ * table. A line whose list or category its map lacks compares equal at that key, which no bucket
+ * order can express, so such a table is sorted with the full comparison.
+ */
+function sortByListAndCategory(table: LineRecord[], lists: TableIndex, categories: TableIndex): void {
+  const count = table.length;
+  const listOf = new Int32Array(count);
+  const categoryOf = new Int32Array(count);
+  let allKnown = true;
+  let listCount = 0;
+  let categoryCount = 0;
+  for (let i = 0; i < count; i++) {
+    const list = positionIn(lists, table[i].fkListId);
+    const category = positionIn(categories, table[i].fkCategoryId);
+    listOf[i] = list;
+    categoryOf[i] = category;
+    if (list === -1 || category === -1) allKnown = false;
+    if (list >= listCount) listCount = list + 1;
+    if (category >= categoryCount) categoryCount = category + 1;
+  }
+  if (allKnown && listCount * categoryCount <= 4 * count + 1024) {
+    sortByBuckets(table, listOf, categoryOf, categoryCount, listCount * categoryCount);
+    return;
+  }
+  const order = Array.from({ length: count }, (_, i) => i);
+  order.sort((a, b) => {
+    const listA = listOf[a];
+    const listB = listOf[b];
+    if (listA !== listB && listA !== -1 && listB !== -1) return listA - listB;
+    const categoryA = categoryOf[a];
+    const categoryB = categoryOf[b];
+    if (categoryA !== categoryB && categoryA !== -1 && categoryB !== -1) return categoryA - categoryB;
+    return compareDescriptions(table[a], table[b]);
+  });
+  const lines = table.slice();
+  for (let i = 0; i < count; i++) table[i] = lines[order[i]];
 }
 
-/** The positions are looked up once per line, not once per comparison. */
-function sortByListAndCategory(table: LineRecord[], lists: TableIndex, categories: TableIndex): void {
-  const decorated: Decorated[] = new Array(table.length);
-  for (let i = 0; i < table.length; i++) {
-    const line = table[i];
-    decorated[i] = { line, list: positionIn(lists, line.fkListId), category: positionIn(categories, line.fkCategoryId) };
+function sortByBuckets(
+  table: LineRecord[],
+  listOf: Int32Array,
+  categoryOf: Int32Array,
+  categoryCount: number,
+  bucketCount: number,
+): void {
+  const count = table.length;
+  const starts = new Int32Array(bucketCount + 1);
+  for (let i = 0; i < count; i++) starts[listOf[i] * categoryCount + categoryOf[i] + 1]++;
+  for (let bucket = 0; bucket < bucketCount; bucket++) starts[bucket + 1] += starts[bucket];
+  const next = starts.slice(0, bucketCount);
+  const lines = new Array<LineRecord>(count);
+  for (let i = 0; i < count; i++) lines[next[listOf[i] * categoryCount + categoryOf[i]]++] = table[i];
+  for (let bucket = 0; bucket < bucketCount; bucket++) {
+    const from = starts[bucket];
+    const to = starts[bucket + 1];
+    if (to - from > 1) {
+      const part = lines.slice(from, to).sort(compareDescriptions);
+      for (let i = from; i < to; i++) table[i] = part[i - from];
+    } else if (to - from === 1) {
+      table[from] = lines[from];
+    }
   }
-  decorated.sort(
-    (a, b) =>
-      compareKnown(a.list, b.list) || compareKnown(a.category, b.category) || compareDescriptions(a.line, b.line),
-  );
-  for (let i = 0; i < decorated.length; i++) table[i] = decorated[i].line;
 }
 
 /** The position the map gives, or -1 when it lacks the key. */
 function positionIn(index: TableIndex, key: unknown): number {
-  const position = index[keyText(key)];
+  const position = typeof key === 'number' ? index[key] : index[keyText(key)];
   return typeof position === 'number' ? position : -1;
-}
-
-function compareKnown(a: number, b: number): number {
-  return a === -1 || b === -1 ? 0 : a - b;
 }
 
 /** Ascending by the whole number of `sorting`; unreadable values compare equal. Rebuilds the map over `id`. */

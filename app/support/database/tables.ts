@@ -33,7 +33,10 @@ export function keyText(value: unknown): string {
 export function createIndex<T>(table: T[], field: string): IndexedTable<T> {
   const index: TableIndex = {};
   for (let position = 0; position < table.length; position++) {
-    index[keyText((table[position] as AnyRecord)[field])] = position;
+    const key = (table[position] as AnyRecord)[field];
+    // A number indexes the map as its text would, without making the text.
+    if (typeof key === 'number') index[key] = position;
+    else index[keyText(key)] = position;
   }
   return asIndexedTable(table, index);
 }

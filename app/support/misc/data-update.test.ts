@@ -54,7 +54,11 @@ describe('the start of the data update run', () => {
     const screen = recordingScreen(false);
     await startAllProcessing(screen);
     await continueUpdates();
-    expect(screen.shown).toEqual(['Setting up database ...', 'Waiting for login ...', 'Downloading Data ...']);
+    expect(screen.shown).toEqual([
+      'Setting up database ...',
+      'Waiting for login ...',
+      'Downloading Data ...',
+    ]);
   });
 
   it('lets a login that finishes before the store is set up wait for it', async () => {
@@ -79,6 +83,10 @@ describe('the start of the data update run', () => {
     await startAllProcessing(screen);
     await startAllProcessing(screen);
     await continueUpdates();
-    expect(screen.shown).toEqual(['Setting up database ...', 'Checking for updates ...', 'Downloading Data ...']);
+    expect(screen.shown).toEqual([
+      'Setting up database ...',
+      'Checking for updates ...',
+      'Downloading Data ...',
+    ]);
   });
 });

@@ -69,7 +69,11 @@ export async function deleteCache(): Promise<void> {
   if (runtimeSettings.cacheDir) cacheFolders.add(withoutTrailingSlash(runtimeSettings.cacheDir));
   cacheFolders.delete(files.documentsFolder);
 
-  await deleteMatching(files.documentsFolder, (name) => isCacheFile(name, DOCUMENT_CACHE_FILES), 'deleteCache');
+  await deleteMatching(
+    files.documentsFolder,
+    (name) => isCacheFile(name, DOCUMENT_CACHE_FILES),
+    'deleteCache',
+  );
   for (const folder of cacheFolders) {
     await deleteMatching(folder, (name) => isCacheFile(name, CACHE_FOLDER_FILES), 'deleteCache');
   }

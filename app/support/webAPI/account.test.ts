@@ -23,7 +23,7 @@ beforeAll(async () => {
   service = await startTestService();
   appSettings = await servedAppSettings(service.url);
 });
-afterAll(() => service.stop());
+afterAll(() => service?.stop());
 
 beforeEach(async () => {
   await service.control.clearFaults();
@@ -48,26 +48,29 @@ async function demoKey(): Promise<string> {
 }
 
 describe('versionInfo', () => {
-  it.each(['android', 'ios'] as const)('asks with version 1, build 15 and %s, without a key', async (system) => {
-    t = await installTestPlatform({ appSettings, system });
-    setAuthorizationKey('some-key');
-    await service.control.versionPolicy({ versionURL: 'https://example.com/new' });
+  it.each(['android', 'ios'] as const)(
+    'asks with version 1, build 15 and %s, without a key',
+    async (system) => {
+      t = await installTestPlatform({ appSettings, system });
+      setAuthorizationKey('some-key');
+      await service.control.versionPolicy({ versionURL: 'https://example.com/new' });
 
-    const answer = await versionInfo();
+      const answer = await versionInfo();
 
-    expect(answer).toEqual({ instruction: '', buildURL: '', versionURL: 'https://example.com/new' });
-    const [request] = t.requestsTo('wsGlobal/appPatch');
-    expect(request.url).toBe(
-      `${service.url}wsGlobal/appPatch?currentVersionNo=1&currentBuildNo=15&currentOS=${system}`,
-    );
-    expect(request).toMatchObject({
-      method: 'GET',
-      timeoutMs: 15000,
-      headers: { Accept: 'application/json', 'accept-encoding': 'identity' },
-    });
-    expect(request.headers).not.toHaveProperty('Authorization');
-    expect(t.logText()).toContain(request.url);
-  });
+      expect(answer).toEqual({ instruction: '', buildURL: '', versionURL: 'https://example.com/new' });
+      const [request] = t.requestsTo('wsGlobal/appPatch');
+      expect(request.url).toBe(
+        `${service.url}wsGlobal/appPatch?currentVersionNo=1&currentBuildNo=15&currentOS=${system}`,
+      );
+      expect(request).toMatchObject({
+        method: 'GET',
+        timeoutMs: 15000,
+        headers: { Accept: 'application/json', 'accept-encoding': 'identity' },
+      });
+      expect(request.headers).not.toHaveProperty('Authorization');
+      expect(t.logText()).toContain(request.url);
+    },
+  );
 
   it('fails with the first errorDescription text when the service refuses the check', async () => {
     await service.control.versionPolicy({ errorDescription: 'Build withdrawn' });
@@ -200,12 +203,17 @@ describe('login', () => {
   it.each([
     ['hang', 'timeout'],
     ['break', 'broken'],
-  ] as const)('fails with the client failure on a "%s" and clears the key held', async (kind, failureKind) => {
-    setAuthorizationKey('old-key');
-    await service.control.fault('wsGlobal/API_Login', kind);
-    expect(isHttpFailure(await failureOf(login(service.demo.name, service.demo.password)), failureKind)).toBe(true);
-    expect(apiKey()).toBe('');
-  });
+  ] as const)(
+    'fails with the client failure on a "%s" and clears the key held',
+    async (kind, failureKind) => {
+      setAuthorizationKey('old-key');
+      await service.control.fault('wsGlobal/API_Login', kind);
+      expect(
+        isHttpFailure(await failureOf(login(service.demo.name, service.demo.password)), failureKind),
+      ).toBe(true);
+      expect(apiKey()).toBe('');
+    },
+  );
 
   it('fails with "No_Connection" when offline and sends nothing', async () => {
     t.platform.setOnline(false);

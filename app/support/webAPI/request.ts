@@ -59,7 +59,10 @@ export async function cacheData(fileName: string, text: string): Promise<void> {
  * When caching is on and the cache file exists and parses, hands its record to `deliver` and
  * answers true; otherwise false, and the request goes to the network.
  */
-export async function resolveCacheData(fileName: string, deliver: (record: unknown) => void): Promise<boolean> {
+export async function resolveCacheData(
+  fileName: string,
+  deliver: (record: unknown) => void,
+): Promise<boolean> {
   if (!runtimeSettings.caching || !isPlainFileName(fileName)) return false;
   const path = runtimeSettings.cacheDir + fileName;
   const files = platform().files;

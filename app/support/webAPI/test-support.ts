@@ -5,7 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setPlatform } from '../../platform/index.ts';
 import type { HttpRequest } from '../../platform/index.ts';
-import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../platform/node/index.ts';
+import {
+  createNodePlatform,
+  type NodePlatform,
+  type NodePlatformOptions,
+} from '../../platform/node/index.ts';
 import { installErrorHook } from '../error-hook.ts';
 import { buildRuntimeSettings } from '../runtime-settings.ts';
 import { setAuthorizationKey } from './request.ts';
@@ -45,7 +49,9 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
   platform.http = {
     request(request) {
       requests.push(request);
-      const timeoutMs = effectiveTimeoutMs ? Math.min(effectiveTimeoutMs, request.timeoutMs) : request.timeoutMs;
+      const timeoutMs = effectiveTimeoutMs
+        ? Math.min(effectiveTimeoutMs, request.timeoutMs)
+        : request.timeoutMs;
       return client.request({ ...request, timeoutMs });
     },
   };
@@ -79,7 +85,7 @@ export interface CapturedRequest {
 }
 
 /** What the capture server answers: a body, or nothing at all (the request hangs). */
-export type CaptureAnswer = { status?: number; body: string } | 'hang';
+export type CaptureAnswer = { status?: number; body: string; delayMs?: number } | 'hang';
 
 /** A small HTTP server that records every request and answers what the test tells it. */
 export interface CaptureServer {
@@ -98,7 +104,9 @@ export async function startCaptureServer(): Promise<CaptureServer> {
     request.setEncoding('utf8');
     request.on('data', (chunk: string) => (body += chunk));
     request.on('end', () => {
-      const headerNames = request.rawHeaders.filter((_, index) => index % 2 === 0).map((name) => name.toLowerCase());
+      const headerNames = request.rawHeaders
+        .filter((_, index) => index % 2 === 0)
+        .map((name) => name.toLowerCase());
       const captured = {
         method: request.method ?? '',
         url: request.url ?? '',
@@ -110,8 +118,10 @@ export async function startCaptureServer(): Promise<CaptureServer> {
       const answer = respond(captured);
       if (answer === 'hang') return;
       const bytes = Buffer.from(answer.body, 'utf8');
-      response.writeHead(answer.status ?? 200, { 'Content-Length': bytes.length });
-      response.end(bytes);
+      setTimeout(() => {
+        response.writeHead(answer.status ?? 200, { 'Content-Length': bytes.length });
+        response.end(bytes);
+      }, answer.delayMs ?? 0);
     });
   });
   server.on('connection', (socket) => {

@@ -54,15 +54,17 @@ export function loginCard(view: LoginCardView): TemplateResult {
     <ion-card id="login" class=${classMap({ 'login-card': true, hidden: view.hidden })}>
       <ion-card-content>
         <div class="login-grid">
-          ${view.errorText === undefined
-            ? nothing
-            : html`<div
-                id="error"
-                role="alert"
-                class=${classMap({ 'login-error': true, error: true, hidden: view.errorText === '' })}
-              >
-                ${view.errorText}
-              </div>`}
+          ${
+            view.errorText === undefined
+              ? nothing
+              : html`<div
+                  id="error"
+                  role="alert"
+                  class=${classMap({ 'login-error': true, error: true, hidden: view.errorText === '' })}
+                >
+                  ${view.errorText}
+                </div>`
+          }
           <label class="login-caption" for="username">${t('LANGUAGE_USERNAME')}</label>
           <ion-input
             id="username"

@@ -8,6 +8,7 @@ import { shake } from '../../support/misc/animations.ts';
 import { login, setAuthorizationKey } from '../../support/webAPI/index.ts';
 import logoUrl from '../../images/logo.svg';
 import { connectionTrouble, messageOf, TROUBLE_TEXT_KEYS } from '../startup/connection-trouble.ts';
+import { focusField } from './focus-field.ts';
 import { loginCard } from './login-card.ts';
 import './login.css';
 
@@ -137,8 +138,7 @@ export class LoginScreen extends LitElement implements Screen {
 
   private async focusField(id: 'username' | 'password'): Promise<void> {
     await this.updateComplete;
-    const field = this.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>(`#${id}`);
-    await field?.setFocus?.();
+    await focusField(this, id);
   }
 }
 

@@ -12,6 +12,7 @@ import { printMemoryUsage } from '../../support/misc/file-operations.ts';
 import { buildRuntimeSettings } from '../../support/runtime-settings.ts';
 import { isKeyValid, login, versionInfo, type VersionAnswer } from '../../support/webAPI/index.ts';
 import logoUrl from '../../images/logo.svg';
+import { focusField } from '../login/focus-field.ts';
 import { loginCard } from '../login/login-card.ts';
 import { connectionTrouble, TROUBLE_TEXT_KEYS } from './connection-trouble.ts';
 import { applyDataVersionRule } from './data-version.ts';
@@ -292,8 +293,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
 
   private async focusField(id: 'username' | 'password'): Promise<void> {
     await this.updateComplete;
-    const field = this.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>(`#${id}`);
-    await field?.setFocus?.();
+    await focusField(this, id);
   }
 }
 

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Database } from './database.ts';
+import type { OrderLineRecord, PendingOrderRecord } from './records.ts';
+import { lineRow, row, tempPlatform } from './test-fixtures.ts';
+
+let env: ReturnType<typeof tempPlatform>;
+
+beforeEach(() => {
+  env = tempPlatform();
+});
+afterEach(() => env.dispose());
+
+const queued = (line: number, deliveryDate: string, action: 'i' | 'd' = 'i'): PendingOrderRecord => ({
+  setId: '7',
+  deliveryDate,
+  line,
+  type: 2,
+  action,
+});
+
+/** A worker-side store with a merged catalogue, an open order and a queue. */
+async function workerStore(): Promise<Database> {
+  const worker = new Database();
+  await worker.start();
+  worker.updateSets([{ setId: 7 }, { setId: 9 }]);
+  worker.updateSupportData({
+    lists: [row(1, 'Standard', '1')],
+    suppliers: [row(2, 'Dock', '1', '1')],
+    deliverySchedule: [row('0', '2025-03-04', '', '', 'Morning', '', '', '')],
+    accountSettings: [row('€', '0.5', '0.95')],
+  });
+  await worker.loadSets();
+  worker.updatePrimaryData(
+    { 7: [lineRow({ setDetailId: '1', fkSupplierId: '2' }), lineRow({ setDetailId: '2' })], 9: [lineRow()] },
+    '2025-03-01T00:00:00.000Z',
+  );
+  worker.upsertObj('orders', ['id', 'deliveryDate'], { id: 5, deliveryDate: '2025-03-04' });
+  worker.openOrder.lines.push({ id: 1, setId: '7', min: 1 } as OrderLineRecord);
+  worker.openOrder.lines.push({ id: 2, setId: '7', layer: 2 } as OrderLineRecord);
+  worker.openOrder._index = { '1-2025-03-04-7-0': 0, '2-2025-03-04-7-2': 1 };
+  worker.pendingOrders = [queued(1, '2025-03-04'), queued(2, '2025-03-05', 'd')];
+  await worker.whenWritten();
+  return worker;
+}
+
+describe('the transfer image', () => {
+  it('carries every table with its map across a structured copy', async () => {
+    const worker = await workerStore();
+    const image = structuredClone(worker._getAllData());
+    expect(image.keys).toEqual(['lines7', 'lines9']);
+    expect(image.lines7_index).toEqual(worker.lineTables.get('lines7')!._index);
+
+    const main = new Database();
+    await main.start();
+    main.setDeliveryDate('2025-03-05');
+    const events: string[] = [];
+    main.openOrder.lines.onChange((event) => events.push(event.action));
+    main._setAllData(image);
+
+    for (const name of ['sets', 'lists', 'suppliers', 'orders', 'accountSettings', 'deliverySchedule'] as const) {
+      expect([...main[name]]).toEqual([...worker[name]]);
+      expect(main[name]._index).toEqual(worker[name]._index);
+    }
+    expect(main.findRow(main.sets, 'setId', 9)).toEqual(worker.findRow(worker.sets, 'setId', 9));
+    expect([...main.lineTables.get('lines7')!]).toEqual([...worker.lineTables.get('lines7')!]);
+    expect(main.findRow(main.lineTables.get('lines7')!, 'setDetailId', 2)?.setDetailId).toBe(2);
+    expect(main.crossDockLines).toEqual(worker.crossDockLines);
+    expect(main.crossDockSuppliers).toEqual([2]);
+    expect(main.openOrder.lines.toArray().map((entry) => entry.id)).toEqual([1, 2]);
+    expect(main.openOrder._index).toEqual(worker.openOrder._index);
+    expect(events).toEqual(['reset', 'add', 'add']);
+    expect(main.pendingOrders).toEqual(worker.pendingOrders);
+  });
+
+  it('rebuilds the pending bitmap for the receiving store own date and set', async () => {
+    const worker = await workerStore();
+    const main = new Database();
+    await main.start();
+    await main.loadSet(7);
+    main.setSet(7);
+    main.setDeliveryDate('2025-03-05');
+    main._setAllData(structuredClone(worker._getAllData()));
+    expect(main.getPendingOrdersBitmap()).toEqual({
+      '1': [false, false, false, false, false],
+      '2': [false, false, false, false, true],
+    });
+    expect([main.setId, main.getDeliveryDate()]).toEqual(['7', '2025-03-05']);
+  });
+
+  it('leaves the line tables of the receiving store alone when keys is empty', async () => {
+    const worker = await workerStore();
+    const main = new Database();
+    await main.start();
+    await main.loadSet(3);
+    const own = main.lineTables.get('lines3');
+    main._setAllData({ ...structuredClone(worker._getAllData()), keys: [] });
+    expect([...main.lineTables.keys()]).toEqual(['lines3']);
+    expect(main.lineTables.get('lines3')).toBe(own);
+  });
+
+  it('skips a table name that is not a line table of a plain set id', async () => {
+    const worker = await workerStore();
+    const image = structuredClone(worker._getAllData());
+    image.keys = ['lines7', 'lines../x'];
+    image['lines../x'] = [];
+    const main = new Database();
+    await main.start();
+    main._setAllData(image);
+    expect([...main.lineTables.keys()]).toEqual(['lines7']);
+  });
+
+  it('hands over the sets alone', async () => {
+    const worker = await workerStore();
+    const image = structuredClone(worker._getSetData());
+    expect(Object.keys(image)).toEqual(['sets', 'sets_index']);
+    const main = new Database();
+    main._setSetData(image);
+    expect(main.findRow(main.sets, 'setId', '9')?.setId).toBe(9);
+  });
+});

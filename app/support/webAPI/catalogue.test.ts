@@ -1,0 +1,405 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../../server/testing.ts';
+import { isHttpFailure } from '../../platform/http-failures.ts';
+import { Database } from '../database/database.ts';
+import { NEVER_UPDATED } from '../database/records.ts';
+import { installErrorHook } from '../error-hook.ts';
+import { runtimeSettings } from '../runtime-settings.ts';
+import { login } from './account.ts';
+import {
+  downloadForeignTables,
+  downloadPrimaryTable,
+  downloadPrimaryTables,
+  downloadScheduleTable,
+  downloadSets,
+  isIncrementalDownload,
+  monthAgoStamp,
+} from './catalogue.ts';
+import { noConnection } from './no-connection.ts';
+import {
+  installTestPlatform,
+  servedAppSettings,
+  startCaptureServer,
+  type CaptureServer,
+  type TestPlatform,
+} from './test-support.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// Seeded sets: 101 with 120 lines, 102 with 45, 103 with 9.
+const SEED_LINES = 120;
+
+let service: TestService;
+let appSettings: Record<string, unknown>;
+let t: TestPlatform;
+let key: string;
+let reported: unknown[][];
+
+beforeAll(async () => {
+  service = await startTestService({ seedLines: SEED_LINES });
+  appSettings = await servedAppSettings(service.url);
+});
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  await service.control.clearFaults();
+  t = await installTestPlatform({ appSettings, effectiveTimeoutMs: 500 });
+  key = await login(service.demo.name, service.demo.password);
+  reported = [];
+  installErrorHook((...values) => reported.push(values));
+});
+afterEach(() => t.dispose());
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('expected a failure');
+}
+
+function cachePath(name: string): string {
+  return runtimeSettings.cacheDir + name;
+}
+
+const fieldCount = (row: unknown) => String(row).split('\x7f').length;
+
+describe('the month rule', () => {
+  it.each([
+    ['31 March rolls over to 3 March', new Date(2025, 2, 31, 12, 0), new Date(2025, 2, 3, 12, 0)],
+    [
+      '31 March of a leap year rolls over to 2 March',
+      new Date(2024, 2, 31, 12, 0),
+      new Date(2024, 2, 2, 12, 0),
+    ],
+    ['31 May rolls over to 1 May', new Date(2025, 4, 31, 8, 15), new Date(2025, 4, 1, 8, 15)],
+    ['January goes back into December', new Date(2025, 0, 15, 23, 59), new Date(2024, 11, 15, 23, 59)],
+    ['an ordinary day', new Date(2025, 6, 20, 0, 0, 0, 7), new Date(2025, 5, 20, 0, 0, 0, 7)],
+  ])('%s', (_, now, monthAgo) => {
+    expect(monthAgoStamp(now)).toBe(monthAgo.toISOString());
+  });
+
+  it('counts the month back in local time, not in UTC', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Amsterdam';
+    try {
+      // 00:30 on 31 March in Amsterdam (summer time) is 22:30 UTC on 30 March; a month back in local
+      // time is 00:30 on 3 March (winter time), 23:30 UTC on 2 March.
+      expect(monthAgoStamp(new Date('2025-03-30T22:30:00.000Z'))).toBe('2025-03-02T23:30:00.000Z');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  const now = new Date(2025, 2, 31, 12, 0);
+  const monthAgo = monthAgoStamp(now);
+  it.each([
+    ['one millisecond after the month-ago moment', new Date(Date.parse(monthAgo) + 1).toISOString(), true],
+    ['a day old', new Date(now.getTime() - DAY_MS).toISOString(), true],
+    ['exactly the month-ago moment', monthAgo, false],
+    ['40 days old', new Date(now.getTime() - 40 * DAY_MS).toISOString(), false],
+    ['a new set', NEVER_UPDATED, false],
+    ['no stamp', undefined, false],
+    ['the empty text', '', false],
+  ])('a stamp %s: incremental %s', (_, lastUpdated, incremental) => {
+    expect(isIncrementalDownload(lastUpdated, now)).toBe(incremental);
+  });
+});
+
+describe('the requests as the service receives them', () => {
+  let capture: CaptureServer;
+  beforeAll(async () => (capture = await startCaptureServer()));
+  afterAll(() => capture.close());
+  beforeEach(() => {
+    capture.received.length = 0;
+    capture.answer(() => ({ body: '{}' }));
+    runtimeSettings.server = capture.url;
+  });
+
+  const now = new Date('2025-06-10T09:00:00.000Z');
+  it.each([
+    ['downloadSets', () => downloadSets(), '/wsSupply/sets?readable=0'],
+    [
+      'downloadForeignTables',
+      () => downloadForeignTables(),
+      '/wsSupply/setForeignTables?readable=0&apiVersion=2&compacted=1',
+    ],
+    [
+      'downloadScheduleTable',
+      () => downloadScheduleTable(),
+      '/wsSupply/setDeliverySchedules?readable=0&apiVersion=2&compacted=1',
+    ],
+    [
+      'a full line download',
+      () => downloadPrimaryTable('101', '2025-01-01T00:00:00.000Z', now),
+      '/wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=101',
+    ],
+    [
+      'an incremental line download',
+      () => downloadPrimaryTable(101, '2025-06-09T09:00:00.000Z', now),
+      '/wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=101&dtIncrementalSince=2025-06-09T09%3A00%3A00.000Z',
+    ],
+    [
+      'a set id that is not a plain number',
+      () => downloadPrimaryTable('7&setId=1#x', undefined, now),
+      '/wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=7%26setId%3D1%23x',
+    ],
+  ])('%s: GET with the key and no body', async (_, call, url) => {
+    capture.answer(() => ({ body: '{"sets_response":{},"setLines_response":{"supplySetLines":[]}}' }));
+    await call();
+    expect(capture.received).toHaveLength(1);
+    const [request] = capture.received;
+    expect(request).toMatchObject({ method: 'GET', url, body: '' });
+    expect(request.headers).toMatchObject({
+      accept: 'application/json',
+      'accept-encoding': 'identity',
+      authorization: key,
+    });
+    expect(request.headers).not.toHaveProperty('content-type');
+    expect(t.logText()).toContain(capture.url + url.slice(1));
+    expect(t.requests.at(-1)?.timeoutMs).toBe(15000);
+  });
+
+  it.each([
+    ['null', null, []],
+    ['a list', ['a', 'b'], ['a', 'b']],
+  ])('a supplySetLines of %s gives its rows', async (_, rows, expected) => {
+    capture.answer(() => ({ body: JSON.stringify({ setLines_response: { supplySetLines: rows } }) }));
+    expect(await downloadPrimaryTable('5')).toEqual({ id: '5', data: expected });
+  });
+
+  it('hands on a sets_response that carries errors, without caching it', async () => {
+    runtimeSettings.caching = true;
+    capture.answer(() => ({
+      body: JSON.stringify({ sets_response: { errors: [{ errorDescription: 'x' }] } }),
+    }));
+    expect(await downloadSets()).toBeUndefined();
+    expect(await t.platform.files.exists(cachePath('sets.json'))).toBe(false);
+  });
+
+  it.each([
+    ['downloadSets', () => downloadSets(), 'No sets_response in the answer'],
+    ['downloadPrimaryTable', () => downloadPrimaryTable('5'), 'No setLines_response in the answer for set 5'],
+  ])('%s fails on an answer without its response member', async (_, call, message) => {
+    capture.answer(() => ({ body: '{"other":1}' }));
+    expect(await failureOf(call())).toEqual(new Error(message));
+  });
+
+  it.each([
+    ['downloadForeignTables', () => downloadForeignTables()],
+    ['downloadScheduleTable', () => downloadScheduleTable()],
+  ])('%s completes with nothing when its response member is missing', async (_, call) => {
+    capture.answer(() => ({ body: '{"other":1}' }));
+    expect(await call()).toBeUndefined();
+  });
+
+  it.each([
+    ['ServiceErrors', { ServiceErrors: { code: 17, text: 'Down for maintenance' } }],
+    ['errors', { errors: [{ errorDescription: 'Invalid or missing API key' }] }],
+  ])('a top-level %s fails with the value itself and is reported', async (member, answer) => {
+    capture.answer(() => ({ body: JSON.stringify(answer) }));
+    const value = Object.values(answer)[0];
+    expect(await failureOf(downloadSets())).toEqual(value);
+    expect(reported).toContainEqual([
+      'webAPI',
+      'DownloadResults',
+      expect.stringContaining('wsSupply/sets'),
+      value,
+    ]);
+  });
+});
+
+describe('against the service', () => {
+  it('downloads the sets, lookup tables and schedule', async () => {
+    const sets = (await downloadSets()) as { setId: number }[];
+    expect(sets.map((set) => set.setId)).toEqual([101, 102, 103]);
+    const foreign = await downloadForeignTables();
+    for (const member of [
+      'categories',
+      'lists',
+      'concepts',
+      'tags',
+      'suppliers',
+      'brands',
+      'deliverySchedule',
+    ]) {
+      expect(Array.isArray(foreign?.[member]), member).toBe(true);
+    }
+    expect(foreign?.accountSettings).toHaveLength(1);
+    const schedule = await downloadScheduleTable();
+    expect((schedule?.deliverySchedule as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it('downloads a set in full (27 values a row) or the changes since a stamp (28)', async () => {
+    const full = await downloadPrimaryTable('101');
+    expect(full.data).toHaveLength(SEED_LINES);
+    expect(fieldCount((full.data as unknown[])[0])).toBe(27);
+    // The seed is younger than a day: every line counts as changed since then.
+    const since = await downloadPrimaryTable('101', new Date(Date.now() - DAY_MS).toISOString());
+    expect(since.data).toHaveLength(SEED_LINES);
+    expect(fieldCount((since.data as unknown[])[0])).toBe(28);
+    const none = await downloadPrimaryTable('101', new Date(Date.now() + 1000).toISOString());
+    expect(none.data).toEqual([]);
+  });
+
+  it('fails with the errors of a setLines_response and reports them', async () => {
+    const failure = await failureOf(downloadPrimaryTable('999'));
+    expect(failure).toEqual([{ errorDescription: 'Unknown set "999"' }]);
+    expect(reported).toContainEqual(['WebAPI', 'DownloadPrimary', failure]);
+  });
+
+  it.each([
+    ['hang', (failure: unknown) => isHttpFailure(failure, 'timeout'), 'DownloadResults'],
+    ['break', (failure: unknown) => isHttpFailure(failure, 'broken'), 'DownloadResults'],
+    ['notjson', (failure: unknown) => failure instanceof SyntaxError, 'downloadFile'],
+    [
+      'fail',
+      (failure: unknown) => JSON.stringify(failure) === '[{"errorDescription":"Injected failure"}]',
+      'DownloadResults',
+    ],
+  ] as const)('a "%s" answer fails the download as told apart', async (kind, recognise, label) => {
+    await service.control.fault('wsSupply/setLines', kind);
+    const failure = await failureOf(downloadPrimaryTable('101'));
+    expect(recognise(failure)).toBe(true);
+    expect(reported).toContainEqual(['webAPI', label, expect.stringContaining('setId=101'), failure]);
+  });
+
+  it('fails with "No_Connection" when offline and sends nothing', async () => {
+    t.platform.setOnline(false);
+    expect(await failureOf(downloadSets())).toEqual(new Error(noConnection));
+    expect(await failureOf(downloadPrimaryTable('101'))).toEqual(new Error(noConnection));
+    expect(t.requests.filter((request) => request.url.includes('wsSupply'))).toHaveLength(0);
+    expect(reported).toEqual([]);
+  });
+});
+
+describe('the answer cache', () => {
+  const oneDayOld = () => new Date(Date.now() - DAY_MS).toISOString();
+
+  it('with caching on keeps full downloads and serves them offline, never an incremental one', async () => {
+    runtimeSettings.caching = true;
+    const full = await downloadPrimaryTable('102');
+    expect(JSON.parse(await t.platform.files.readText(cachePath('primary-102.json')))).toMatchObject({
+      setLines_response: { supplySetLines: full.data },
+    });
+
+    // An incremental download neither reads nor writes the file.
+    const planted = '{"setLines_response":{"supplySetLines":["planted"]}}';
+    await t.platform.files.writeText(cachePath('primary-102.json'), planted);
+    const incremental = await downloadPrimaryTable('102', oneDayOld());
+    expect(incremental.data).not.toEqual(['planted']);
+    expect(await t.platform.files.readText(cachePath('primary-102.json'))).toBe(planted);
+    expect(await t.platform.files.exists(cachePath('primary-101.json'))).toBe(false);
+
+    t.platform.setOnline(false);
+    expect(await downloadPrimaryTable('102')).toEqual({ id: '102', data: ['planted'] });
+  });
+
+  it('with caching on keeps the set list and lookup tables, never the schedule', async () => {
+    runtimeSettings.caching = true;
+    await downloadSets();
+    await downloadForeignTables();
+    await downloadScheduleTable();
+    const names = await t.platform.files.list(runtimeSettings.cacheDir);
+    expect(names.sort()).toEqual(['foreignTables.json', 'sets.json']);
+    t.platform.setOnline(false);
+    expect(await downloadSets()).toHaveLength(3);
+    expect(await failureOf(downloadScheduleTable())).toEqual(new Error(noConnection));
+  });
+
+  it('with caching off writes nothing and always asks the service', async () => {
+    runtimeSettings.caching = false;
+    await downloadSets();
+    await downloadPrimaryTable('102');
+    expect(await t.platform.files.list(runtimeSettings.cacheDir)).toEqual([]);
+    t.platform.setOnline(false);
+    expect(await failureOf(downloadSets())).toEqual(new Error(noConnection));
+  });
+});
+
+describe('downloadPrimaryTables', () => {
+  let db: Database;
+
+  /** A store holding the three seeded sets, each merged from a full download. */
+  async function filledStore(): Promise<Database> {
+    const store = new Database();
+    await store.start();
+    store.updateData('Sets', await downloadSets());
+    store.updateSupportData(await downloadForeignTables());
+    store.updatePrimaryData(await downloadPrimaryTables(store), new Date().toISOString());
+    t.requests.length = 0;
+    return store;
+  }
+
+  function setRecord(setId: number) {
+    return db.getSets().find((set) => set.setId === setId)!;
+  }
+
+  function lineRequest(setId: number): string {
+    const requests = t.requestsTo('wsSupply/setLines').filter((r) => r.url.includes(`setId=${setId}`));
+    expect(requests).toHaveLength(1);
+    return requests[0].url;
+  }
+
+  beforeEach(async () => {
+    db = await filledStore();
+  });
+
+  it('downloads every set of a first start in full', async () => {
+    const store = new Database();
+    await store.start();
+    store.updateData('Sets', await downloadSets());
+    const results = await downloadPrimaryTables(store);
+    expect(Object.keys(results).sort()).toEqual(['101', '102', '103']);
+    expect(results['101']).toHaveLength(SEED_LINES);
+    for (const setId of [101, 102, 103]) expect(lineRequest(setId)).not.toContain('dtIncrementalSince');
+  });
+
+  it('chooses full or incremental per set', async () => {
+    const dayOld = new Date(Date.now() - DAY_MS).toISOString();
+    setRecord(101).lastUpdated = dayOld;
+    setRecord(102).lastUpdated = new Date(Date.now() - 40 * DAY_MS).toISOString();
+    setRecord(103).lastUpdated = dayOld;
+    const figures: unknown[] = [];
+
+    const results = await downloadPrimaryTables(db, {
+      onDownloaded: (f) => figures.push([f.id, f.incremental]),
+    });
+
+    expect(lineRequest(101)).toContain(`&dtIncrementalSince=${encodeURIComponent(dayOld)}`);
+    expect(lineRequest(102)).not.toContain('dtIncrementalSince');
+    // Only 9 lines in the store: full, and the store's record says so.
+    expect(lineRequest(103)).not.toContain('dtIncrementalSince');
+    expect(setRecord(103).lastUpdated).toBe(NEVER_UPDATED);
+    expect(setRecord(101).lastUpdated).toBe(dayOld);
+    expect(fieldCount((results['101'] as unknown[])[0])).toBe(28);
+    expect(fieldCount((results['102'] as unknown[])[0])).toBe(27);
+    expect(figures).toEqual(
+      expect.arrayContaining([
+        [101, true],
+        [102, false],
+        [103, false],
+      ]),
+    );
+    expect(db.setId).toBe('103');
+  });
+
+  it('downloads a new set in full whatever its lines', async () => {
+    setRecord(101).lastUpdated = NEVER_UPDATED;
+    await downloadPrimaryTables(db);
+    expect(lineRequest(101)).not.toContain('dtIncrementalSince');
+  });
+
+  it('fails as a whole with the first failure', async () => {
+    await service.control.fault('wsSupply/setLines', 'fail');
+    expect(await failureOf(downloadPrimaryTables(db))).toEqual([{ errorDescription: 'Injected failure' }]);
+  });
+
+  it('completes at once with an empty map when the store knows no set', async () => {
+    const empty = new Database();
+    await empty.start();
+    expect(await downloadPrimaryTables(empty)).toEqual({});
+    expect(t.requests).toHaveLength(0);
+  });
+});

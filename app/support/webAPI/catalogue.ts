@@ -1,0 +1,148 @@
+/**
+ * The catalogue downloads of "wsSupply/": the set list, the lookup tables, the delivery schedule and
+ * the lines of every set, each line download full or incremental by the month rule below.
+ */
+import { platform } from '../../platform/index.ts';
+import type { Database } from '../database/database.ts';
+import { NEVER_UPDATED } from '../database/records.ts';
+import { error } from '../error-hook.ts';
+import { downloadResults } from './request.ts';
+import { isRecord, queryComponent, serviceAddress } from './transport.ts';
+
+/** Sets with fewer lines than this in the store are always downloaded in full. */
+export const MIN_LINES_FOR_INCREMENTAL = 10;
+
+/** One set's line download: its id and the rows of its `supplySetLines`. */
+export interface PrimaryTable {
+  id: string | number;
+  data: unknown;
+}
+
+/** The line downloads of all sets, by set id. */
+export type PrimaryTables = Record<string, unknown>;
+
+/**
+ * The moment one calendar month before `now`, as an ISO-8601 UTC stamp. The month is counted back
+ * in local time; a day the earlier month lacks rolls over into the next (31 March gives 3 March, or
+ * 2 March in a leap year).
+ */
+export function monthAgoStamp(now: Date): string {
+  const monthAgo = new Date(now.getTime());
+  monthAgo.setMonth(monthAgo.getMonth() - 1);
+  return monthAgo.toISOString();
+}
+
+/** Whether a set last updated at `lastUpdated` gets an incremental download: only within the last month. */
+export function isIncrementalDownload(lastUpdated: unknown, now: Date): lastUpdated is string {
+  if (typeof lastUpdated !== 'string' || lastUpdated === '') return false;
+  return monthAgoStamp(now) < lastUpdated;
+}
+
+function responseMember(answer: unknown, member: string): unknown {
+  return isRecord(answer) ? answer[member] : undefined;
+}
+
+/**
+ * The sets the account may order from (`supplySets`; nothing when the answer holds none). Fails
+ * when the answer has no `sets_response`, and as `downloadResults` fails.
+ */
+export async function downloadSets(): Promise<unknown> {
+  const answer = await downloadResults(serviceAddress('wsSupply/sets?readable=0'), 'sets.json');
+  const response = responseMember(answer, 'sets_response');
+  if (!isRecord(response)) throw new Error('No sets_response in the answer');
+  return response.supplySets;
+}
+
+/** The lookup tables with the account settings and the delivery schedule (`setForeignTables_response`). */
+export async function downloadForeignTables(): Promise<Record<string, unknown> | undefined> {
+  const answer = await downloadResults(
+    serviceAddress('wsSupply/setForeignTables?readable=0&apiVersion=2&compacted=1'),
+    'foreignTables.json',
+  );
+  const response = responseMember(answer, 'setForeignTables_response');
+  return isRecord(response) ? response : undefined;
+}
+
+/** The delivery schedule alone (`setDeliverySchedules_response`); always fetched anew. */
+export async function downloadScheduleTable(): Promise<Record<string, unknown> | undefined> {
+  const answer = await downloadResults(
+    serviceAddress('wsSupply/setDeliverySchedules?readable=0&apiVersion=2&compacted=1'),
+    'scheduleTables.json',
+    false,
+  );
+  const response = responseMember(answer, 'setDeliverySchedules_response');
+  return isRecord(response) ? response : undefined;
+}
+
+/**
+ * One set's lines: incremental (since `lastUpdated`, never cached) when `lastUpdated` lies within
+ * the last month, else full (cached as "primary-" id ".json" when caching is on). Fails with the
+ * `errors` of the answer's `setLines_response`, when that member is missing, and as
+ * `downloadResults` fails.
+ */
+export async function downloadPrimaryTable(
+  id: string | number,
+  lastUpdated?: unknown,
+  now: Date = new Date(),
+): Promise<PrimaryTable> {
+  const incremental = isIncrementalDownload(lastUpdated, now);
+  let query = `wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=${queryComponent(id)}`;
+  if (incremental) query += `&dtIncrementalSince=${queryComponent(lastUpdated)}`;
+  const answer = await downloadResults(serviceAddress(query), `primary-${id}.json`, !incremental);
+  const response = responseMember(answer, 'setLines_response');
+  if (!isRecord(response)) throw new Error(`No setLines_response in the answer for set ${id}`);
+  if ('errors' in response) {
+    error('WebAPI', 'DownloadPrimary', response.errors);
+    throw response.errors;
+  }
+  const data = response.supplySetLines === null ? [] : response.supplySetLines;
+  platform().log.info(`Set ${id}: ${Array.isArray(data) ? data.length : 0} rows`);
+  return { id, data };
+}
+
+/** Figures of one set's line download, for whoever wants to watch them. */
+export interface PrimaryDownloadFigures {
+  id: string | number;
+  incremental: boolean;
+  /** From the start of the request to its answer. */
+  ms: number;
+}
+
+export interface PrimaryDownloadOptions {
+  /** The moment the month rule counts back from. */
+  now?: Date;
+  /** Told of each set's download once it has answered. */
+  onDownloaded?: (figures: PrimaryDownloadFigures) => void;
+}
+
+/**
+ * The lines of every set the store knows, all downloaded at once; completes with the rows by set
+ * id. A set with no or fewer than 10 lines in the store gets `lastUpdated` "2000-01-01T00:00:00.000Z"
+ * there first, so that its download is full. The first failure fails the whole. Afterwards the
+ * store's current set is the last set of the list.
+ */
+export async function downloadPrimaryTables(
+  db: Database,
+  options: PrimaryDownloadOptions = {},
+): Promise<PrimaryTables> {
+  const now = options.now ?? new Date();
+  const sets = [...db.getSets()];
+  if (sets.length === 0) return {};
+  // Every line table comes into memory before the first download starts, so that no answer can
+  // arrive (and fail) while a file is still being read.
+  await db.loadSets(sets.map((set) => set.setId));
+  const downloads = sets.map((set) => {
+    db.setSet(set.setId);
+    const lines = db.getLines();
+    if (!lines || lines.length < MIN_LINES_FOR_INCREMENTAL) set.lastUpdated = NEVER_UPDATED;
+    const incremental = isIncrementalDownload(set.lastUpdated, now);
+    const started = performance.now();
+    return downloadPrimaryTable(set.setId, set.lastUpdated, now).then((table) => {
+      options.onDownloaded?.({ id: set.setId, incremental, ms: performance.now() - started });
+      return table;
+    });
+  });
+  const results: PrimaryTables = {};
+  for (const { id, data } of await Promise.all(downloads)) results[String(id)] = data;
+  return results;
+}

@@ -1,0 +1,542 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../../server/testing.ts';
+import { isHttpFailure } from '../../platform/http-failures.ts';
+import type { OrderLineChange } from '../database/records.ts';
+import { installErrorHook } from '../error-hook.ts';
+import { runtimeSettings } from '../runtime-settings.ts';
+import { login } from './account.ts';
+import { noConnection } from './no-connection.ts';
+import {
+  downloadOrders,
+  getOrderById,
+  getOrderLines,
+  setOrderItemProperty,
+  setOrderProperty,
+  uploadOrderLines,
+} from './orders.ts';
+import { isQueryRunning } from './request.ts';
+import { installTestPlatform, servedAppSettings, type TestPlatform } from './test-support.ts';
+
+let service: TestService;
+let appSettings: Record<string, unknown>;
+let t: TestPlatform;
+let key: string;
+let reported: unknown[][];
+
+beforeAll(async () => {
+  service = await startTestService();
+  appSettings = await servedAppSettings(service.url);
+});
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  await service.control.clearFaults();
+  t = await installTestPlatform({ appSettings, effectiveTimeoutMs: 500 });
+  key = await login(service.demo.name, service.demo.password);
+  reported = [];
+  installErrorHook((...values) => reported.push(values));
+});
+afterEach(() => t.dispose());
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('expected a failure');
+}
+
+const change = (overrides: Partial<OrderLineChange> = {}): OrderLineChange => ({
+  id: '',
+  pAction: 'i',
+  fkSetLineId: 4711,
+  qAccelerated: 2,
+  qAcceleratedType: 20,
+  ...overrides,
+});
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+type Respond = (request: Received, index: number) => { body: string; delayMs?: number } | 'hang';
+
+/**
+ * A small HTTP server that records each request as it arrives and answers what the test tells it,
+ * after a delay if asked; `events` shows the order of arrivals and answers.
+ */
+async function startScriptedServer() {
+  const received: Received[] = [];
+  const events: string[] = [];
+  let respond: Respond = () => ({ body: '{}' });
+  const server = createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      const index = received.length;
+      const captured = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body,
+      };
+      received.push(captured);
+      events.push(`received ${index}`);
+      const answer = respond(captured, index);
+      if (answer === 'hang') return;
+      setTimeout(() => {
+        events.push(`answered ${index}`);
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(answer.body);
+      }, answer.delayMs ?? 0);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    received,
+    events,
+    answer(next: Respond) {
+      respond = next;
+    },
+    reset() {
+      received.length = 0;
+      events.length = 0;
+      respond = () => ({ body: '{}' });
+    },
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((done) => server.close(done));
+    },
+  };
+}
+
+describe('the order requests as the service receives them', () => {
+  let wire: Awaited<ReturnType<typeof startScriptedServer>>;
+  beforeAll(async () => (wire = await startScriptedServer()));
+  afterAll(() => wire.close());
+  beforeEach(() => {
+    wire.reset();
+    runtimeSettings.server = wire.url;
+  });
+
+  const authorised = () => ({
+    accept: 'application/json',
+    'accept-encoding': 'identity',
+    authorization: key,
+  });
+
+  it.each([
+    [
+      'downloadOrders',
+      () => downloadOrders(),
+      '/wsOrders/orders?readable=1&includeDetails=1&compacted=0&forceEmpty=1',
+    ],
+    [
+      'order lines of a date',
+      () => getOrderLines(false, '2025-06-10'),
+      '/wsOrders/orderLines?forceEmpty=1&setType=Normal&deliveryDate=2025-06-10',
+    ],
+    [
+      'cross-dock order lines without a date',
+      () => getOrderLines(true),
+      '/wsOrders/orderLines?forceEmpty=1&setType=CrossDock',
+    ],
+    [
+      'order lines of a date that needs encoding',
+      () => getOrderLines(false, '2025-06-10T00:00&x=1'),
+      '/wsOrders/orderLines?forceEmpty=1&setType=Normal&deliveryDate=2025-06-10T00%3A00%26x%3D1',
+    ],
+  ])('%s: GET with the key, no body, no content type', async (_, call, url) => {
+    await call();
+    expect(wire.received).toEqual([
+      { method: 'GET', url, headers: expect.objectContaining(authorised()), body: '' },
+    ]);
+    expect(wire.received[0].headers).not.toHaveProperty('content-type');
+    expect(t.requests.at(-1)?.timeoutMs).toBe(15000);
+  });
+
+  it('getOrderById: GET with the content type in front of the key, the id encoded', async () => {
+    wire.answer(() => ({ body: '{"orders_response":{"orders":[{"id":12}]}}' }));
+    expect(await getOrderById('12&idList=13')).toEqual([{ id: 12 }]);
+    expect(wire.received[0]).toMatchObject({
+      method: 'GET',
+      url: '/wsOrders/orders?readable=1&includeDetails=0&compacted=0&forceEmpty=1&idList=12%26idList%3D13',
+      headers: { 'content-type': 'application/json', ...authorised() },
+    });
+    expect(Object.keys(t.requests.at(-1)!.headers)[0]).toBe('Content-Type');
+  });
+
+  const date = '2025-06-10';
+  it.each([
+    ['a normal layer change', [change()], [], [{ crossDock: '0', orderLines: [change()] }]],
+    [
+      'a cross-dock carrier change',
+      [],
+      [change({ qAcceleratedType: 30, qAccelerated: 1 })],
+      [{ crossDock: '1', orderLines: [change({ qAcceleratedType: 30, qAccelerated: 1 })] }],
+    ],
+    [
+      'a change that waited for its id',
+      [change({ id: 9, pAction: 'u', retryCount: 2 })],
+      [],
+      [{ crossDock: '0', orderLines: [change({ id: 9, pAction: 'u', retryCount: 2 })] }],
+    ],
+  ])('uploadOrderLines, %s: one POST with the body members in order', async (_, normal, cross, posts) => {
+    await uploadOrderLines(normal, cross, date);
+    expect(wire.received).toHaveLength(posts.length);
+    posts.forEach((post, index) => {
+      const request = wire.received[index];
+      expect(request).toMatchObject({
+        method: 'POST',
+        url: '/wsOrders/orderLines',
+        headers: { 'content-type': 'application/json', ...authorised() },
+      });
+      expect(request.body).toBe(
+        JSON.stringify({
+          apiVersion: '1.0',
+          readable: '0',
+          compacted: '0',
+          forceEmpty: '1',
+          crossDock: post.crossDock,
+          deliveryDate: date,
+          orderLines: post.orderLines,
+        }),
+      );
+    });
+    expect(Object.keys(t.requests.at(-1)!.headers)[0]).toBe('Content-Type');
+  });
+
+  it('uploadOrderLines with both lists sends both at once and lists the answers as they arrive', async () => {
+    wire.answer((request) =>
+      JSON.parse(request.body).crossDock === '0'
+        ? { body: '{"orderLines_response":{"which":"normal"}}', delayMs: 200 }
+        : { body: '{"orderLines_response":{"which":"cross"}}' },
+    );
+    const answers = await uploadOrderLines([change()], [change({ fkSetLineId: 5 })], date);
+    expect(wire.events.slice(0, 2)).toEqual(['received 0', 'received 1']);
+    expect(answers).toEqual([
+      { orderLines_response: { which: 'cross' } },
+      { orderLines_response: { which: 'normal' } },
+    ]);
+  });
+
+  it.each([
+    [
+      'setOrderProperty agreed',
+      () => setOrderProperty(77, 'agreed', '1'),
+      '/wsOrders/orders',
+      { orders: [{ id: 77, pAction: 'u', agreed: '1' }] },
+    ],
+    [
+      'setOrderProperty customerReference',
+      () => setOrderProperty(77, 'customerReference', 'Week 24 & more'),
+      '/wsOrders/orders',
+      { orders: [{ id: 77, pAction: 'u', customerReference: 'Week 24 & more' }] },
+    ],
+    [
+      'setOrderItemProperty label1',
+      () => setOrderItemProperty(5, 'label1', 1),
+      '/wsOrders/orderLines',
+      { orderLines: [{ id: 5, pAction: 'U', label1: 1 }] },
+    ],
+    [
+      'setOrderItemProperty recomPrice',
+      () => setOrderItemProperty(5, 'recomPrice', '3,95'),
+      '/wsOrders/orderLines',
+      { orderLines: [{ id: 5, pAction: 'U', recomPrice: '3,95' }] },
+    ],
+    [
+      'setOrderItemProperty deleted',
+      () => setOrderItemProperty(5, 'deleted', true),
+      '/wsOrders/orderLines',
+      { orderLines: [{ id: 5, pAction: 'D' }] },
+    ],
+  ])('%s: POST with its body', async (_, call, url, members) => {
+    await call();
+    const [request] = wire.received;
+    expect(request).toMatchObject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', ...authorised() },
+    });
+    expect(request.body).toBe(JSON.stringify({ readable: 0, apiVersion: '1.0', ...members }));
+  });
+
+  it('downloadOrders never uses the answer cache', async () => {
+    runtimeSettings.caching = true;
+    await t.platform.files.writeText(
+      runtimeSettings.cacheDir + 'orders.json',
+      '{"orders_response":{"planted":1}}',
+    );
+    wire.answer(() => ({ body: '{"orders_response":{"orders":[]}}' }));
+    expect(await downloadOrders()).toEqual({ orders: [] });
+    expect(await t.platform.files.readText(runtimeSettings.cacheDir + 'orders.json')).toContain('planted');
+    expect(wire.received).toHaveLength(1);
+  });
+
+  describe('answers', () => {
+    const refusal = {
+      eNumber: '2001',
+      eDesc: 'The order deadline for this delivery date has passed.',
+      rId: '',
+    };
+    const upload = () => uploadOrderLines([change()], [], date);
+
+    it('an upload refused in a results list completes: the store reads the refusal', async () => {
+      const answer = { orderLines_response: { results: [refusal], orderLines: [] } };
+      wire.answer(() => ({ body: JSON.stringify(answer) }));
+      expect(await upload()).toEqual([answer]);
+      expect(reported).toEqual([]);
+    });
+
+    it.each([
+      ['a single results record', { orderLines_response: { results: refusal } }, new Error(refusal.eDesc)],
+      ['errors inside orderLines_response', { orderLines_response: { errors: ['no'] } }, ['no']],
+      [
+        'a top-level errors',
+        { errors: [{ errorDescription: 'Invalid or missing API key' }] },
+        [{ errorDescription: 'Invalid or missing API key' }],
+      ],
+      ['a top-level ServiceErrors', { ServiceErrors: { code: 3 }, errors: ['later'] }, { code: 3 }],
+    ])('an upload answer with %s fails with it and is reported', async (_, answer, failure) => {
+      wire.answer(() => ({ body: JSON.stringify(answer) }));
+      expect(await failureOf(upload())).toEqual(failure);
+      expect(reported).toEqual([['WebAPI', 'DownloadResults', failure]]);
+      expect(isQueryRunning()).toBe(false);
+    });
+
+    it('an upload whose single results record accepts completes', async () => {
+      const answer = { orderLines_response: { results: { eNumber: '', eDesc: '', rId: 81 } } };
+      wire.answer(() => ({ body: JSON.stringify(answer) }));
+      expect(await upload()).toEqual([answer]);
+    });
+
+    it.each([
+      ['setOrderProperty', () => setOrderProperty(1, 'agreed', '1'), 'orders_response'],
+      ['setOrderItemProperty', () => setOrderItemProperty(1, 'label2', 0), 'orderLines_response'],
+      ['getOrderById', () => getOrderById(1), 'orders_response'],
+    ])('%s fails with the eDesc of a refusal, unreported', async (_, call, member) => {
+      wire.answer(() => ({ body: JSON.stringify({ [member]: { results: [refusal] } }) }));
+      expect(await failureOf(call())).toEqual(new Error(refusal.eDesc));
+      expect(reported).toEqual([]);
+    });
+
+    it.each([
+      ['setOrderProperty', () => setOrderProperty(1, 'agreed', '1'), 'orders_response'],
+      ['setOrderItemProperty', () => setOrderItemProperty(1, 'label2', 0), 'orderLines_response'],
+    ])('%s completes with the whole answer when accepted', async (_, call, member) => {
+      const answer = { [member]: { results: [{ eNumber: '', eDesc: '', rId: 1 }] }, extra: true };
+      wire.answer(() => ({ body: JSON.stringify(answer) }));
+      expect(await call()).toEqual(answer);
+    });
+
+    it.each([
+      ['setOrderProperty', () => setOrderProperty(1, 'agreed', '1')],
+      ['getOrderById', () => getOrderById(1)],
+    ])('%s fails with a top-level errors value instead of passing it off as accepted', async (_, call) => {
+      const errors = [{ errorDescription: 'Invalid or missing API key' }];
+      wire.answer(() => ({ body: JSON.stringify({ errors }) }));
+      expect(await failureOf(call())).toEqual(errors);
+    });
+
+    it('getOrderById fails on an answer without orders_response', async () => {
+      wire.answer(() => ({ body: '{"orderLines_response":{}}' }));
+      expect(await failureOf(getOrderById(1))).toEqual(new Error('No orders_response in the answer'));
+    });
+
+    it('getOrderLines completes with the whole answer, whatever it holds', async () => {
+      wire.answer(() => ({ body: '{"errors":["x"],"orderLines_response":{}}' }));
+      expect(await getOrderLines(false, date)).toEqual({ errors: ['x'], orderLines_response: {} });
+    });
+
+    it('downloadOrders completes with nothing when orders_response is missing', async () => {
+      wire.answer(() => ({ body: '{"other":{}}' }));
+      expect(await downloadOrders()).toBeUndefined();
+    });
+  });
+
+  describe('serialisation of order-line requests', () => {
+    it('sends two uploads asked for at once one after the other, in the order asked', async () => {
+      wire.answer((_, index) => ({
+        body: `{"orderLines_response":{"n":${index}}}`,
+        delayMs: index === 0 ? 300 : 0,
+      }));
+      const first = uploadOrderLines([change({ fkSetLineId: 1 })], [], date);
+      const second = uploadOrderLines([change({ fkSetLineId: 2 })], [], date);
+      expect(isQueryRunning()).toBe(true);
+      expect(await Promise.all([first, second])).toEqual([
+        [{ orderLines_response: { n: 0 } }],
+        [{ orderLines_response: { n: 1 } }],
+      ]);
+      expect(wire.events).toEqual(['received 0', 'answered 0', 'received 1', 'answered 1']);
+      expect(wire.received.map((request) => JSON.parse(request.body).orderLines[0].fkSetLineId)).toEqual([
+        1, 2,
+      ]);
+      expect(isQueryRunning()).toBe(false);
+    });
+
+    it('keeps a fetch of order lines waiting for an upload in flight', async () => {
+      wire.answer((_, index) => ({ body: '{}', delayMs: index === 0 ? 300 : 0 }));
+      await Promise.all([uploadOrderLines([change()], [], date), getOrderLines(false, date)]);
+      expect(wire.events).toEqual(['received 0', 'answered 0', 'received 1', 'answered 1']);
+      expect(wire.received.map((request) => request.method)).toEqual(['POST', 'GET']);
+    });
+
+    it('lets a property request run beside an order-line request', async () => {
+      wire.answer((request) => ({ body: '{}', delayMs: request.url === '/wsOrders/orderLines' ? 300 : 0 }));
+      await Promise.all([uploadOrderLines([change()], [], date), setOrderProperty(1, 'agreed', '1')]);
+      const upload = wire.received.findIndex((request) => request.url === '/wsOrders/orderLines');
+      const property = wire.received.findIndex((request) => request.url === '/wsOrders/orders');
+      expect(wire.events.indexOf(`received ${property}`)).toBeLessThan(
+        wire.events.indexOf(`answered ${upload}`),
+      );
+    });
+
+    it('a request that fails for lack of a network releases the next one', async () => {
+      wire.answer((_, index) => ({ body: '{}', delayMs: index === 0 ? 300 : 0 }));
+      const inFlight = uploadOrderLines([change({ fkSetLineId: 1 })], [], date);
+      const offline = uploadOrderLines([change({ fkSetLineId: 2 })], [], date);
+      const next = getOrderLines(false, date);
+      // The network goes while the first is under way and is back once the second has failed.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      t.platform.setOnline(false);
+      const offlineFailure = failureOf(offline).finally(() => t.platform.setOnline(true));
+
+      await inFlight;
+      expect(await offlineFailure).toEqual(new Error(noConnection));
+      expect(await next).toEqual({});
+      expect(wire.received.map((request) => request.method)).toEqual(['POST', 'GET']);
+      expect(isQueryRunning()).toBe(false);
+    });
+
+    it('holds the flag until both posts of a two-list upload have ended, then fails with the first failure', async () => {
+      wire.answer((request) =>
+        request.body.includes('"crossDock":"1"')
+          ? { body: '{"errors":["cross refused"]}' }
+          : { body: '{"orderLines_response":{}}', delayMs: 300 },
+      );
+      const upload = failureOf(uploadOrderLines([change()], [change({ fkSetLineId: 5 })], date));
+      const next = getOrderLines(false, date);
+      expect(await upload).toEqual(['cross refused']);
+      await next;
+      const nextReceived = wire.events.indexOf('received 2');
+      expect(nextReceived).toBeGreaterThan(wire.events.indexOf('answered 0'));
+      expect(nextReceived).toBeGreaterThan(wire.events.indexOf('answered 1'));
+    });
+  });
+});
+
+describe('failures against the service', () => {
+  const date = '2025-06-10';
+  const operations = [
+    ['downloadOrders', 'wsOrders/orders', () => downloadOrders(), 'webAPI', 'DownloadResults'],
+    ['getOrderLines', 'wsOrders/orderLines', () => getOrderLines(false, date), 'webAPI', 'GetOrderLines'],
+    [
+      'uploadOrderLines',
+      'wsOrders/orderLines',
+      () => uploadOrderLines([change()], [], date),
+      'WebAPI',
+      'PostDataNormal',
+    ],
+    [
+      'uploadOrderLines (cross-dock)',
+      'wsOrders/orderLines',
+      () => uploadOrderLines([], [change()], date),
+      'WebAPI',
+      'PostDataCross',
+    ],
+    [
+      'setOrderProperty',
+      'wsOrders/orders',
+      () => setOrderProperty(1, 'agreed', '1'),
+      'webAPI',
+      'PostDataOrder',
+    ],
+    [
+      'setOrderItemProperty',
+      'wsOrders/orderLines',
+      () => setOrderItemProperty(1, 'label1', 1),
+      'webAPI',
+      'PostDataOrder',
+    ],
+    ['getOrderById', 'wsOrders/orders', () => getOrderById(1), 'webAPI', 'PostDeleteOrder'],
+  ] as const;
+
+  it.each(operations)('%s fails with the time-out and reports it', async (_, path, call, area, label) => {
+    await service.control.fault(path, 'hang');
+    const failure = await failureOf(call());
+    expect(isHttpFailure(failure, 'timeout')).toBe(true);
+    expect(reported).toContainEqual(expect.arrayContaining([area, label, failure]));
+    expect(isQueryRunning()).toBe(false);
+  });
+
+  it.each(operations)('%s fails with a broken answer and reports it', async (_, path, call, area, label) => {
+    await service.control.fault(path, 'break');
+    const failure = await failureOf(call());
+    expect(isHttpFailure(failure, 'broken')).toBe(true);
+    expect(reported).toContainEqual(expect.arrayContaining([area, label, failure]));
+  });
+
+  it.each([
+    ['downloadOrders', 'wsOrders/orders', () => downloadOrders(), ['webAPI', 'downloadFile']],
+    ['getOrderLines', 'wsOrders/orderLines', () => getOrderLines(true, date), undefined],
+    [
+      'uploadOrderLines',
+      'wsOrders/orderLines',
+      () => uploadOrderLines([change()], [], date),
+      ['WebAPI', 'downloadFile'],
+    ],
+    [
+      'setOrderProperty',
+      'wsOrders/orders',
+      () => setOrderProperty(1, 'agreed', '1'),
+      ['WebAPI', 'PostDataOrder'],
+    ],
+    [
+      'setOrderItemProperty',
+      'wsOrders/orderLines',
+      () => setOrderItemProperty(1, 'label1', 1),
+      ['WebAPI', 'PostDataOrder'],
+    ],
+    ['getOrderById', 'wsOrders/orders', () => getOrderById(1), ['WebAPI', 'Get OrderID Results']],
+  ] as const)(
+    '%s fails with the parse error of an answer that is not JSON',
+    async (_, path, call, report) => {
+      await service.control.fault(path, 'notjson');
+      const failure = await failureOf(call());
+      expect(failure).toBeInstanceOf(SyntaxError);
+      if (report) expect(reported).toContainEqual(expect.arrayContaining([...report, failure]));
+      else expect(reported).toEqual([]);
+      expect(isQueryRunning()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['downloadOrders', 'wsOrders/orders', () => downloadOrders()],
+    ['uploadOrderLines', 'wsOrders/orderLines', () => uploadOrderLines([change()], [], date)],
+    ['setOrderItemProperty', 'wsOrders/orderLines', () => setOrderItemProperty(1, 'label1', 1)],
+  ] as const)("%s fails with the service's top-level errors value itself", async (_, path, call) => {
+    await service.control.fault(path, 'fail');
+    expect(await failureOf(call())).toEqual([{ errorDescription: 'Injected failure' }]);
+  });
+
+  it.each(operations)(
+    '%s fails with "No_Connection" when offline and sends nothing',
+    async (_, _path, call) => {
+      const before = t.requests.length;
+      t.platform.setOnline(false);
+      expect(await failureOf(call())).toEqual(new Error(noConnection));
+      expect(t.requests).toHaveLength(before);
+      expect(reported).toEqual([]);
+      expect(isQueryRunning()).toBe(false);
+    },
+  );
+});

@@ -1,0 +1,243 @@
+/**
+ * The order requests of "wsOrders/": the open orders, the order lines of a delivery date, order-line
+ * uploads (these two serialised, one at a time), and the property changes of orders and their lines.
+ */
+import type { OrderLineChange } from '../database/records.ts';
+import { error } from '../error-hook.ts';
+import { authorisedHeaders, downloadResults, postHeaders, runOrderLineRequest } from './request.ts';
+import { isRecord, queryComponent, requireConnection, sendRequest, serviceAddress } from './transport.ts';
+
+type AnswerRecord = Record<string, unknown>;
+
+/** The open orders with their lines (`orders_response`); never cached. */
+export async function downloadOrders(): Promise<AnswerRecord | undefined> {
+  const answer = await downloadResults(
+    serviceAddress('wsOrders/orders?readable=1&includeDetails=1&compacted=0&forceEmpty=1'),
+    'orders.json',
+    false,
+  );
+  const response = isRecord(answer) ? answer.orders_response : undefined;
+  return isRecord(response) ? response : undefined;
+}
+
+/**
+ * The order lines of a delivery date (without a date: of every date), for cross-dock or normal
+ * ordering. Waits for any order-line request under way. Completes with the whole answer.
+ */
+export function getOrderLines(crossDock: boolean, deliveryDate?: string): Promise<unknown> {
+  return runOrderLineRequest(() => fetchOrderLines(crossDock, deliveryDate));
+}
+
+async function fetchOrderLines(crossDock: boolean, deliveryDate?: string): Promise<unknown> {
+  requireConnection();
+  let query = `wsOrders/orderLines?forceEmpty=1&setType=${crossDock ? 'CrossDock' : 'Normal'}`;
+  if (deliveryDate !== undefined && deliveryDate !== '')
+    query += `&deliveryDate=${queryComponent(deliveryDate)}`;
+  let text: string;
+  try {
+    text = (await sendRequest({ url: serviceAddress(query), headers: authorisedHeaders() })).text;
+  } catch (failure) {
+    error('webAPI', 'GetOrderLines', failure);
+    throw failure;
+  }
+  return JSON.parse(text);
+}
+
+/**
+ * Sends order-line changes of one delivery date: one POST for the normal lines and one for the
+ * cross-dock lines, each only when its list holds lines. Waits for any order-line request under way.
+ * Completes with the answers in the order they arrived; a refusal in a `results` list is the
+ * caller's to read.
+ */
+export function uploadOrderLines(
+  normalLines: readonly OrderLineChange[],
+  crossDockLines: readonly OrderLineChange[],
+  deliveryDate: string,
+): Promise<unknown[]> {
+  return runOrderLineRequest(() => postOrderLines(normalLines, crossDockLines, deliveryDate));
+}
+
+async function postOrderLines(
+  normalLines: readonly OrderLineChange[],
+  crossDockLines: readonly OrderLineChange[],
+  deliveryDate: string,
+): Promise<unknown[]> {
+  requireConnection();
+  const answers: unknown[] = [];
+  const posts: Promise<void>[] = [];
+  for (const [lines, crossDock] of [
+    [normalLines, '0'],
+    [crossDockLines, '1'],
+  ] as const) {
+    if (lines.length === 0) continue;
+    posts.push(postOrderLineList(lines, crossDock, deliveryDate).then((answer) => void answers.push(answer)));
+  }
+  // The first failure decides, but the flag is held until no post is under way any more, so that
+  // the next order-line request never overtakes one still on its way.
+  let firstFailure: { failure: unknown } | undefined;
+  await Promise.all(
+    posts.map((post) => post.catch((failure: unknown) => void (firstFailure ??= { failure }))),
+  );
+  if (firstFailure) throw firstFailure.failure;
+  return answers;
+}
+
+async function postOrderLineList(
+  lines: readonly OrderLineChange[],
+  crossDock: '0' | '1',
+  deliveryDate: string,
+): Promise<unknown> {
+  const body = {
+    apiVersion: '1.0',
+    readable: '0',
+    compacted: '0',
+    forceEmpty: '1',
+    crossDock,
+    deliveryDate,
+    orderLines: lines,
+  };
+  let text: string;
+  try {
+    text = (
+      await sendRequest({
+        url: serviceAddress('wsOrders/orderLines'),
+        method: 'POST',
+        headers: postHeaders(),
+        body,
+      })
+    ).text;
+  } catch (failure) {
+    error('WebAPI', crossDock === '1' ? 'PostDataCross' : 'PostDataNormal', failure);
+    throw failure;
+  }
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch (parseError) {
+    error('WebAPI', 'downloadFile', parseError);
+    throw parseError;
+  }
+  const refusal = uploadRefusal(answer);
+  if (refusal) {
+    error('WebAPI', 'DownloadResults', refusal.value);
+    throw refusal.value;
+  }
+  return answer;
+}
+
+/** What fails an upload answer: the service's own error values, or a refusal in a single `results` record. */
+function uploadRefusal(answer: unknown): { value: unknown } | undefined {
+  if (!isRecord(answer)) return undefined;
+  if ('ServiceErrors' in answer) return { value: answer.ServiceErrors };
+  if ('errors' in answer) return { value: answer.errors };
+  const response = answer.orderLines_response;
+  if (!isRecord(response)) return undefined;
+  if ('errors' in response) return { value: response.errors };
+  const { results } = response;
+  if (isRecord(results) && isRefused(results)) return { value: new Error(String(results.eDesc ?? '')) };
+  return undefined;
+}
+
+function isRefused(result: AnswerRecord): boolean {
+  const { eNumber } = result;
+  return eNumber !== undefined && eNumber !== null && eNumber !== '';
+}
+
+/** The first entry of the member's `results` list when it refuses, as an error with its `eDesc`. */
+function refusalOfResults(response: unknown): Error | undefined {
+  const results = isRecord(response) ? response.results : undefined;
+  const first: unknown = Array.isArray(results) ? results[0] : undefined;
+  return isRecord(first) && isRefused(first) ? new Error(String(first.eDesc ?? '')) : undefined;
+}
+
+interface PropertyRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  body?: unknown;
+  responseMember: 'orders_response' | 'orderLines_response';
+  parseLabel: string;
+  clientLabel: string;
+}
+
+/**
+ * A property change or the look-up of one order: completes with the whole answer; fails with an
+ * error made from `eDesc` when the service refuses, and with the service's own `ServiceErrors` or
+ * `errors` value (for example a key that is no longer valid) rather than pass that off as success.
+ */
+async function propertyRequest(request: PropertyRequest): Promise<unknown> {
+  requireConnection();
+  let text: string;
+  try {
+    text = (
+      await sendRequest({
+        url: request.url,
+        method: request.method,
+        headers: postHeaders(),
+        body: request.body,
+      })
+    ).text;
+  } catch (failure) {
+    error('webAPI', request.clientLabel, failure);
+    throw failure;
+  }
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch (parseError) {
+    error('WebAPI', request.parseLabel, parseError);
+    throw parseError;
+  }
+  if (!isRecord(answer)) return answer;
+  if ('ServiceErrors' in answer) throw answer.ServiceErrors;
+  if ('errors' in answer) throw answer.errors;
+  const refusal = refusalOfResults(answer[request.responseMember]);
+  if (refusal) throw refusal;
+  return answer;
+}
+
+/** Changes one member of an order ("agreed" and "agreedPricing" with "1", "customerReference"). */
+export function setOrderProperty(orderId: unknown, key: string, value: unknown): Promise<unknown> {
+  return propertyRequest({
+    url: serviceAddress('wsOrders/orders'),
+    method: 'POST',
+    body: { readable: 0, apiVersion: '1.0', orders: [{ id: orderId, pAction: 'u', [key]: value }] },
+    responseMember: 'orders_response',
+    parseLabel: 'PostDataOrder',
+    clientLabel: 'PostDataOrder',
+  });
+}
+
+/**
+ * Changes one member of an order line ("label1", "label2", "recomPrice"); "deleted" with true
+ * deletes the line instead.
+ */
+export function setOrderItemProperty(orderLineId: unknown, key: string, value: unknown): Promise<unknown> {
+  const change =
+    key === 'deleted' && value === true
+      ? { id: orderLineId, pAction: 'D' }
+      : { id: orderLineId, pAction: 'U', [key]: value };
+  return propertyRequest({
+    url: serviceAddress('wsOrders/orderLines'),
+    method: 'POST',
+    body: { readable: 0, apiVersion: '1.0', orderLines: [change] },
+    responseMember: 'orderLines_response',
+    parseLabel: 'PostDataOrder',
+    clientLabel: 'PostDataOrder',
+  });
+}
+
+/** One order by id: the `orders` list of the answer's `orders_response`. */
+export async function getOrderById(orderId: string | number): Promise<unknown> {
+  const answer = await propertyRequest({
+    url: serviceAddress(
+      `wsOrders/orders?readable=1&includeDetails=0&compacted=0&forceEmpty=1&idList=${queryComponent(orderId)}`,
+    ),
+    method: 'GET',
+    responseMember: 'orders_response',
+    parseLabel: 'Get OrderID Results',
+    clientLabel: 'PostDeleteOrder',
+  });
+  const response = isRecord(answer) ? answer.orders_response : undefined;
+  if (!isRecord(response)) throw new Error('No orders_response in the answer');
+  return response.orders;
+}

@@ -1,0 +1,216 @@
+/**
+ * The store's figures: full and incremental line merges, filtering, the transfer image and the heap
+ * the lines take, each beside its floor measured in the same run.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { setPlatform } from '../app/platform/index.ts';
+import { createNodePlatform, type NodePlatform } from '../app/platform/node/index.ts';
+import { Database } from '../app/support/database/database.ts';
+import type { LineRecord } from '../app/support/database/records.ts';
+import { fullLineRows, incrementalLineRows, setLinesAnswer, supportAnswer, type Change } from './line-rows.ts';
+import { median, timeMedian, type BenchFigure } from './report.ts';
+
+const RUNS = 5;
+const DATE = '2025-06-01T00:00:00.000Z';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+function rowsOf(answerText: string): string[] {
+  return JSON.parse(answerText).setLines_response.supplySetLines;
+}
+
+async function newStore(platform: NodePlatform, setIds: number[]): Promise<Database> {
+  const db = new Database();
+  await db.start();
+  db.updateSets(setIds.map((setId) => ({ setId, lastFullRebuildDT: '2025-01-01' })));
+  db.updateSupportData(supportAnswer());
+  await db.loadSets();
+  await db.whenWritten();
+  platform.log.lines.length = 0;
+  return db;
+}
+
+/** JSON.parse of the answer, splitting every row, one sort by list, category, description, stringify. */
+function fullMergeFloor(answerText: string, table: LineRecord[]): void {
+  const split = rowsOf(answerText).map((row) => row.split('\x7f'));
+  split.sort((a, b) => +a[21] - +b[21] || +a[20] - +b[20] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
+  JSON.stringify(table);
+}
+
+async function fullMerge(platform: NodePlatform, lines: number): Promise<{ figure: BenchFigure; ms: number }> {
+  const db = await newStore(platform, [7]);
+  const answer = setLinesAnswer(fullLineRows(lines));
+  const merged = await timeMedian(RUNS, async () => {
+    db.updatePrimaryData({ 7: rowsOf(answer) }, DATE);
+    await db.whenWritten();
+    platform.log.lines.length = 0;
+  });
+  const table = db.lineTables.get('lines7')!;
+  const floor = await timeMedian(RUNS, () => fullMergeFloor(answer, table));
+  return {
+    ms: merged,
+    figure: {
+      name: `full merge of one set, ${lines} lines`,
+      value: merged,
+      floorName: 'parse + split + sort + stringify',
+      floor,
+      goalRatio: 2,
+    },
+  };
+}
+
+async function incrementalMerge(platform: NodePlatform, fullMs: number): Promise<BenchFigure> {
+  const lines = 50_000;
+  const firstId = 1_000_001;
+  const db = await newStore(platform, [7]);
+  db.updatePrimaryData({ 7: fullLineRows(lines, 1, firstId) }, DATE);
+  await db.whenWritten();
+  // Each run: 250 updates, 150 inserts of new lines and 100 deletes of lines still there.
+  const answers: string[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    const changes: Change[] = [];
+    for (let i = 0; i < 250; i++) changes.push({ id: firstId + 20_000 + ((run * 977 + i * 131) % 20_000), code: '2' });
+    for (let i = 0; i < 150; i++) changes.push({ id: 5_000_000 + run * 1000 + i, code: '1' });
+    for (let i = 0; i < 100; i++) changes.push({ id: firstId + run * 100 + i, code: '3' });
+    answers.push(setLinesAnswer(incrementalLineRows(changes, 10 + run)));
+  }
+  let run = 0;
+  const value = await timeMedian(RUNS, async () => {
+    db.updatePrimaryData({ 7: rowsOf(answers[run++]) }, DATE);
+    await db.whenWritten();
+    platform.log.lines.length = 0;
+  });
+  return {
+    name: 'incremental merge of 500 changes into 50000 lines',
+    value,
+    floorName: 'full merge of 50000 lines',
+    floor: fullMs,
+    goalRatio: 0.25,
+  };
+}
+
+type Kind = [name: string, set: (db: Database) => void, test: (line: LineRecord) => boolean];
+
+async function filtering(platform: NodePlatform): Promise<BenchFigure[]> {
+  const db = await newStore(platform, [7]);
+  db.updatePrimaryData({ 7: fullLineRows(50_000) }, DATE);
+  await db.whenWritten();
+  db.setSet(7);
+  const lines = db.curLines!;
+  const sample = lines[123];
+  for (let i = 0; i < 2000; i += 3) {
+    db.openOrder.lines.push({ id: lines[i * 7].setDetailId, setId: '7' } as never);
+  }
+  const ordered = new Set(db.openOrder.lines.toArray().map((record) => record.id));
+  const fair = new Set(db.lists.filter((list) => list.label.toLowerCase().includes('beurs')).map((l) => l.id));
+  const kinds: Kind[] = [
+    ['text', (d) => d.filterByText('Rosa'), (l) => l.productDesc_1.toLowerCase().includes('rosa') || l.productDesc_2.toLowerCase().includes('rosa')],
+    ['brand', (d) => d.filterByBrand(7), (l) => l.fkBrandId === 7],
+    ['supplier', (d) => d.filterBySupplier(3), (l) => l.fkSupplierId === 3],
+    ['list', (d) => d.filterByList(5), (l) => l.fkListId === 5],
+    ['concept', (d) => d.filterByConcepts(4), (l) => l.fkConceptIdList.includes(4)],
+    ['category', (d) => d.filterByCategory(9), (l) => l.fkCategoryId === 9],
+    ['barcode', (d) => d.filterByBarcode(sample.gtin), (l) => l.gtin === sample.gtin || l.gtin_supp === sample.gtin],
+    ['location', (d) => d.filterByLocation('C1'), (l) => l.location.startsWith('C1')],
+    ['tags', (d) => (d.filterByTag(3, true), d.filterByTag(5, true)), (l) => l.fkTagIdList.includes(3) && l.fkTagIdList.includes(5)],
+    ['visual', (d) => d.filterByVisual(true), (l) => l.visual === true],
+    ['images', (d) => d.filterByImages(true), (l) => l.imageFn_product !== '' || l.imageFn_current !== ''],
+    ['ordered', (d) => d.filterByOrdered(true), (l) => ordered.has(l.setDetailId as number)],
+    ['fair', (d) => d.filterByFair(true), (l) => fair.has(l.fkListId)],
+    ['sub filter', (d) => d.filterBySubFilter('A'), (l) => l.subFilter === 'A'],
+  ];
+  const figures: BenchFigure[] = [];
+  for (const [name, set, test] of kinds) {
+    db.clearFilters(true);
+    db.filterBySubFilter(undefined, false);
+    set(db);
+    const value = await timeMedian(RUNS * 4, () => {
+      db.filterRecords();
+      platform.log.lines.length = 0;
+    });
+    if (db.getLines()!.length !== lines.filter(test).length) throw new Error('Filter figures differ for ' + name);
+    const floor = await timeMedian(RUNS * 4, () => lines.filter(test));
+    figures.push({
+      name: `filterRecords by ${name}, 50000 lines`,
+      value,
+      floorName: 'Array.filter with the same test',
+      floor,
+      goalRatio: 1.5,
+    });
+  }
+  return figures;
+}
+
+async function transferImage(platform: NodePlatform): Promise<BenchFigure> {
+  const worker = await newStore(platform, [7, 9]);
+  worker.updatePrimaryData({ 7: fullLineRows(50_000, 1), 9: fullLineRows(20_000, 4, 3_000_001) }, DATE);
+  await worker.whenWritten();
+  const main = new Database();
+  await main.start();
+  const value = await timeMedian(RUNS, () => main._setAllData(structuredClone(worker._getAllData())));
+  const tables = { ...worker._getAllData() };
+  const floor = await timeMedian(RUNS, () => structuredClone(tables));
+  return {
+    name: 'transfer image of 70000 lines: _getAllData + structuredClone + _setAllData',
+    value,
+    floorName: 'structuredClone of the same tables',
+    floor,
+    goalRatio: 1.2,
+  };
+}
+
+function heapUsed(): number {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+async function heapPerThousandLines(platform: NodePlatform): Promise<BenchFigure> {
+  const lines = 50_000;
+  const held: number[] = [];
+  const floors: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const db = await newStore(platform, [7]);
+    const rowsText = setLinesAnswer(fullLineRows(lines, 20 + run));
+    const before = heapUsed();
+    db.updatePrimaryData({ 7: rowsOf(rowsText) }, DATE);
+    await db.whenWritten();
+    platform.log.lines.length = 0;
+    held.push((heapUsed() - before) / (lines / 1000));
+    db.lineTables.clear();
+
+    const beforeRows = heapUsed();
+    const rows = rowsOf(rowsText);
+    floors.push((heapUsed() - beforeRows) / (lines / 1000));
+    if (rows.length !== lines) throw new Error('rows lost');
+  }
+  return {
+    name: 'heap used per 1000 lines held',
+    value: median(held) / 1024,
+    floorName: 'the same rows held as the service sent them',
+    floor: median(floors) / 1024,
+    unit: 'KiB',
+  };
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const root = mkdtempSync(join(tmpdir(), 'ornel-store-bench-'));
+  const platform = createNodePlatform({ root, logToConsole: false });
+  setPlatform(platform);
+  try {
+    const full20 = await fullMerge(platform, 20_000);
+    const full50 = await fullMerge(platform, 50_000);
+    const incremental = await incrementalMerge(platform, full50.ms);
+    const filters = await filtering(platform);
+    const transfer = await transferImage(platform);
+    const heap = await heapPerThousandLines(platform);
+    return [full20.figure, full50.figure, incremental, ...filters, transfer, heap];
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}

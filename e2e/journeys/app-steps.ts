@@ -1,0 +1,136 @@
+import type { Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
+import { en } from '../../app/translations/language.en.ts';
+
+/** The English texts of a screen table (the browsers of the journeys speak English). */
+export function texts(screen: string): Readonly<Record<string, string>> {
+  return en.tables[screen];
+}
+
+export const startup = texts('startup');
+
+const POLL = { timeout: 20_000, interval: 50 };
+
+/** Opens the app at the service's address and waits for the start-up screen. */
+export async function openApp(page: Page, serviceUrl: string): Promise<void> {
+  await page.goto(serviceUrl);
+  await page.locator('ornel-startup #status').waitFor();
+}
+
+export async function statusText(page: Page): Promise<string> {
+  return ((await page.locator('#status').textContent()) ?? '').trim();
+}
+
+/** Waits until the status label shows the text; `error` also checks (or rules out) the error style. */
+export async function expectStatus(page: Page, text: string, error?: boolean): Promise<void> {
+  await expect.poll(() => statusText(page), POLL).toBe(text);
+  if (error !== undefined) {
+    const hasError = await page.locator('#status').evaluate((element) => element.classList.contains('error'));
+    expect(hasError).toBe(error);
+  }
+}
+
+/** The progress bar's step count (maximum 9). */
+export async function progressValue(page: Page): Promise<number> {
+  return Number(await page.locator('#progress').getAttribute('data-value'));
+}
+
+export async function isHidden(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((element) => element.classList.contains('hidden'));
+}
+
+export async function loginPanelShown(page: Page): Promise<boolean> {
+  return !(await isHidden(page, '#login'));
+}
+
+/** The alert on top (a confirmed alert may still be leaving while the next one comes up). */
+function topAlert(page: Page) {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** Waits for an alert and gives its message. */
+export async function alertMessage(page: Page): Promise<string> {
+  const message = topAlert(page).locator('.alert-message');
+  await message.waitFor({ timeout: POLL.timeout });
+  return ((await message.textContent()) ?? '').trim();
+}
+
+/** Confirms the alert on top and waits until that alert has gone. */
+export async function confirmAlert(page: Page): Promise<void> {
+  const alert = topAlert(page);
+  await alert.waitFor({ timeout: POLL.timeout });
+  const id = await alert.getAttribute('id');
+  await alert.locator('.alert-button').first().tap();
+  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached', timeout: POLL.timeout });
+}
+
+/** Waits for the final screen of an ended app and gives its message. */
+export async function appEndedMessage(page: Page): Promise<string> {
+  const ended = page.locator('#app-ended');
+  await ended.waitFor({ timeout: POLL.timeout });
+  return ((await ended.textContent()) ?? '').trim();
+}
+
+export async function appEnded(page: Page): Promise<boolean> {
+  return (await page.locator('#app-ended').count()) > 0;
+}
+
+/** The native input of a sign-in field (iOS keeps a clone beside it while scrolling it into view). */
+export function field(page: Page, id: 'username' | 'password') {
+  return page.locator(`#${id} input:not(.cloned-input)`);
+}
+
+/** Types into the sign-in card's fields, exactly as given. */
+export async function fillLogin(page: Page, userName: string | undefined, password: string): Promise<void> {
+  if (userName !== undefined) await field(page, 'username').fill(userName);
+  await field(page, 'password').fill(password);
+}
+
+/** A sign-in attempt by the login button or by the return key of the password field. */
+export async function attemptLogin(page: Page, how: 'button' | 'return' = 'button'): Promise<void> {
+  if (how === 'button') await page.locator('#login-button').tap();
+  else await field(page, 'password').press('Enter');
+}
+
+/** Waits until the sign-in card's fields and buttons are enabled (no attempt under way). */
+export async function waitForLoginFields(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.locator('#login-button').evaluate((button) => (button as HTMLButtonElement).disabled === false),
+      POLL,
+    )
+    .toBe(true);
+}
+
+/** The id of the element that has the focus, looking through Ionic's inputs to their hosts. */
+export async function focusedFieldId(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.closest('ion-input')?.id ?? '');
+}
+
+/** Signs in on the start-up panel and waits for the download chain's first text. */
+export async function signInOnStartup(page: Page, userName: string, password: string): Promise<void> {
+  await page.locator('#login:not(.hidden)').waitFor();
+  await fillLogin(page, userName, password);
+  await attemptLogin(page);
+  await expectStatus(page, startup.LANGUAGE_DOWNLOADING, false);
+}
+
+/** Collects the sign-in requests the page sends, with their queries decoded. */
+export function recordLoginRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/wsGlobal/API_Login')) seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+/** The values the app keeps (settings and the protected key), read through the platform fixture page. */
+export interface StoredValues {
+  userName: string | undefined;
+  dataVersion: number | undefined;
+  apiKey: string | undefined;
+  /** Every key in the plain settings store. */
+  settingKeys: string[];
+}

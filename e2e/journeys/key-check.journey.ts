@@ -1,0 +1,69 @@
+import { expect } from 'vitest';
+import { journey } from '../harness.ts';
+import {
+  alertMessage,
+  confirmAlert,
+  expectStatus,
+  loginPanelShown,
+  openApp,
+  progressValue,
+  signInOnStartup,
+  startup,
+} from './app-steps.ts';
+
+journey(
+  'the key check without a network alerts and checks again after each confirmation',
+  async ({ page, context, service }) => {
+    await openApp(page, service.url);
+    await signInOnStartup(page, service.demo.name, service.demo.password);
+
+    // The restart's version check is held up long enough to take the network away before the key check.
+    await service.control.fault('wsGlobal/appPatch', 'slow', 1, 1500);
+    await openApp(page, service.url);
+    await context.setOffline(true);
+
+    for (let round = 0; round < 2; round += 1) {
+      expect(await alertMessage(page)).toBe(startup.LANGUAGE_NO_CONNECTION);
+      await expectStatus(page, startup.LANGUAGE_NO_CONNECTION, true);
+      expect(await loginPanelShown(page)).toBe(false);
+      await confirmAlert(page);
+    }
+    expect(await alertMessage(page)).toBe(startup.LANGUAGE_NO_CONNECTION);
+    await context.setOffline(false);
+    await confirmAlert(page);
+
+    // Back online, the stored key is accepted and the start goes on without the panel.
+    await expectStatus(page, startup.LANGUAGE_DOWNLOADING, false);
+    expect(await loginPanelShown(page)).toBe(false);
+  },
+);
+
+journey(
+  'the key check: an answer that breaks off alerts that the server is down, then checks again',
+  async ({ page, service }) => {
+    await openApp(page, service.url);
+    await signInOnStartup(page, service.demo.name, service.demo.password);
+
+    await service.control.fault('wsGlobal/API_validateKey', 'break');
+    await openApp(page, service.url);
+    expect(await alertMessage(page)).toBe(startup.LANGUAGE_SERVER_DOWN);
+    await expectStatus(page, startup.LANGUAGE_SERVER_DOWN, true);
+    await confirmAlert(page);
+
+    await expectStatus(page, startup.LANGUAGE_DOWNLOADING, false);
+    expect(await loginPanelShown(page)).toBe(false);
+    // Starting, version, two key checks, store, checking, downloading.
+    expect(await progressValue(page)).toBe(7);
+  },
+);
+
+journey('the key check: an answer that is not JSON counts as a refusal', async ({ page, service }) => {
+  await openApp(page, service.url);
+  await signInOnStartup(page, service.demo.name, service.demo.password);
+
+  await service.control.fault('wsGlobal/API_validateKey', 'notjson');
+  await openApp(page, service.url);
+  await expectStatus(page, startup.LANGUAGE_WAITING_LOGIN, false);
+  expect(await loginPanelShown(page)).toBe(true);
+  expect(await page.locator('ion-alert').count()).toBe(0);
+});
