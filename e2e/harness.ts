@@ -13,9 +13,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright-core';
-import { afterAll, test } from 'vitest';
+import { afterAll, inject, test } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
-import { FIXTURES_OUT_DIR } from './fixtures/out-dir.ts';
 import { type ServiceControl, type ServiceProcess, startServiceProcess } from './service-process.ts';
 
 export type { ServiceControl } from './service-process.ts';
@@ -180,14 +179,11 @@ const routedContexts = new WeakSet<BrowserContext>();
 
 /** Answers the context's requests under the fixtures' address from the fixtures' build. */
 async function serveFixtures(context: BrowserContext, base: string): Promise<void> {
+  const builtDir = inject('fixturesDir');
   await context.route(`${base}**`, async (route) => {
     const relative = decodeURIComponent(new URL(route.request().url()).pathname.slice('/fixtures/'.length));
-    const file = path.resolve(FIXTURES_OUT_DIR, relative);
-    if (
-      !file.startsWith(FIXTURES_OUT_DIR + path.sep) ||
-      !fs.existsSync(file) ||
-      !fs.statSync(file).isFile()
-    ) {
+    const file = path.resolve(builtDir, relative);
+    if (!file.startsWith(builtDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       await route.fulfill({ status: 404, body: `No fixture file ${relative}` });
       return;
     }

@@ -47,18 +47,19 @@ const lineFieldsWithCode = [...LINE_FIELDS, 'iud'];
  * every change, also by the change command in another process) is the one it was built for.
  */
 class FullAnswerCache {
-  private readonly answers = new Map<number, { version: number; body: string }>();
+  private readonly answers = new Map<number, { version: number; body: Buffer }>();
 
-  get(setId: number, version: number, build: () => string): string {
+  get(setId: number, version: number, build: () => string): Buffer {
     const cached = this.answers.get(setId);
     if (cached && cached.version === version) return cached.body;
-    const body = build();
+    // Kept encoded, so a repeated answer is sent without encoding it again.
+    const body = Buffer.from(build(), 'utf8');
     this.answers.set(setId, { version, body });
     return body;
   }
 }
 
-function sendJson(reply: FastifyReply, body: string): FastifyReply {
+function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
 }
 

@@ -219,31 +219,38 @@ export function processTable(
 const DELETED = Symbol('deleted line');
 
 /**
- * Merges line rows. A deleted record leaves a mark in its place and its key leaves the map, so the
- * positions of the others stay valid while the rows are merged; the marks are removed in one pass at
- * the end (the sort that follows rebuilds the map anyway).
+ * Merges line rows. Positions of keys changed by this download are kept aside (-1 for a deleted
+ * line) and looked up before the table's map, and a deleted record leaves a mark in its place, so
+ * every position stays valid while the rows are merged. The marks are removed in one pass at the
+ * end; the map is then stale and the sort that follows the merge rebuilds it.
  */
 function mergeLines(table: IndexedTable<LineRecord>, rows: string[][], incremental: boolean): void {
   const index = table._index;
+  const changed = new Map<number | null, number>();
+  const positionOf = (key: number | null): number => {
+    const known = changed.get(key);
+    if (known !== undefined) return known;
+    // A whole-number key indexes the map as its own text would, without making the text.
+    const position = index[key as number];
+    return typeof position === 'number' ? position : -1;
+  };
   let deleted = 0;
   for (const values of rows) {
-    // A whole-number key indexes the map as its own text would, without making the text.
     if (incremental && values[27] === '3') {
-      const key = wholeNumber(values[0]) as number;
-      const position = index[key];
-      if (typeof position !== 'number') continue;
+      const key = wholeNumber(values[0]);
+      const position = positionOf(key);
+      if (position === -1) continue;
       (table as unknown[])[position] = DELETED;
-      delete index[key];
+      changed.set(key, -1);
       deleted++;
       continue;
     }
     const line = lineFromValues(values, incremental);
-    const key = line.setDetailId as number;
-    const position = index[key];
-    if (typeof position === 'number') {
+    const position = positionOf(line.setDetailId);
+    if (position !== -1) {
       Object.assign(table[position], line);
     } else {
-      index[key] = table.length;
+      changed.set(line.setDetailId, table.length);
       table.push(line);
     }
   }

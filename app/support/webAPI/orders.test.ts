@@ -7,6 +7,7 @@ import type { OrderLineChange } from '../database/records.ts';
 import { installErrorHook } from '../error-hook.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { login } from './account.ts';
+import { downloadPrimaryTable, downloadScheduleTable } from './catalogue.ts';
 import { noConnection } from './no-connection.ts';
 import {
   downloadOrders,
@@ -539,4 +540,71 @@ describe('failures against the service', () => {
       expect(isQueryRunning()).toBe(false);
     },
   );
+});
+
+describe('against the service', () => {
+  /** The first normal delivery date still open for orders, and a line orderable by the minimum unit. */
+  async function orderableLine(): Promise<{ date: string; setDetailId: number }> {
+    const schedule = (await downloadScheduleTable())?.deliverySchedule as string[];
+    const now = new Date().toISOString();
+    const open = schedule
+      .map((row) => row.split('\x7f'))
+      .find(([crossDock, , , , , orderUntilDT]) => crossDock === '0' && orderUntilDT > now);
+    const { data } = await downloadPrimaryTable('101');
+    const row = (data as string[]).map((text) => text.split('\x7f')).find((values) => values[3] !== '');
+    return { date: open![1], setDetailId: Number(row![0]) };
+  }
+
+  const orderLinesOf = (answer: unknown) =>
+    (answer as { orderLines_response: { orderLines?: { id: number; qAccelerated: number }[] } })
+      .orderLines_response.orderLines ?? [];
+
+  it('takes an order line, shows it, changes its label and deletes it', async () => {
+    const { date, setDetailId } = await orderableLine();
+    const [answer] = await uploadOrderLines(
+      [change({ fkSetLineId: setDetailId, qAcceleratedType: 5, qAccelerated: 3 })],
+      [],
+      date,
+    );
+    const [result] = (answer as { orderLines_response: { results: { eNumber: string; rId: number }[] } })
+      .orderLines_response.results;
+    expect(result.eNumber).toBe('');
+    expect(orderLinesOf(answer).map((line) => line.id)).toContain(result.rId);
+
+    const held = orderLinesOf(await getOrderLines(false, date)).find((line) => line.id === result.rId);
+    expect(held?.qAccelerated).toBe(3);
+
+    const labelled = (await setOrderItemProperty(result.rId, 'label1', 1)) as {
+      orderLines_response: { results: { eNumber: string }[] };
+    };
+    expect(labelled.orderLines_response.results[0].eNumber).toBe('');
+    await setOrderItemProperty(result.rId, 'deleted', true);
+    expect(orderLinesOf(await getOrderLines(false, date)).map((line) => line.id)).not.toContain(result.rId);
+  });
+
+  it('an upload the service refuses in its results list completes with the refusal', async () => {
+    const { setDetailId } = await orderableLine();
+    const [answer] = await uploadOrderLines(
+      [change({ fkSetLineId: setDetailId, qAcceleratedType: 5 })],
+      [],
+      '2001-01-02',
+    );
+    const [result] = (answer as { orderLines_response: { results: { eNumber: string }[] } })
+      .orderLines_response.results;
+    expect(result.eNumber).not.toBe('');
+  });
+
+  it('finds an open order by id and refuses an unknown one with its eDesc', async () => {
+    const orders = (await downloadOrders())?.orders as { id: number }[];
+    expect(await getOrderById(orders[0].id)).toEqual([expect.objectContaining({ id: orders[0].id })]);
+    expect(await failureOf(getOrderById(987654321))).toEqual(new Error('Order not found.'));
+    expect(await failureOf(setOrderProperty(987654321, 'agreed', '1'))).toBeInstanceOf(Error);
+  });
+
+  it('hands on a fetch of order lines whose orderLines_response carries errors', async () => {
+    const answer = (await getOrderLines(false, 'next tuesday')) as {
+      orderLines_response: { errors: unknown };
+    };
+    expect(answer.orderLines_response.errors).toEqual([{ errorDescription: expect.any(String) }]);
+  });
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isHttpFailure } from '../../platform/http-failures.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { noConnection } from './no-connection.ts';
@@ -47,6 +47,18 @@ const setsUrl = () => `${capture.url}wsSupply/sets?readable=0`;
 const cacheFile = (name: string) => `${runtimeSettings.cacheDir}${name}`;
 
 describe('headers and addresses', () => {
+  it('has no authorised headers until a key is first set', async () => {
+    vi.resetModules();
+    const fresh = await import('./request.ts');
+    expect(fresh.authorisedHeaders()).toEqual({});
+    fresh.setAuthorizationKey('');
+    expect(fresh.authorisedHeaders()).toEqual({
+      Accept: 'application/json',
+      'accept-encoding': 'identity',
+      Authorization: '',
+    });
+  });
+
   it('sends the default headers and the bare key on authorised requests', async () => {
     setAuthorizationKey('k-123');
     await downloadResults(setsUrl(), 'sets.json', false);
