@@ -574,10 +574,21 @@ describe('against the service', () => {
     const held = orderLinesOf(await getOrderLines(false, date)).find((line) => line.id === result.rId);
     expect(held?.qAccelerated).toBe(3);
 
-    const labelled = (await setOrderItemProperty(result.rId, 'label1', 1)) as {
-      orderLines_response: { results: { eNumber: string }[] };
-    };
-    expect(labelled.orderLines_response.results[0].eNumber).toBe('');
+    // The service allows each property by a bit of the line's pAP: label1 1, label2 2, recomPrice 4.
+    const { pAP } = orderLinesOf(answer).find((line) => line.id === result.rId) as unknown as { pAP: number };
+    for (const [property, value, bit] of [
+      ['label1', 1, 1],
+      ['label2', 1, 2],
+      ['recomPrice', '4.95', 4],
+    ] as const) {
+      const outcome = setOrderItemProperty(result.rId, property, value);
+      if (pAP & bit)
+        expect(await outcome).toMatchObject({ orderLines_response: { results: [{ eNumber: '' }] } });
+      else
+        expect(await failureOf(outcome)).toEqual(
+          new Error('This option may not be changed for this order line.'),
+        );
+    }
     await setOrderItemProperty(result.rId, 'deleted', true);
     expect(orderLinesOf(await getOrderLines(false, date)).map((line) => line.id)).not.toContain(result.rId);
   });
