@@ -12,13 +12,44 @@ import { createNodePlatform, type NodePlatform } from '../app/platform/node/inde
 import { Database } from '../app/support/database/database.ts';
 import type { LineRecord } from '../app/support/database/records.ts';
 import { fullLineRows, incrementalLineRows, setLinesAnswer, supportAnswer, type Change } from './line-rows.ts';
-import { median, timeMedian, type BenchFigure } from './report.ts';
+import { median, type BenchFigure } from './report.ts';
 
 const RUNS = 5;
 const DATE = '2025-06-01T00:00:00.000Z';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
+
+/**
+ * Times a task and its floor in alternation (after one warm-up of each), so that a change in the
+ * machine's load during the run touches both alike; gives both medians in milliseconds.
+ */
+async function timePair(runs: number, task: () => unknown, floorTask: () => unknown): Promise<[number, number]> {
+  await task();
+  await floorTask();
+  const times: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+    start = performance.now();
+    await floorTask();
+    floors.push(performance.now() - start);
+  }
+  return [median(times), median(floors)];
+}
+
+async function timeMedian(runs: number, task: () => unknown): Promise<number> {
+  await task();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
 
 function rowsOf(answerText: string): string[] {
   return JSON.parse(answerText).setLines_response.supplySetLines;
@@ -45,13 +76,15 @@ function fullMergeFloor(answerText: string, table: LineRecord[]): void {
 async function fullMerge(platform: NodePlatform, lines: number): Promise<{ figure: BenchFigure; ms: number }> {
   const db = await newStore(platform, [7]);
   const answer = setLinesAnswer(fullLineRows(lines));
-  const merged = await timeMedian(RUNS, async () => {
-    db.updatePrimaryData({ 7: rowsOf(answer) }, DATE);
-    await db.whenWritten();
-    platform.log.lines.length = 0;
-  });
-  const table = db.lineTables.get('lines7')!;
-  const floor = await timeMedian(RUNS, () => fullMergeFloor(answer, table));
+  const [merged, floor] = await timePair(
+    RUNS,
+    async () => {
+      db.updatePrimaryData({ 7: rowsOf(answer) }, DATE);
+      await db.whenWritten();
+      platform.log.lines.length = 0;
+    },
+    () => fullMergeFloor(answer, db.lineTables.get('lines7')!),
+  );
   return {
     ms: merged,
     figure: {
@@ -129,12 +162,15 @@ async function filtering(platform: NodePlatform): Promise<BenchFigure[]> {
     db.clearFilters(true);
     db.filterBySubFilter(undefined, false);
     set(db);
-    const value = await timeMedian(RUNS * 4, () => {
-      db.filterRecords();
-      platform.log.lines.length = 0;
-    });
+    const [value, floor] = await timePair(
+      RUNS * 4,
+      () => {
+        db.filterRecords();
+        platform.log.lines.length = 0;
+      },
+      () => lines.filter(test),
+    );
     if (db.getLines()!.length !== lines.filter(test).length) throw new Error('Filter figures differ for ' + name);
-    const floor = await timeMedian(RUNS * 4, () => lines.filter(test));
     figures.push({
       name: `filterRecords by ${name}, 50000 lines`,
       value,
@@ -152,9 +188,12 @@ async function transferImage(platform: NodePlatform): Promise<BenchFigure> {
   await worker.whenWritten();
   const main = new Database();
   await main.start();
-  const value = await timeMedian(RUNS, () => main._setAllData(structuredClone(worker._getAllData())));
   const tables = { ...worker._getAllData() };
-  const floor = await timeMedian(RUNS, () => structuredClone(tables));
+  const [value, floor] = await timePair(
+    RUNS,
+    () => main._setAllData(structuredClone(worker._getAllData())),
+    () => structuredClone(tables),
+  );
   return {
     name: 'transfer image of 70000 lines: _getAllData + structuredClone + _setAllData',
     value,
@@ -170,24 +209,26 @@ function heapUsed(): number {
   return process.memoryUsage().heapUsed;
 }
 
+/** Heap per 1000 lines: held by the store after a merge, against the service's rows held alone. */
 async function heapPerThousandLines(platform: NodePlatform): Promise<BenchFigure> {
   const lines = 50_000;
   const held: number[] = [];
   const floors: number[] = [];
   for (let run = 0; run < 3; run++) {
     const db = await newStore(platform, [7]);
-    const rowsText = setLinesAnswer(fullLineRows(lines, 20 + run));
-    const before = heapUsed();
-    db.updatePrimaryData({ 7: rowsOf(rowsText) }, DATE);
-    await db.whenWritten();
-    platform.log.lines.length = 0;
-    held.push((heapUsed() - before) / (lines / 1000));
-    db.lineTables.clear();
+    let text: string | undefined = setLinesAnswer(fullLineRows(lines, 20 + run));
+    const base = heapUsed();
+    let rows: string[] | undefined = rowsOf(text);
+    text = undefined;
+    floors.push((heapUsed() - base) / (lines / 1000));
 
-    const beforeRows = heapUsed();
-    const rows = rowsOf(rowsText);
-    floors.push((heapUsed() - beforeRows) / (lines / 1000));
-    if (rows.length !== lines) throw new Error('rows lost');
+    db.updatePrimaryData({ 7: rows }, DATE);
+    rows = undefined;
+    await db.whenWritten();
+    db.crossDockLines = undefined;
+    platform.log.lines.length = 0;
+    held.push((heapUsed() - base) / (lines / 1000));
+    if (db.lineTables.get('lines7')!.length !== lines) throw new Error('lines lost');
   }
   return {
     name: 'heap used per 1000 lines held',

@@ -328,6 +328,7 @@ describe('downloadPrimaryTables', () => {
     store.updateData('Sets', await downloadSets());
     store.updateSupportData(await downloadForeignTables());
     store.updatePrimaryData(await downloadPrimaryTables(store), new Date().toISOString());
+    await store.whenWritten();
     t.requests.length = 0;
     return store;
   }
@@ -342,10 +343,6 @@ describe('downloadPrimaryTables', () => {
     return requests[0].url;
   }
 
-  beforeEach(async () => {
-    db = await filledStore();
-  });
-
   it('downloads every set of a first start in full', async () => {
     const store = new Database();
     await store.start();
@@ -355,51 +352,56 @@ describe('downloadPrimaryTables', () => {
     expect(results['101']).toHaveLength(SEED_LINES);
     for (const setId of [101, 102, 103]) expect(lineRequest(setId)).not.toContain('dtIncrementalSince');
   });
-
-  it('chooses full or incremental per set', async () => {
-    const dayOld = new Date(Date.now() - DAY_MS).toISOString();
-    setRecord(101).lastUpdated = dayOld;
-    setRecord(102).lastUpdated = new Date(Date.now() - 40 * DAY_MS).toISOString();
-    setRecord(103).lastUpdated = dayOld;
-    const figures: unknown[] = [];
-
-    const results = await downloadPrimaryTables(db, {
-      onDownloaded: (f) => figures.push([f.id, f.incremental]),
-    });
-
-    expect(lineRequest(101)).toContain(`&dtIncrementalSince=${encodeURIComponent(dayOld)}`);
-    expect(lineRequest(102)).not.toContain('dtIncrementalSince');
-    // Only 9 lines in the store: full, and the store's record says so.
-    expect(lineRequest(103)).not.toContain('dtIncrementalSince');
-    expect(setRecord(103).lastUpdated).toBe(NEVER_UPDATED);
-    expect(setRecord(101).lastUpdated).toBe(dayOld);
-    expect(fieldCount((results['101'] as unknown[])[0])).toBe(28);
-    expect(fieldCount((results['102'] as unknown[])[0])).toBe(27);
-    expect(figures).toEqual(
-      expect.arrayContaining([
-        [101, true],
-        [102, false],
-        [103, false],
-      ]),
-    );
-    expect(db.setId).toBe('103');
-  });
-
-  it('downloads a new set in full whatever its lines', async () => {
-    setRecord(101).lastUpdated = NEVER_UPDATED;
-    await downloadPrimaryTables(db);
-    expect(lineRequest(101)).not.toContain('dtIncrementalSince');
-  });
-
-  it('fails as a whole with the first failure', async () => {
-    await service.control.fault('wsSupply/setLines', 'fail');
-    expect(await failureOf(downloadPrimaryTables(db))).toEqual([{ errorDescription: 'Injected failure' }]);
-  });
-
   it('completes at once with an empty map when the store knows no set', async () => {
     const empty = new Database();
     await empty.start();
     expect(await downloadPrimaryTables(empty)).toEqual({});
     expect(t.requests).toHaveLength(0);
+  });
+
+  describe('with a filled store', () => {
+    beforeEach(async () => {
+      db = await filledStore();
+    });
+
+    it('chooses full or incremental per set', async () => {
+      const dayOld = new Date(Date.now() - DAY_MS).toISOString();
+      setRecord(101).lastUpdated = dayOld;
+      setRecord(102).lastUpdated = new Date(Date.now() - 40 * DAY_MS).toISOString();
+      setRecord(103).lastUpdated = dayOld;
+      const figures: unknown[] = [];
+
+      const results = await downloadPrimaryTables(db, {
+        onDownloaded: (f) => figures.push([f.id, f.incremental]),
+      });
+
+      expect(lineRequest(101)).toContain(`&dtIncrementalSince=${encodeURIComponent(dayOld)}`);
+      expect(lineRequest(102)).not.toContain('dtIncrementalSince');
+      // Only 9 lines in the store: full, and the store's record says so.
+      expect(lineRequest(103)).not.toContain('dtIncrementalSince');
+      expect(setRecord(103).lastUpdated).toBe(NEVER_UPDATED);
+      expect(setRecord(101).lastUpdated).toBe(dayOld);
+      expect(fieldCount((results['101'] as unknown[])[0])).toBe(28);
+      expect(fieldCount((results['102'] as unknown[])[0])).toBe(27);
+      expect(figures).toEqual(
+        expect.arrayContaining([
+          [101, true],
+          [102, false],
+          [103, false],
+        ]),
+      );
+      expect(db.setId).toBe('103');
+    });
+
+    it('downloads a new set in full whatever its lines', async () => {
+      setRecord(101).lastUpdated = NEVER_UPDATED;
+      await downloadPrimaryTables(db);
+      expect(lineRequest(101)).not.toContain('dtIncrementalSince');
+    });
+
+    it('fails as a whole with the first failure', async () => {
+      await service.control.fault('wsSupply/setLines', 'fail');
+      expect(await failureOf(downloadPrimaryTables(db))).toEqual([{ errorDescription: 'Injected failure' }]);
+    });
   });
 });

@@ -60,8 +60,8 @@ async function heldLines(setId: string): Promise<unknown[]> {
   await db.loadSet(setId);
   db.setSet(setId);
   // The change code an incremental row leaves on its record is not part of the line.
-  return [...(db.getLines() ?? [])]
-    .map(({ iud: _, ...line }: Record<string, unknown>) => line)
+  return ((db.getLines() ?? []) as unknown as Record<string, unknown>[])
+    .map(({ iud: _, ...line }) => line)
     .sort((a, b) => Number(a.setDetailId) - Number(b.setDetailId));
 }
 
