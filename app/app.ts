@@ -10,24 +10,15 @@ import { handleUncaughtError, installErrorHook } from './support/error-hook.ts';
 import { setupFormatting } from './support/misc/formatting.ts';
 import { registerScreens } from './views/screens.ts';
 
-/**
- * Uncaught errors and unhandled rejections of the page end the app after their report. The platform
- * layer has no facility for this yet, so the launch listens on the page itself.
- */
+/** Uncaught errors and unhandled rejections end the app after their report, once. */
 function installUncaughtErrorHandler(): void {
   let handled = false;
-  const handle = (failure: unknown) => {
+  platform().process.onUncaughtError((failure, platformException) => {
     // One report and one end: a failure while ending must not start the chain again.
     if (handled) return;
     handled = true;
-    void handleUncaughtError(failure);
-  };
-  globalThis.addEventListener('error', (event) =>
-    handle((event as ErrorEvent).error ?? (event as ErrorEvent).message),
-  );
-  globalThis.addEventListener('unhandledrejection', (event) =>
-    handle((event as PromiseRejectionEvent).reason),
-  );
+    void handleUncaughtError(failure, platformException);
+  });
 }
 
 async function launch(): Promise<void> {

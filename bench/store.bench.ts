@@ -216,8 +216,8 @@ async function heapPerThousandLines(platform: NodePlatform): Promise<BenchFigure
   const floors: number[] = [];
   for (let run = 0; run < 3; run++) {
     const db = await newStore(platform, [7]);
-    let text: string | undefined = setLinesAnswer(fullLineRows(lines, 20 + run));
     const base = heapUsed();
+    let text: string | undefined = setLinesAnswer(fullLineRows(lines, 20 + run));
     let rows: string[] | undefined = rowsOf(text);
     text = undefined;
     floors.push((heapUsed() - base) / (lines / 1000));

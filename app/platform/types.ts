@@ -98,6 +98,11 @@ export interface ProcessControl {
   restart(message: string): void;
   /** True on emulators and in development builds. */
   isEmulator(): boolean;
+  /**
+   * Calls back for every error that nothing caught (thrown or rejected), with the error and, where
+   * the platform gives one, the underlying platform exception.
+   */
+  onUncaughtError(listener: (error: unknown, platformException?: unknown) => void): () => void;
 }
 
 /* ----------------------------------------------------------------- device */

@@ -31,5 +31,15 @@ export function createWebProcess(): ProcessControl {
       setTimeout(() => location.reload(), RESTART_NOTICE_MS);
     },
     isEmulator: () => import.meta.env.DEV,
+    onUncaughtError(listener) {
+      const onError = (event: ErrorEvent) => listener(event.error ?? event.message);
+      const onRejection = (event: PromiseRejectionEvent) => listener(event.reason);
+      window.addEventListener('error', onError);
+      window.addEventListener('unhandledrejection', onRejection);
+      return () => {
+        window.removeEventListener('error', onError);
+        window.removeEventListener('unhandledrejection', onRejection);
+      };
+    },
   };
 }
