@@ -22,17 +22,67 @@ export function randomSource(seed: number): () => number {
 }
 
 const GENERA = [
-  'Hydrangea', 'Rosa', 'Lavandula', 'Buxus', 'Acer', 'Hosta', 'Salvia', 'Geranium', 'Clematis', 'Ilex',
-  'Viburnum', 'Heuchera', 'Echinacea', 'Prunus', 'Pieris', 'Skimmia', 'Helleborus', 'Fuchsia', 'Olea', 'Taxus',
+  'Hydrangea',
+  'Rosa',
+  'Lavandula',
+  'Buxus',
+  'Acer',
+  'Hosta',
+  'Salvia',
+  'Geranium',
+  'Clematis',
+  'Ilex',
+  'Viburnum',
+  'Heuchera',
+  'Echinacea',
+  'Prunus',
+  'Pieris',
+  'Skimmia',
+  'Helleborus',
+  'Fuchsia',
+  'Olea',
+  'Taxus',
 ];
 const EPITHETS = [
-  'macrophylla', 'officinalis', 'sempervirens', 'palmatum', 'nemorosa', 'purpurea', 'laurocerasus',
-  'japonica', 'orientalis', 'angustifolia', 'aquifolium', 'tinus', 'europaea', 'baccata', 'x hybrida',
+  'macrophylla',
+  'officinalis',
+  'sempervirens',
+  'palmatum',
+  'nemorosa',
+  'purpurea',
+  'laurocerasus',
+  'japonica',
+  'orientalis',
+  'angustifolia',
+  'aquifolium',
+  'tinus',
+  'europaea',
+  'baccata',
+  'x hybrida',
 ];
 const CULTIVARS = [
-  'Bloom Star', 'Blue Heaven', 'Hidcote', 'Green Gem', 'Red Emperor', 'June', 'Caradonna', 'Rozanne',
-  'Nelly Moser', 'Golden King', 'Eve Price', 'Palace Purple', 'Magnus', 'Otto Luyken', 'Forest Flame',
-  'Rubella', 'Christmas Carol', 'Tom Thumb', 'Arbequina', 'Fastigiata', 'Snow Queen', 'Little Lime',
+  'Bloom Star',
+  'Blue Heaven',
+  'Hidcote',
+  'Green Gem',
+  'Red Emperor',
+  'June',
+  'Caradonna',
+  'Rozanne',
+  'Nelly Moser',
+  'Golden King',
+  'Eve Price',
+  'Palace Purple',
+  'Magnus',
+  'Otto Luyken',
+  'Forest Flame',
+  'Rubella',
+  'Christmas Carol',
+  'Tom Thumb',
+  'Arbequina',
+  'Fastigiata',
+  'Snow Queen',
+  'Little Lime',
 ];
 const POTS = ['P9', 'P11', 'P13', 'P15', 'P17', 'P19', 'C2', 'C3', 'C5', 'C7.5', 'C10'];
 const PACKINGS = [
@@ -91,7 +141,9 @@ export function lineValues(id: number, random: () => number): string[] {
     gtin(random),
     random() < 0.5 ? gtin(random) : '',
     random() < 0.2 ? '1' : '',
-    located ? `${String.fromCharCode(65 + Math.floor(random() * 8))}${1 + Math.floor(random() * 40)}-${String(1 + Math.floor(random() * 20)).padStart(2, '0')}` : '',
+    located
+      ? `${String.fromCharCode(65 + Math.floor(random() * 8))}${1 + Math.floor(random() * 40)}-${String(1 + Math.floor(random() * 20)).padStart(2, '0')}`
+      : '',
     `P${300000 + id}`,
     String(1 + Math.floor(random() * LOOKUP_SIZES.categories)),
     String(1 + Math.floor(random() * LOOKUP_SIZES.lists)),
@@ -135,7 +187,11 @@ export function supportAnswer(seed = 3): Record<string, string[]> {
   const sorting = (count: number) => String(Math.floor(random() * count * 10));
   return {
     categories: table(LOOKUP_SIZES.categories, (id) => [String(id), `Category ${id}`, sorting(60)]),
-    lists: table(LOOKUP_SIZES.lists, (id) => [String(id), id % 8 === 0 ? `Beurs ${id}` : `List ${id}`, sorting(40)]),
+    lists: table(LOOKUP_SIZES.lists, (id) => [
+      String(id),
+      id % 8 === 0 ? `Beurs ${id}` : `List ${id}`,
+      sorting(40),
+    ]),
     concepts: table(LOOKUP_SIZES.concepts, (id) => [String(id), `Concept ${id}`, sorting(20)]),
     tags: table(LOOKUP_SIZES.tags, (id) => [String(id), `Tag ${id}`, sorting(30)]),
     suppliers: table(LOOKUP_SIZES.suppliers, (id) => [

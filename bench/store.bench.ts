@@ -11,7 +11,13 @@ import { setPlatform } from '../app/platform/index.ts';
 import { createNodePlatform, type NodePlatform } from '../app/platform/node/index.ts';
 import { Database } from '../app/support/database/database.ts';
 import type { LineRecord } from '../app/support/database/records.ts';
-import { fullLineRows, incrementalLineRows, setLinesAnswer, supportAnswer, type Change } from './line-rows.ts';
+import {
+  fullLineRows,
+  incrementalLineRows,
+  setLinesAnswer,
+  supportAnswer,
+  type Change,
+} from './line-rows.ts';
 import { median, type BenchFigure } from './report.ts';
 
 const RUNS = 5;
@@ -24,7 +30,11 @@ const gc = runInNewContext('gc') as () => void;
  * Times a task and its floor in alternation (after one warm-up of each), so that a change in the
  * machine's load during the run touches both alike; gives both medians in milliseconds.
  */
-async function timePair(runs: number, task: () => unknown, floorTask: () => unknown): Promise<[number, number]> {
+async function timePair(
+  runs: number,
+  task: () => unknown,
+  floorTask: () => unknown,
+): Promise<[number, number]> {
   await task();
   await floorTask();
   const times: number[] = [];
@@ -73,7 +83,10 @@ function fullMergeFloor(answerText: string, table: LineRecord[]): void {
   JSON.stringify(table);
 }
 
-async function fullMerge(platform: NodePlatform, lines: number): Promise<{ figure: BenchFigure; ms: number }> {
+async function fullMerge(
+  platform: NodePlatform,
+  lines: number,
+): Promise<{ figure: BenchFigure; ms: number }> {
   const db = await newStore(platform, [7]);
   const answer = setLinesAnswer(fullLineRows(lines));
   const [merged, floor] = await timePair(
@@ -107,7 +120,8 @@ async function incrementalMerge(platform: NodePlatform, fullMs: number): Promise
   const answers: string[] = [];
   for (let run = 0; run <= RUNS; run++) {
     const changes: Change[] = [];
-    for (let i = 0; i < 250; i++) changes.push({ id: firstId + 20_000 + ((run * 977 + i * 131) % 20_000), code: '2' });
+    for (let i = 0; i < 250; i++)
+      changes.push({ id: firstId + 20_000 + ((run * 977 + i * 131) % 20_000), code: '2' });
     for (let i = 0; i < 150; i++) changes.push({ id: 5_000_000 + run * 1000 + i, code: '1' });
     for (let i = 0; i < 100; i++) changes.push({ id: firstId + run * 100 + i, code: '3' });
     answers.push(setLinesAnswer(incrementalLineRows(changes, 10 + run)));
@@ -140,17 +154,31 @@ async function filtering(platform: NodePlatform): Promise<BenchFigure[]> {
     db.openOrder.lines.push({ id: lines[i * 7].setDetailId, setId: '7' } as never);
   }
   const ordered = new Set(db.openOrder.lines.toArray().map((record) => record.id));
-  const fair = new Set(db.lists.filter((list) => list.label.toLowerCase().includes('beurs')).map((l) => l.id));
+  const fair = new Set(
+    db.lists.filter((list) => list.label.toLowerCase().includes('beurs')).map((l) => l.id),
+  );
   const kinds: Kind[] = [
-    ['text', (d) => d.filterByText('Rosa'), (l) => l.productDesc_1.toLowerCase().includes('rosa') || l.productDesc_2.toLowerCase().includes('rosa')],
+    [
+      'text',
+      (d) => d.filterByText('Rosa'),
+      (l) => l.productDesc_1.toLowerCase().includes('rosa') || l.productDesc_2.toLowerCase().includes('rosa'),
+    ],
     ['brand', (d) => d.filterByBrand(7), (l) => l.fkBrandId === 7],
     ['supplier', (d) => d.filterBySupplier(3), (l) => l.fkSupplierId === 3],
     ['list', (d) => d.filterByList(5), (l) => l.fkListId === 5],
     ['concept', (d) => d.filterByConcepts(4), (l) => l.fkConceptIdList.includes(4)],
     ['category', (d) => d.filterByCategory(9), (l) => l.fkCategoryId === 9],
-    ['barcode', (d) => d.filterByBarcode(sample.gtin), (l) => l.gtin === sample.gtin || l.gtin_supp === sample.gtin],
+    [
+      'barcode',
+      (d) => d.filterByBarcode(sample.gtin),
+      (l) => l.gtin === sample.gtin || l.gtin_supp === sample.gtin,
+    ],
     ['location', (d) => d.filterByLocation('C1'), (l) => l.location.startsWith('C1')],
-    ['tags', (d) => (d.filterByTag(3, true), d.filterByTag(5, true)), (l) => l.fkTagIdList.includes(3) && l.fkTagIdList.includes(5)],
+    [
+      'tags',
+      (d) => (d.filterByTag(3, true), d.filterByTag(5, true)),
+      (l) => l.fkTagIdList.includes(3) && l.fkTagIdList.includes(5),
+    ],
     ['visual', (d) => d.filterByVisual(true), (l) => l.visual === true],
     ['images', (d) => d.filterByImages(true), (l) => l.imageFn_product !== '' || l.imageFn_current !== ''],
     ['ordered', (d) => d.filterByOrdered(true), (l) => ordered.has(l.setDetailId as number)],
@@ -170,7 +198,8 @@ async function filtering(platform: NodePlatform): Promise<BenchFigure[]> {
       },
       () => lines.filter(test),
     );
-    if (db.getLines()!.length !== lines.filter(test).length) throw new Error('Filter figures differ for ' + name);
+    if (db.getLines()!.length !== lines.filter(test).length)
+      throw new Error('Filter figures differ for ' + name);
     figures.push({
       name: `filterRecords by ${name}, 50000 lines`,
       value,

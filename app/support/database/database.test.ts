@@ -26,7 +26,10 @@ const supportAnswer = {
 describe('starting the store', () => {
   it('reads the sets and the pending queue, but no lookup table', async () => {
     put('sets.db', { data: [{ setId: '7', lastUpdated: date }], index: { '7': 0 }, isValid: true });
-    put('pending.db', { data: [{ setId: '7', deliveryDate: 'D', line: 4, type: 1, action: 'u' }], isValid: true });
+    put('pending.db', {
+      data: [{ setId: '7', deliveryDate: 'D', line: 4, type: 1, action: 'u' }],
+      isValid: true,
+    });
     put('tags.db', { data: [{ id: 1, label: 'New' }], index: { '1': 0 }, isValid: true });
     const db = new Database();
     await db.start();
@@ -134,7 +137,9 @@ describe('store-wide operations', () => {
     await db.loadSets();
     db.updatePrimaryData({ 7: [lineRow()] }, date);
     db.clearForeignTables();
-    expect([db.tags.length, db.lists.length, db.suppliers.length, db.deliverySchedule.length]).toEqual([0, 0, 0, 0]);
+    expect([db.tags.length, db.lists.length, db.suppliers.length, db.deliverySchedule.length]).toEqual([
+      0, 0, 0, 0,
+    ]);
     expect(db.crossDockSuppliers).toEqual([]);
     expect(db.accountSettings).toHaveLength(1);
     expect(db.sets).toHaveLength(1);
@@ -163,5 +168,21 @@ describe('store-wide operations', () => {
     const db = new Database();
     db.setLineTranslations(['Min', 'Half', 'Layer', 'Carrier']);
     expect(db.lineTranslations).toEqual(['Min', 'Half', 'Layer', 'Carrier']);
+  });
+});
+
+describe('the pending-order file', () => {
+  it('is written without a map and read back as the queue', async () => {
+    const db = new Database();
+    await db.start();
+    db.pendingOrders.push({ setId: '7', deliveryDate: 'D', line: 4, type: 1, action: 'u' });
+    expect(await db.writePendingOrders()).toBe(true);
+    const again = new Database();
+    await again.start();
+    expect(again.getPendingOrders()).toEqual(db.pendingOrders);
+    expect(Object.keys(JSON.parse(await env.files.readText(env.dbFolder + '/pending.db')))).toEqual([
+      'data',
+      'isValid',
+    ]);
   });
 });

@@ -349,7 +349,7 @@ export class Database {
   /** Orders are never kept: `orders` starts empty; the queue comes from "pending.db". */
   async readOrders(): Promise<void> {
     this.orders = createDB();
-    this.pendingOrders = await this.files.readData<PendingOrderRecord>('pending.db', false);
+    this.pendingOrders = await this.files.readList<PendingOrderRecord>('pending.db');
     this.rebuildPendingBitmap();
   }
 
@@ -391,8 +391,13 @@ export class Database {
     return String(setId) === CROSSDOCKSET || this.lineTables.has(lineTableName(setId));
   }
 
-  writeData<T>(fileName: string, table: IndexedTable<T>): Promise<boolean> {
+  writeData<T>(fileName: string, table: IndexedTable<T> | T[]): Promise<boolean> {
     return this.files.writeData(fileName, table);
+  }
+
+  /** Writes "pending.db" with what the queue holds now. */
+  writePendingOrders(): Promise<boolean> {
+    return this.files.writeData('pending.db', this.pendingOrders);
   }
 
   writeText(fileName: string, text: string): Promise<boolean> {

@@ -16,22 +16,58 @@ let handed: LineRecord[][];
 
 const LINES: LineTexts[] = [
   {
-    setDetailId: '1', productDesc_1: 'Rosa', productDesc_2: 'Red Rose bush', fkBrandId: '1', fkSupplierId: '1',
-    fkListId: '1', fkCategoryId: '1', fkConceptIdList: '1', fkTagIdList: '1,2', visual: '1',
-    imageFn_product: 'p1', location: 'A1', gtin: '8710000000011', subFilter: 'A',
+    setDetailId: '1',
+    productDesc_1: 'Rosa',
+    productDesc_2: 'Red Rose bush',
+    fkBrandId: '1',
+    fkSupplierId: '1',
+    fkListId: '1',
+    fkCategoryId: '1',
+    fkConceptIdList: '1',
+    fkTagIdList: '1,2',
+    visual: '1',
+    imageFn_product: 'p1',
+    location: 'A1',
+    gtin: '8710000000011',
+    subFilter: 'A',
   },
   {
-    setDetailId: '2', productDesc_1: 'Buxus', productDesc_2: 'round', fkBrandId: '2', fkSupplierId: '2',
-    fkListId: '2', fkCategoryId: '2', fkTagIdList: '1', location: 'A12', gtin_supp: '8710000000028',
+    setDetailId: '2',
+    productDesc_1: 'Buxus',
+    productDesc_2: 'round',
+    fkBrandId: '2',
+    fkSupplierId: '2',
+    fkListId: '2',
+    fkCategoryId: '2',
+    fkTagIdList: '1',
+    location: 'A12',
+    gtin_supp: '8710000000028',
   },
   {
-    setDetailId: '3', productDesc_1: 'Aster', productDesc_2: 'ROSE pink', fkBrandId: '1', fkSupplierId: '3',
-    fkListId: '1', fkCategoryId: '0', fkConceptIdList: '1', fkTagIdList: '2', visual: '1',
-    imageFn_current: 'c3', location: 'B-A1', subFilter: 'A',
+    setDetailId: '3',
+    productDesc_1: 'Aster',
+    productDesc_2: 'ROSE pink',
+    fkBrandId: '1',
+    fkSupplierId: '3',
+    fkListId: '1',
+    fkCategoryId: '0',
+    fkConceptIdList: '1',
+    fkTagIdList: '2',
+    visual: '1',
+    imageFn_current: 'c3',
+    location: 'B-A1',
+    subFilter: 'A',
   },
   {
-    setDetailId: '4', productDesc_1: 'Zinnia', productDesc_2: '', fkBrandId: '2', fkSupplierId: '1',
-    fkListId: '2', fkCategoryId: '1', location: 'a1', subFilter: 'B',
+    setDetailId: '4',
+    productDesc_1: 'Zinnia',
+    productDesc_2: '',
+    fkBrandId: '2',
+    fkSupplierId: '1',
+    fkListId: '2',
+    fkCategoryId: '1',
+    location: 'a1',
+    subFilter: 'B',
   },
 ];
 
@@ -134,7 +170,12 @@ describe('which filters clear which', () => {
     db.filterByText('rose');
     expect(db.filterTags).toEqual([]);
     db.filterByBrand(1);
-    expect([db.filterText, db.filterBrand, db.filterVisual, db.filterSubFilter]).toEqual([undefined, 1, true, 'A']);
+    expect([db.filterText, db.filterBrand, db.filterVisual, db.filterSubFilter]).toEqual([
+      undefined,
+      1,
+      true,
+      'A',
+    ]);
     expect(shown()).toEqual([1, 3]);
   });
 

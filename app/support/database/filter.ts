@@ -6,7 +6,13 @@
  */
 import { platform } from '../../platform/index.ts';
 import type { Database } from './database.ts';
-import { FILTER_KINDS, type LineRecord, type LookupRecord, type ScheduleRecord, type WholeNumber } from './records.ts';
+import {
+  FILTER_KINDS,
+  type LineRecord,
+  type LookupRecord,
+  type ScheduleRecord,
+  type WholeNumber,
+} from './records.ts';
 
 /** An id filter: a selected id, or none. */
 export type FilterId = number | null | undefined;

@@ -95,7 +95,9 @@ describe('merging the sets', () => {
     expect(reports[0].slice(0, 2)).toEqual(['Database', 'Error Updating']);
     expect(String((reports[0][2] as Error).message)).toBe('No data for sets');
     expect(() => db.updateData('Lines', [])).toThrow('Attempting to run a db.updateData with: Lines');
-    expect(() => db.updateData('constructor', [])).toThrow('Attempting to run a db.updateData with: constructor');
+    expect(() => db.updateData('constructor', [])).toThrow(
+      'Attempting to run a db.updateData with: constructor',
+    );
   });
 });
 
@@ -352,7 +354,7 @@ describe('upserting records', () => {
   it('finds by the first value and keeps members outside the fields', () => {
     db.updateSupportData(support());
     db.upsert('brands', ['id', 'label'], [1, 'Ornel Plus']);
-    db.brands[0].extra = 'kept';
+    (db.brands[0] as unknown as Record<string, unknown>).extra = 'kept';
     db.upsert('brands', ['id', 'label'], [1, 'Ornel Max']);
     db.upsert('brands', ['id', 'label'], [5]);
     expect([...db.brands]).toEqual([

@@ -23,7 +23,9 @@ import {
   parsePackageQty,
   wholeNumber,
   type LineRecord,
+  type PackCount,
   type SetRecord,
+  type WholeNumber,
 } from './records.ts';
 import { sortForeign, sortPrimary } from './sort.ts';
 import {
@@ -76,7 +78,11 @@ export function updateSets(db: Database, list: unknown): void {
       continue;
     }
     const stored = sets[position];
-    if (set.lastFullRebuildDT && stored.lastFullRebuildDT && set.lastFullRebuildDT !== stored.lastFullRebuildDT) {
+    if (
+      set.lastFullRebuildDT &&
+      stored.lastFullRebuildDT &&
+      set.lastFullRebuildDT !== stored.lastFullRebuildDT
+    ) {
       stored.lastUpdated = NEVER_UPDATED;
     }
     cloneRecord(set, stored);
@@ -264,16 +270,61 @@ function mergeLines(table: IndexedTable<LineRecord>, rows: string[][], increment
   }
 }
 
+/**
+ * Packing quantities, their counts and id lists repeat from line to line ("12x10", "1,4"), so lines
+ * share one (frozen) value per text: a large set then holds a few hundred small lists instead of six per line. The
+ * caches are emptied when they grow past a bound.
+ */
+const SHARED_LIMIT = 20_000;
+const sharedCounts = new Map<string, PackCount>();
+const sharedIdLists = new Map<string, WholeNumber[]>();
+
+function sharedCount(text: string | undefined): PackCount {
+  const key = text ?? '';
+  let count = sharedCounts.get(key);
+  if (!count) {
+    if (sharedCounts.size >= SHARED_LIMIT) sharedCounts.clear();
+    count = Object.freeze(parsePackageQty(key)) as PackCount;
+    sharedCounts.set(key, count);
+  }
+  return count;
+}
+
+const sharedTexts = new Map<string, string>();
+
+/** One copy of a short text that many lines carry (packing quantities). */
+function sharedText(text: string | undefined): string {
+  if (text === undefined) return text as unknown as string;
+  let shared = sharedTexts.get(text);
+  if (shared === undefined) {
+    if (sharedTexts.size >= SHARED_LIMIT) sharedTexts.clear();
+    shared = text;
+    sharedTexts.set(text, shared);
+  }
+  return shared;
+}
+
+function sharedIdList(text: string | undefined): WholeNumber[] {
+  const key = text ?? '';
+  let ids = sharedIdLists.get(key);
+  if (!ids) {
+    if (sharedIdLists.size >= SHARED_LIMIT) sharedIdLists.clear();
+    ids = Object.freeze(fixJSONArray(key)) as WholeNumber[];
+    sharedIdLists.set(key, ids);
+  }
+  return ids;
+}
+
 /** One line row's values as a LineRecord, with its packing counts parsed. */
 export function lineFromValues(values: string[], incremental: boolean): LineRecord {
   return {
     setDetailId: wholeNumber(values[0]),
     productDesc_1: values[1],
     productDesc_2: values[2],
-    qMin: values[3],
-    qHalfLayer: values[4],
-    qLayer: values[5],
-    qCarrier: values[6],
+    qMin: sharedText(values[3]),
+    qHalfLayer: sharedText(values[4]),
+    qLayer: sharedText(values[5]),
+    qCarrier: sharedText(values[6]),
     pMin: decimal(values[7]),
     pHalfLayer: decimal(values[8]),
     pLayer: decimal(values[9]),
@@ -289,16 +340,16 @@ export function lineFromValues(values: string[], incremental: boolean): LineReco
     fkProduktId: values[19],
     fkCategoryId: wholeNumber(values[20]),
     fkListId: wholeNumber(values[21]),
-    fkConceptIdList: fixJSONArray(values[22]),
-    fkTagIdList: fixJSONArray(values[23]),
+    fkConceptIdList: sharedIdList(values[22]),
+    fkTagIdList: sharedIdList(values[23]),
     fkSupplierId: wholeNumber(values[24]),
     fkBrandId: wholeNumber(values[25]),
     subFilter: values[26],
     iud: incremental ? values[27] : undefined,
-    cMin: parsePackageQty(values[3]),
-    cHalfLayer: parsePackageQty(values[4]),
-    cLayer: parsePackageQty(values[5]),
-    cCarrier: parsePackageQty(values[6]),
+    cMin: sharedCount(values[3]),
+    cHalfLayer: sharedCount(values[4]),
+    cLayer: sharedCount(values[5]),
+    cCarrier: sharedCount(values[6]),
   };
 }
 
@@ -306,14 +357,24 @@ export function lineFromValues(values: string[], incremental: boolean): LineReco
  * Finds the record keyed by the first value through the table's map (appending a new empty one when
  * there is none) and sets each field's member to the value at the same place.
  */
-export function upsert(db: Database, tableName: string, fields: readonly string[], values: unknown[]): AnyRecord {
+export function upsert(
+  db: Database,
+  tableName: string,
+  fields: readonly string[],
+  values: unknown[],
+): AnyRecord {
   const record = recordFor(db, tableName, values[0]);
   for (let i = 0; i < fields.length; i++) record[fields[i]] = values[i];
   return record;
 }
 
 /** The same for an object: the key is its member named by the first field. */
-export function upsertObj(db: Database, tableName: string, fields: readonly string[], object: AnyRecord): AnyRecord {
+export function upsertObj(
+  db: Database,
+  tableName: string,
+  fields: readonly string[],
+  object: AnyRecord,
+): AnyRecord {
   const record = recordFor(db, tableName, object[fields[0]]);
   for (const field of fields) record[field] = object[field];
   return record;

@@ -337,7 +337,11 @@ export const SCHEDULE_FIELDS = [
   'orderUntilDisp',
   'subFilter',
 ];
-export const ACCOUNT_SETTINGS_FIELDS = ['currencyDisp', 'CD_carrierLowerFractWarn', 'CD_carrierUpperFractWarn'];
+export const ACCOUNT_SETTINGS_FIELDS = [
+  'currencyDisp',
+  'CD_carrierLowerFractWarn',
+  'CD_carrierUpperFractWarn',
+];
 
 /**
  * Set ids name files ("lines" + id + ".db"), so only plain decimal whole numbers are taken: anything

@@ -1,10 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { SORT_LISTCATEGORY, SORT_LOCATION, SORT_PRODUCT, type LineRecord, type SortOrder } from './records.ts';
+import {
+  SORT_LISTCATEGORY,
+  SORT_LOCATION,
+  SORT_PRODUCT,
+  type LineRecord,
+  type SortOrder,
+} from './records.ts';
 import { compareText, sortForeign, sortPrimary, sortSchedule } from './sort.ts';
 import { asIndexedTable, createIndex } from './tables.ts';
 
-const lists = createIndex([{ id: 5, label: 'first' }, { id: 3, label: 'second' }], 'id');
-const categories = createIndex([{ id: 1, label: 'one' }, { id: 2, label: 'two' }], 'id');
+const lists = createIndex(
+  [
+    { id: 5, label: 'first' },
+    { id: 3, label: 'second' },
+  ],
+  'id',
+);
+const categories = createIndex(
+  [
+    { id: 1, label: 'one' },
+    { id: 2, label: 'two' },
+  ],
+  'id',
+);
 
 function line(id: number, members: Partial<LineRecord>): LineRecord {
   return { setDetailId: id, productDesc_1: '', productDesc_2: '', location: '', ...members } as LineRecord;
@@ -36,7 +54,10 @@ describe('sorting lines', () => {
   it('lets the next key decide where a list or category is unknown', () => {
     const table = sortPrimary(
       SORT_LISTCATEGORY,
-      [line(1, { productDesc_1: 'b', fkListId: 99, fkCategoryId: 1 }), line(2, { productDesc_1: 'a', fkListId: 99, fkCategoryId: 1 })],
+      [
+        line(1, { productDesc_1: 'b', fkListId: 99, fkCategoryId: 1 }),
+        line(2, { productDesc_1: 'a', fkListId: 99, fkCategoryId: 1 }),
+      ],
       lists,
       categories,
     );
@@ -69,7 +90,10 @@ describe('sorting lookup tables and the schedule', () => {
     const entry = (id: number, deliveryDate: string, description: string) =>
       ({ id, deliveryDate, description }) as never;
     const table = sortSchedule(
-      asIndexedTable([entry(0, '2025-05-02', 'b'), entry(1, '2025-05-01', 'z'), entry(2, '2025-05-02', 'B')], {}),
+      asIndexedTable(
+        [entry(0, '2025-05-02', 'b'), entry(1, '2025-05-01', 'z'), entry(2, '2025-05-02', 'B')],
+        {},
+      ),
     );
     expect(table.map((record) => (record as { id: number }).id)).toEqual([1, 2, 0]);
     expect(table._index).toEqual({ '1': 0, '2': 1, '0': 2 });

@@ -137,6 +137,8 @@ export function sortForeign(table: IndexedTable<LookupRecord>): IndexedTable<Loo
 
 /** Ascending by delivery date, then description; rebuilds the map over `id`. */
 export function sortSchedule(table: IndexedTable<ScheduleRecord>): IndexedTable<ScheduleRecord> {
-  table.sort((a, b) => compareText(a.deliveryDate, b.deliveryDate) || compareText(a.description, b.description));
+  table.sort(
+    (a, b) => compareText(a.deliveryDate, b.deliveryDate) || compareText(a.description, b.description),
+  );
   return createIndex(table, 'id');
 }

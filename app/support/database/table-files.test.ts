@@ -49,11 +49,12 @@ describe('reading table files', () => {
   it('reads the pending queue, which has no map', async () => {
     const queued = { setId: '7', deliveryDate: '2025-01-02', line: 3, type: 0, action: 'i' };
     put('pending.db', JSON.stringify({ data: [queued], isValid: true }));
-    expect([...(await files.readData('pending.db', false))]).toEqual([queued]);
+    expect(await files.readList('pending.db')).toEqual([queued]);
   });
 
   it('never composes a path outside the db folder', () => {
-    for (const name of ['../x.db', 'a/b.db', '', '..']) expect(() => files.path(name)).toThrow(/table file name/);
+    for (const name of ['../x.db', 'a/b.db', '', '..'])
+      expect(() => files.path(name)).toThrow(/table file name/);
     expect(files.path('lines12.db')).toBe(env.files.documentsFolder + '/db/lines12.db');
   });
 });
@@ -63,7 +64,7 @@ describe('writing table files', () => {
     const table = createIndex([{ id: 2, label: 'B' }], 'id');
     expect(await files.writeData('brands.db', table)).toBe(true);
     expect(fileText('brands.db')).toBe('{"data":[{"id":2,"label":"B"}],"index":{"2":0},"isValid":true}');
-    expect(await files.writeData('pending.db', [{ line: 1 }], false)).toBe(true);
+    expect(await files.writeData('pending.db', [{ line: 1 }])).toBe(true);
     expect(fileText('pending.db')).toBe('{"data":[{"line":1}],"isValid":true}');
   });
 

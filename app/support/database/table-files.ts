@@ -71,28 +71,36 @@ export class TableFiles {
 
   /**
    * The table kept in the file, or a new empty one when there is none. A file whose JSON has the wrong
-   * shape (`data` not a list of records, or, for a keyed table, `index` not an object) reads as an
-   * empty table, with a log line. `keyed` false is for the pending-order queue, which has no map.
+   * shape (`data` not a list of records, or `index` not an object) reads as an empty table, with a
+   * log line.
    */
-  async readData<T>(fileName: string, keyed = true): Promise<IndexedTable<T>> {
-    const parsed = await this.readJSONFile(fileName, { data: [], index: {} });
-    const envelope = parsed as Partial<TableFileEnvelope> | null;
-    const data = envelope?.data;
-    const index = envelope?.index;
-    const goodData = Array.isArray(data) && data.every(isRecord);
-    const goodIndex = !keyed || isRecord(index);
-    if (!goodData || !goodIndex) {
-      platform().log.error('Table file with the wrong shape, read as empty:', this.path(fileName));
-      return createDB<T>();
-    }
-    return asIndexedTable(data as T[], keyed ? (index as TableIndex) : {});
+  async readData<T>(fileName: string): Promise<IndexedTable<T>> {
+    const envelope = await this.readEnvelope(fileName, true);
+    return envelope ? asIndexedTable(envelope.data as T[], envelope.index as TableIndex) : createDB<T>();
   }
 
-  /** Writes the table as a table file; `keyed` false leaves out the map. Settles true when written. */
-  writeData<T>(fileName: string, table: IndexedTable<T> | T[], keyed = true): Promise<boolean> {
+  /** The records of a file without a map (the pending-order queue); empty as `readData` would be. */
+  async readList<T>(fileName: string): Promise<T[]> {
+    const envelope = await this.readEnvelope(fileName, false);
+    return envelope ? (envelope.data as T[]) : [];
+  }
+
+  private async readEnvelope(fileName: string, keyed: boolean): Promise<Partial<TableFileEnvelope> | null> {
+    const parsed = await this.readJSONFile(fileName, { data: [], index: {} });
+    const envelope = parsed as Partial<TableFileEnvelope> | null;
+    const goodData = Array.isArray(envelope?.data) && envelope.data.every(isRecord);
+    const goodIndex = !keyed || isRecord(envelope?.index);
+    if (goodData && goodIndex) return envelope;
+    platform().log.error('Table file with the wrong shape, read as empty:', this.path(fileName));
+    return null;
+  }
+
+  /** Writes the table as a table file; a list without a map (the pending queue) is written without `index`. */
+  writeData<T>(fileName: string, table: IndexedTable<T> | T[]): Promise<boolean> {
     return this.writeText(fileName, () => {
-      const envelope: TableFileEnvelope = keyed
-        ? { data: table, index: (table as IndexedTable<T>)._index ?? {}, isValid: true }
+      const index = (table as Partial<IndexedTable<T>>)._index;
+      const envelope: TableFileEnvelope = index
+        ? { data: table, index, isValid: true }
         : { data: table, isValid: true };
       return JSON.stringify(envelope);
     });

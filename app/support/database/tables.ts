@@ -11,7 +11,12 @@ export type AnyRecord = Record<string, unknown>;
 
 /** Gives a list its map (in place) and returns it as an indexed table. */
 export function asIndexedTable<T>(list: T[], index: TableIndex): IndexedTable<T> {
-  Object.defineProperty(list, '_index', { value: index, writable: true, enumerable: false, configurable: true });
+  Object.defineProperty(list, '_index', {
+    value: index,
+    writable: true,
+    enumerable: false,
+    configurable: true,
+  });
   return list as IndexedTable<T>;
 }
 

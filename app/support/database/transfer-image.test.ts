@@ -57,7 +57,14 @@ describe('the transfer image', () => {
     main.openOrder.lines.onChange((event) => events.push(event.action));
     main._setAllData(image);
 
-    for (const name of ['sets', 'lists', 'suppliers', 'orders', 'accountSettings', 'deliverySchedule'] as const) {
+    for (const name of [
+      'sets',
+      'lists',
+      'suppliers',
+      'orders',
+      'accountSettings',
+      'deliverySchedule',
+    ] as const) {
       expect([...main[name]]).toEqual([...worker[name]]);
       expect(main[name]._index).toEqual(worker[name]._index);
     }

@@ -98,7 +98,10 @@ export function getAllData(db: Database): TransferImage {
  */
 export function setAllData(db: Database, image: TransferImage): void {
   for (const name of MAPPED_TABLES) {
-    const table = asIndexedTable((image[name] as unknown[]) ?? [], (image[name + '_index'] as TableIndex) ?? {});
+    const table = asIndexedTable(
+      (image[name] as unknown[]) ?? [],
+      (image[name + '_index'] as TableIndex) ?? {},
+    );
     (db as unknown as Record<string, IndexedTable<unknown>>)[name] = table;
   }
   db.crossDockLines = image.crossDockLines;

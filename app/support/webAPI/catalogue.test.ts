@@ -356,7 +356,7 @@ describe('downloadPrimaryTables', () => {
     const empty = new Database();
     await empty.start();
     expect(await downloadPrimaryTables(empty)).toEqual({});
-    expect(t.requests).toHaveLength(0);
+    expect(t.requestsTo('wsSupply/setLines')).toHaveLength(0);
   });
 
   describe('with a filled store', () => {

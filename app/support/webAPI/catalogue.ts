@@ -33,7 +33,7 @@ export function monthAgoStamp(now: Date): string {
 }
 
 /** Whether a set last updated at `lastUpdated` gets an incremental download: only within the last month. */
-export function isIncrementalDownload(lastUpdated: unknown, now: Date): lastUpdated is string {
+export function isIncrementalDownload(lastUpdated: unknown, now: Date): boolean {
   if (typeof lastUpdated !== 'string' || lastUpdated === '') return false;
   return monthAgoStamp(now) < lastUpdated;
 }
@@ -87,7 +87,7 @@ export async function downloadPrimaryTable(
 ): Promise<PrimaryTable> {
   const incremental = isIncrementalDownload(lastUpdated, now);
   let query = `wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=${queryComponent(id)}`;
-  if (incremental) query += `&dtIncrementalSince=${queryComponent(lastUpdated)}`;
+  if (incremental) query += `&dtIncrementalSince=${queryComponent(lastUpdated as string)}`;
   const answer = await downloadResults(serviceAddress(query), `primary-${id}.json`, !incremental);
   const response = responseMember(answer, 'setLines_response');
   if (!isRecord(response)) throw new Error(`No setLines_response in the answer for set ${id}`);

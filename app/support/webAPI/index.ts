@@ -24,3 +24,20 @@ export {
   serviceAddress,
   type ServiceRequest,
 } from './transport.ts';
+export {
+  downloadForeignTables,
+  downloadPrimaryTable,
+  downloadPrimaryTables,
+  downloadScheduleTable,
+  downloadSets,
+  isIncrementalDownload,
+  monthAgoStamp,
+} from './catalogue.ts';
+export {
+  downloadOrders,
+  getOrderById,
+  getOrderLines,
+  setOrderItemProperty,
+  setOrderProperty,
+  uploadOrderLines,
+} from './orders.ts';
