@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { setPlatform } from '../app/platform/index.ts';
 import { createNodePlatform, type NodePlatform } from '../app/platform/node/index.ts';
 import { Database } from '../app/support/database/database.ts';
@@ -18,13 +18,11 @@ import {
   supportAnswer,
   type Change,
 } from './line-rows.ts';
-import { median, type BenchFigure } from './report.ts';
+import { median, timeMedian, type BenchFigure } from './report.ts';
 
 const RUNS = 5;
 const DATE = '2025-06-01T00:00:00.000Z';
-
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
+const HEAP_CHILD = '--heap-figure';
 
 /**
  * Times a task and its floor in alternation (after one warm-up of each), so that a change in the
@@ -48,17 +46,6 @@ async function timePair(
     floors.push(performance.now() - start);
   }
   return [median(times), median(floors)];
-}
-
-async function timeMedian(runs: number, task: () => unknown): Promise<number> {
-  await task();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  return median(times);
 }
 
 function rowsOf(answerText: string): string[] {
@@ -157,6 +144,8 @@ async function filtering(platform: NodePlatform): Promise<BenchFigure[]> {
   const fair = new Set(
     db.lists.filter((list) => list.label.toLowerCase().includes('beurs')).map((l) => l.id),
   );
+  // Read at run time, as the store reads its filter.
+  const prefix = ['C1', 'A1'][lines.length % 1];
   const kinds: Kind[] = [
     [
       'text',
@@ -173,7 +162,7 @@ async function filtering(platform: NodePlatform): Promise<BenchFigure[]> {
       (d) => d.filterByBarcode(sample.gtin),
       (l) => l.gtin === sample.gtin || l.gtin_supp === sample.gtin,
     ],
-    ['location', (d) => d.filterByLocation('C1'), (l) => l.location.startsWith('C1')],
+    ['location', (d) => d.filterByLocation(prefix), (l) => l.location.startsWith(prefix)],
     [
       'tags',
       (d) => (d.filterByTag(3, true), d.filterByTag(5, true)),
@@ -233,54 +222,91 @@ async function transferImage(platform: NodePlatform): Promise<BenchFigure> {
 }
 
 function heapUsed(): number {
+  const gc = (globalThis as { gc?: () => void }).gc!;
   gc();
   gc();
   return process.memoryUsage().heapUsed;
 }
 
-/** Heap per 1000 lines: held by the store after a merge, against the service's rows held alone. */
-async function heapPerThousandLines(platform: NodePlatform): Promise<BenchFigure> {
-  const lines = 50_000;
+/**
+ * Heap per 1000 lines: held by the store after a merge, against the service's rows held alone.
+ * Measured in a child process started with --expose-gc, where a full collection can be forced.
+ */
+async function heapFigures(platform: NodePlatform): Promise<{ held: number; rows: number }> {
   const held: number[] = [];
-  const floors: number[] = [];
+  const rows: number[] = [];
   for (let run = 0; run < 3; run++) {
-    const db = await newStore(platform, [7]);
-    const base = heapUsed();
-    let text: string | undefined = setLinesAnswer(fullLineRows(lines, 20 + run));
-    let rows: string[] | undefined = rowsOf(text);
-    text = undefined;
-    floors.push((heapUsed() - base) / (lines / 1000));
-
-    db.updatePrimaryData({ 7: rows }, DATE);
-    rows = undefined;
-    await db.whenWritten();
-    db.crossDockLines = undefined;
-    platform.log.lines.length = 0;
-    held.push((heapUsed() - base) / (lines / 1000));
-    if (db.lineTables.get('lines7')!.length !== lines) throw new Error('lines lost');
+    const figures = await heapOnce(platform, 20 + run);
+    held.push(figures.held);
+    rows.push(figures.rows);
   }
+  return { held: median(held) / 1024, rows: median(rows) / 1024 };
+}
+
+/**
+ * One measurement: the heap with the rows (or the lines) held, less the heap once they are let go,
+ * so that nothing else alive at the time counts.
+ */
+async function heapOnce(platform: NodePlatform, seed: number): Promise<{ held: number; rows: number }> {
+  const lines = 50_000;
+  const perThousand = (bytes: number) => bytes / (lines / 1000);
+  const db = await newStore(platform, [7]);
+  const answer = setLinesAnswer(fullLineRows(lines, seed));
+  const held = { rows: rowsOf(answer) as string[] | undefined };
+  const withRows = heapUsed();
+  if (held.rows!.length !== lines) throw new Error('rows lost');
+  held.rows = undefined;
+  const rowsHeld = perThousand(withRows - heapUsed());
+  db.updatePrimaryData({ 7: rowsOf(answer) }, DATE);
+  await db.whenWritten();
+  db.crossDockLines = undefined;
+  platform.log.lines.length = 0;
+  const withLines = heapUsed();
+  if (db.lineTables.get('lines7')!.length !== lines) throw new Error('lines lost');
+  db.lineTables.clear();
+  const linesHeld = perThousand(withLines - heapUsed());
+  return { held: linesHeld, rows: rowsHeld };
+}
+
+function heapPerThousandLines(): BenchFigure {
+  const output = execFileSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), HEAP_CHILD],
+    { encoding: 'utf8' },
+  );
+  const { held, rows } = JSON.parse(output.trim().split('\n').at(-1)!);
   return {
     name: 'heap used per 1000 lines held',
-    value: median(held) / 1024,
+    value: held,
     floorName: 'the same rows held as the service sent them',
-    floor: median(floors) / 1024,
+    floor: rows,
     unit: 'KiB',
   };
 }
 
-export async function run(): Promise<BenchFigure[]> {
+async function withPlatform<T>(task: (platform: NodePlatform) => Promise<T>): Promise<T> {
   const root = mkdtempSync(join(tmpdir(), 'ornel-store-bench-'));
   const platform = createNodePlatform({ root, logToConsole: false });
   setPlatform(platform);
   try {
+    return await task(platform);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const figures = await withPlatform(async (platform) => {
     const full20 = await fullMerge(platform, 20_000);
     const full50 = await fullMerge(platform, 50_000);
     const incremental = await incrementalMerge(platform, full50.ms);
     const filters = await filtering(platform);
     const transfer = await transferImage(platform);
-    const heap = await heapPerThousandLines(platform);
-    return [full20.figure, full50.figure, incremental, ...filters, transfer, heap];
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+    return [full20.figure, full50.figure, incremental, ...filters, transfer];
+  });
+  return [...figures, heapPerThousandLines()];
+}
+
+if (process.argv.includes(HEAP_CHILD)) {
+  console.log(JSON.stringify(await withPlatform(heapFigures)));
 }
