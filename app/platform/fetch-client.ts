@@ -14,7 +14,20 @@ export function createFetchClient(
   return { request: (request) => send(fetchFunction, request) };
 }
 
+/** Only a full http(s) address is sent: a relative one would reach the page's own origin instead. */
+function isAbsoluteHttpAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 async function send(fetchFunction: FetchFunction, request: HttpRequest): Promise<HttpResponse> {
+  if (!isAbsoluteHttpAddress(request.url)) {
+    throw httpFailure('network', new Error('Not a full http(s) address'));
+  }
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

@@ -52,6 +52,9 @@ journey(
     const nobody = `http://127.0.0.1:${await closedPort()}/wsGlobal/appPatch`;
     expect(await get(page, nobody)).toEqual({ failure: HTTP_FAILURE_MESSAGES.network });
 
+    // Without the service's base URL a request has no full address: it fails rather than reach the page's origin.
+    expect(await get(page, 'settings.json')).toEqual({ failure: HTTP_FAILURE_MESSAGES.network });
+
     expect(await get(page, settingsUrl)).toMatchObject({ status: 200 }); // the faults are used up
   },
 );

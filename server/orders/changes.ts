@@ -42,14 +42,33 @@ function flagOf(value: unknown): 0 | 1 | null {
   return null;
 }
 
-/** A recommended price as typed: "3.99", "3,99" or a number; at most two decimals. */
+const PLAIN_PRICE = /^(\d{1,6})(?:[.,](\d{1,2}))?$/;
+// Thousands grouped by one sign, decimals after the other: "1,234.50" (English), "1.234,50" (Dutch).
+const GROUPED_PRICE = /^(\d{1,3}(?:([.,])\d{3})+)([.,])(\d{1,2})$/;
+
+/**
+ * A recommended price as typed into the app's price field, which starts from the app's own number
+ * format: "3.99", "3,99", "1,234.50", "1.234,50", or a number; at most two decimals. A grouped price
+ * without decimals ("1.234") reads two ways and is refused.
+ */
 function priceOf(value: unknown): number | null {
   if (typeof value === 'number')
     return Number.isFinite(value) && value >= 0 && value <= MAX_RECOMMENDED_PRICE ? value : null;
   if (typeof value !== 'string') return null;
-  const match = /^\s*(\d{1,6})(?:[.,](\d{1,2}))?\s*$/.exec(value);
-  if (!match) return null;
-  const price = Number(`${match[1]}.${match[2] ?? '0'}`);
+  const text = value.trim();
+  let whole: string;
+  let decimals: string | undefined;
+  const plain = PLAIN_PRICE.exec(text);
+  const grouped = plain ? null : GROUPED_PRICE.exec(text);
+  if (plain) {
+    [, whole, decimals] = plain;
+  } else if (grouped && grouped[2] !== grouped[3]) {
+    whole = grouped[1].split(grouped[2]).join('');
+    decimals = grouped[4];
+  } else {
+    return null;
+  }
+  const price = Number(`${whole}.${decimals ?? '0'}`);
   return price <= MAX_RECOMMENDED_PRICE ? price : null;
 }
 

@@ -434,6 +434,9 @@ describe('order routes', () => {
         ['label2', 1, 1],
         ['recomPrice', '4,25', 4.25],
         ['recomPrice', '3.5', 3.5],
+        // The price field starts from the app's own format, thousands grouped, in either language.
+        ['recomPrice', '1,234.50', 1234.5],
+        ['recomPrice', '1.249,99', 1249.99],
       ] as const) {
         const answer = await property({ id, pAction: 'U', [name]: value });
         expect(answer.body.orderLines_response.results[0]).toEqual({ eNumber: '', eDesc: '', rId: id });
@@ -446,6 +449,13 @@ describe('order routes', () => {
       ['label2 on a line without bit 2', 'cl.pAP = 4', { label2: 1 }, '2008'],
       ['recomPrice on a line without bit 4', 'cl.pAP = 3', { recomPrice: '5' }, '2008'],
       ['a price that is no number', 'cl.pAP = 7', { recomPrice: 'abc' }, '2013'],
+      [
+        'a grouped price without decimals, which reads two ways',
+        'cl.pAP = 7',
+        { recomPrice: '1.234' },
+        '2013',
+      ],
+      ['a price grouped and split by the same sign', 'cl.pAP = 7', { recomPrice: '1,234,50' }, '2013'],
       ['a label that is not 0 or 1', 'cl.pAP = 7', { label1: 2 }, '2013'],
     ])('refuses %s', async (_case, condition, members, eNumber) => {
       const id = await orderedLine(condition);

@@ -165,6 +165,41 @@ describe('merging the foreign tables', () => {
     expect(() => db.processTable([row(5, 'X'), 7], 'brands', ['id', 'label'])).toThrow(/not compacted texts/);
     expect(db.brands.map((b) => b.id)).toEqual([1]);
   });
+
+  it.each<[string, () => void, RegExp]>([
+    [
+      'a schedule answer whose rows are not texts',
+      () => db.updateScheduleData({ deliverySchedule: [row('0', '2025-04-01'), 7] }),
+      /not compacted texts for deliverySchedule/,
+    ],
+    [
+      'a schedule answer whose schedule is not a list',
+      () => db.updateScheduleData({ deliverySchedule: 'x' }),
+      /not compacted texts for deliverySchedule/,
+    ],
+    [
+      'a foreign-tables answer with one malformed table',
+      () => db.updateSupportData({ ...support(), categories: [row(9, 'Bulbs', '3')], brands: { 1: 'x' } }),
+      /not compacted texts for brands/,
+    ],
+    [
+      'a foreign-tables answer that is no object',
+      () => db.updateSupportData(null),
+      /No data for accountSettings/,
+    ],
+  ])('refuses %s before changing any table or file', async (_case, merge, error) => {
+    db.updateSupportData(support());
+    await db.whenWritten();
+    const tables = () =>
+      [db.categories, db.lists, db.tags, db.suppliers, db.brands, db.deliverySchedule].map((t) => [...t]);
+    const before = tables();
+    const files = readdirSync(env.dbFolder).map((name) => fileData(name));
+    expect(merge).toThrow(error);
+    await db.whenWritten();
+    expect(tables()).toEqual(before);
+    expect(db.crossDockSuppliers).toEqual([2, 3]);
+    expect(readdirSync(env.dbFolder).map((name) => fileData(name))).toEqual(files);
+  });
 });
 
 describe('merging line downloads', () => {

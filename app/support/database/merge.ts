@@ -96,9 +96,26 @@ export function updateSets(db: Database, list: unknown): void {
   void db.files.writeData('sets.db', sets);
 }
 
-/** Merges the lookup tables, the delivery schedule and the account settings. */
+const SUPPORT_TABLES = [
+  'categories',
+  'lists',
+  'concepts',
+  'tags',
+  'suppliers',
+  'brands',
+  'deliverySchedule',
+  'accountSettings',
+];
+
+/**
+ * Merges the lookup tables, the delivery schedule and the account settings. An answer that is no
+ * object, or one with a table that is not a list of compacted texts, is refused before any table
+ * changes: a half-merged answer would leave tables of two downloads side by side.
+ */
 export function updateSupportData(db: Database, answer: unknown): void {
-  const tables = (isObject(answer) ? answer : {}) as Record<string, unknown>;
+  if (!isObject(answer)) throw new Error('No data for accountSettings');
+  const tables = answer as Record<string, unknown>;
+  for (const name of SUPPORT_TABLES) checkRows(tables[name], name);
   for (const name of ['categories', 'lists', 'concepts', 'tags']) {
     processTable(db, tables[name], name, SORTED_LOOKUP_FIELDS, true);
   }
@@ -110,9 +127,10 @@ export function updateSupportData(db: Database, answer: unknown): void {
   db.fixDeliverySchedule();
 }
 
-/** Replaces the delivery schedule when the answer carries one. */
+/** Replaces the delivery schedule when the answer carries one; malformed rows leave the old one. */
 export function updateScheduleData(db: Database, answer: unknown): void {
   if (!isObject(answer) || !('deliverySchedule' in answer) || answer.deliverySchedule === undefined) return;
+  checkRows(answer.deliverySchedule, 'deliverySchedule');
   db.deliverySchedule = createDB();
   processTable(db, answer.deliverySchedule, 'deliverySchedule', SCHEDULE_FIELDS, true);
   db.fixDeliverySchedule();
@@ -175,10 +193,7 @@ export function processTable(
     void db.files.writeData(tableName + '.db', empty);
     return;
   }
-  // Checked whole before anything changes, so that bad input leaves the table as it was.
-  if (!Array.isArray(rows) || !rows.every((row) => typeof row === 'string')) {
-    throw new Error('Rows that are not compacted texts for ' + tableName);
-  }
+  checkRows(rows, tableName);
   if (rows.length === 0) return;
   const lineMode = fields.includes('iud');
   let table = db.getTable(tableName);
@@ -220,6 +235,17 @@ export function processTable(
   platform().log.info(
     `Merged ${rows.length} rows into ${tableName}: split ${ms(splitDone - started)}, upsert ${ms(upsertDone - splitDone)}, sort ${ms(sortDone - upsertDone)}`,
   );
+}
+
+/**
+ * Rows are checked whole before anything changes, so that bad input leaves the table as it was.
+ * Absent rows (undefined or null) pass: they have a meaning of their own.
+ */
+function checkRows(rows: unknown, tableName: string): asserts rows is string[] | undefined | null {
+  if (rows === undefined || rows === null) return;
+  if (!Array.isArray(rows) || !rows.every((row) => typeof row === 'string')) {
+    throw new Error('Rows that are not compacted texts for ' + tableName);
+  }
 }
 
 const DELETED = Symbol('deleted line');
