@@ -4,6 +4,7 @@ import { accountOfKey, login } from './accounts.ts';
 import { INVALID_KEY, keyOf } from './auth.ts';
 import type { ServiceContext } from './context.ts';
 import { storeCrashReport } from './crash-reports.ts';
+import { type Query, single } from './query.ts';
 import { refusal } from './refusal.ts';
 import { appPatchAnswer, readVersionPolicy } from './version-policy.ts';
 
@@ -12,14 +13,6 @@ export const WRONG_REPORT_KEY = 'Invalid report service key';
 
 /** Error reports can carry a device log; allow more than the default body size. */
 const CRASH_REPORT_BODY_LIMIT = 4 * 1024 * 1024;
-
-type Query = Record<string, string | string[] | undefined>;
-
-/** A query value given once; a repeated or missing one counts as absent. */
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  return typeof value === 'string' ? value : undefined;
-}
 
 function sameText(given: string, expected: string): boolean {
   const digest = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest();
@@ -67,7 +60,7 @@ export function registerGlobalRoutes(app: FastifyInstance, ctx: ServiceContext, 
         ? await login(ctx.db, username, password, ctx.now())
         : null;
     if (key === null) {
-      return { API_Login_response: { APIKey: '', errors: [{ errorDescription: LOGIN_REFUSED }] } };
+      return { API_Login_response: { APIKey: '', ...refusal(LOGIN_REFUSED) } };
     }
     return { API_Login_response: { APIKey: key } };
   });

@@ -3,7 +3,14 @@ import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { accountOfKey, createAccount, findAccount, passwordMatches, setPassword } from './accounts.ts';
+import {
+  type Account,
+  accountOfKey,
+  createAccount,
+  findAccount,
+  passwordMatches,
+  setPassword,
+} from './accounts.ts';
 import { registerAppRoutes } from './app-routes.ts';
 import { keyOf } from './auth.ts';
 import { registerCors } from './cors.ts';
@@ -110,22 +117,21 @@ async function ensureDemoAccount(
   const recorded =
     recordedId === undefined
       ? undefined
-      : (db.prepare('SELECT id, name FROM accounts WHERE id = ?').get(recordedId) as
-          { id: number; name: string } | undefined);
+      : (db.prepare('SELECT id, name FROM accounts WHERE id = ?').get(recordedId) as Account | undefined);
   if (recorded && !sync) return recorded.id;
-  if (!recorded) {
-    const account = findAccount(db, name) ?? (await createAccount(db, name, password, now));
-    writeSetting(db, DEMO_ACCOUNT_SETTING, account.id);
-    if (!(await passwordMatches(db, account.id, password))) await setPassword(db, account.id, password);
-    return account.id;
+  let id: number;
+  if (recorded) {
+    id = recorded.id;
+    if (recorded.name !== name) {
+      if (findAccount(db, name)) throw new Error(`The demo user name "${name}" belongs to another account`);
+      db.prepare('UPDATE accounts SET name = ? WHERE id = ?').run(name, id);
+    }
+  } else {
+    id = (findAccount(db, name) ?? (await createAccount(db, name, password, now))).id;
+    writeSetting(db, DEMO_ACCOUNT_SETTING, id);
   }
-  if (recorded.name !== name) {
-    const other = findAccount(db, name);
-    if (other) throw new Error(`The demo user name "${name}" belongs to another account`);
-    db.prepare('UPDATE accounts SET name = ? WHERE id = ?').run(name, recorded.id);
-  }
-  if (!(await passwordMatches(db, recorded.id, password))) await setPassword(db, recorded.id, password);
-  return recorded.id;
+  if (!(await passwordMatches(db, id, password))) await setPassword(db, id, password);
+  return id;
 }
 
 /**

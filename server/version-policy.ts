@@ -1,8 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { refusal } from './refusal.ts';
 import { readSetting, writeSetting } from './settings.ts';
-
-/** The instruction that tells a build it may no longer be used. */
-export const DOWNLOAD_NEW_VERSION = 'download new version';
 
 /**
  * What the version check answers. Empty texts mean "nothing to say". When `errorDescription` is
@@ -62,7 +60,7 @@ export interface AppPatchQuery {
 }
 
 export type AppPatchAnswer =
-  { instruction: string; buildURL: string; versionURL: string } | { errors: { errorDescription: string }[] };
+  { instruction: string; buildURL: string; versionURL: string } | ReturnType<typeof refusal>;
 
 const WHOLE_NUMBER = /^\d{1,9}$/;
 
@@ -70,12 +68,12 @@ const WHOLE_NUMBER = /^\d{1,9}$/;
 export function appPatchAnswer(policy: VersionPolicy, query: AppPatchQuery): AppPatchAnswer {
   const { currentVersionNo, currentBuildNo, currentOS } = query;
   if (!WHOLE_NUMBER.test(currentVersionNo ?? '') || !WHOLE_NUMBER.test(currentBuildNo ?? '')) {
-    return { errors: [{ errorDescription: 'currentVersionNo and currentBuildNo must be whole numbers' }] };
+    return refusal('currentVersionNo and currentBuildNo must be whole numbers');
   }
-  if (!currentOS) return { errors: [{ errorDescription: 'currentOS is missing' }] };
+  if (!currentOS) return refusal('currentOS is missing');
   if (policy.belowBuild !== undefined && Number(currentBuildNo) >= policy.belowBuild) {
     return { ...NO_VERSION_NEWS };
   }
-  if (policy.errorDescription) return { errors: [{ errorDescription: policy.errorDescription }] };
+  if (policy.errorDescription) return refusal(policy.errorDescription);
   return { instruction: policy.instruction, buildURL: policy.buildURL, versionURL: policy.versionURL };
 }

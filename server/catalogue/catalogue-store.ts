@@ -38,6 +38,10 @@ export function accountSet(
   return accountSets(db, accountId).find((set) => set.setId === setId);
 }
 
+export function setExists(db: BetterSqlite3.Database, setId: number): boolean {
+  return db.prepare('SELECT 1 FROM catalogue_sets WHERE setId = ?').get(setId) !== undefined;
+}
+
 export function setVersion(db: BetterSqlite3.Database, setId: number): number | undefined {
   return db.prepare('SELECT version FROM catalogue_sets WHERE setId = ?').pluck().get(setId) as
     number | undefined;

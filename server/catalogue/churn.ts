@@ -3,6 +3,7 @@ import { CATALOGUE_SEED } from '../seed/catalogue.ts';
 import { generateLine, repriced } from '../seed/lines.ts';
 import { SETS, TAGS } from '../seed/lookups.ts';
 import { Random } from '../seed/random.ts';
+import { setExists } from './catalogue-store.ts';
 import { stamp } from './dates.ts';
 import type { LineValues } from './fields.ts';
 import { LineStore } from './lines.ts';
@@ -63,8 +64,7 @@ function crossDockShareOf(setId: number): number {
 }
 
 function requireSet(db: BetterSqlite3.Database, setId: number): void {
-  if (!db.prepare('SELECT 1 FROM catalogue_sets WHERE setId = ?').get(setId))
-    throw new Error(`Unknown set ${setId}`);
+  if (!setExists(db, setId)) throw new Error(`Unknown set ${setId}`);
 }
 
 /** One day-to-day change of a line: a price, its location, its visual mark or its tags. */

@@ -4,7 +4,8 @@ import type { ServiceCommand, ServiceContext, ServiceModule } from '../context.t
 import { applyMigrations } from '../database.ts';
 import { refusal } from '../refusal.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
-import { churnSet, parseChurnCounts, rebuildSet } from './churn.ts';
+import { setExists } from './catalogue-store.ts';
+import { type ChurnResult, churnSet, parseChurnCounts, rebuildSet } from './churn.ts';
 import { registerCatalogueRoutes } from './routes.ts';
 import { catalogueMigrations } from './schema.ts';
 
@@ -15,13 +16,7 @@ function setIdOf(value: unknown): number | string {
     : 'setId must be a set id';
 }
 
-function describe(result: {
-  setId: number;
-  at: string;
-  inserted: number[];
-  updated: number[];
-  deleted: number[];
-}): string {
+function describe(result: ChurnResult): string {
   return `Set ${result.setId} at ${result.at}: ${result.inserted.length} inserted, ${result.updated.length} updated, ${result.deleted.length} deleted.`;
 }
 
@@ -62,13 +57,11 @@ const rebuildCommand: ServiceCommand = {
 
 /** Test mode only: the same changes over HTTP, so browser tests can show an incremental download. */
 function registerCatalogueTestRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const exists = (setId: number) => ctx.db.prepare('SELECT 1 FROM catalogue_sets WHERE setId = ?').get(setId);
-
   app.post('/test/churn', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const setId = setIdOf(body.setId);
     if (typeof setId === 'string') return reply.code(400).send(refusal(setId));
-    if (!exists(setId)) return reply.code(404).send(refusal(`Unknown set ${setId}`));
+    if (!setExists(ctx.db, setId)) return reply.code(404).send(refusal(`Unknown set ${setId}`));
     const counts = parseChurnCounts(body);
     if (typeof counts === 'string') return reply.code(400).send(refusal(counts));
     return churnSet(ctx.db, setId, counts, ctx.now());
@@ -78,7 +71,7 @@ function registerCatalogueTestRoutes(app: FastifyInstance, ctx: ServiceContext):
     const body = (request.body ?? {}) as Record<string, unknown>;
     const setId = setIdOf(body.setId);
     if (typeof setId === 'string') return reply.code(400).send(refusal(setId));
-    if (!exists(setId)) return reply.code(404).send(refusal(`Unknown set ${setId}`));
+    if (!setExists(ctx.db, setId)) return reply.code(404).send(refusal(`Unknown set ${setId}`));
     return rebuildSet(ctx.db, setId, ctx.now());
   });
 }

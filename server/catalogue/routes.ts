@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireAccount } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
+import { type Query, single } from '../query.ts';
 import { refusal } from '../refusal.ts';
 import {
   accountSet,
@@ -23,13 +24,6 @@ import {
 } from './fields.ts';
 import { LineStore } from './lines.ts';
 import { deliverySchedule } from './schedule.ts';
-
-type Query = Record<string, string | string[] | undefined>;
-
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  return typeof value === 'string' ? value : undefined;
-}
 
 /** Rows in the form the query asks for: compacted texts (compacted=1) or one object per row. */
 function rowsIn(

@@ -56,12 +56,19 @@ function occurrence(moment: Moment, day: Date): ScheduleEntry {
   };
 }
 
-/** Every delivery moment of the weekly pattern on one day (deadline passed or not). */
-export function momentsOn(db: BetterSqlite3.Database, day: Date, crossDock: boolean): ScheduleEntry[] {
+/**
+ * The latest order deadline of the delivery moments of a kind on one day (passed or not), or null
+ * when the weekly pattern has no such moment that day. An order of that date keeps it.
+ */
+export function latestDeadline(db: BetterSqlite3.Database, day: Date, crossDock: boolean): Date | null {
   const kind = crossDock ? '1' : '0';
-  return moments(db)
-    .filter((moment) => moment.weekday === day.getDay() && moment.crossDock === kind)
-    .map((moment) => occurrence(moment, day));
+  let latest: Date | null = null;
+  for (const moment of moments(db)) {
+    if (moment.weekday !== day.getDay() || moment.crossDock !== kind) continue;
+    const { orderUntil } = occurrence(moment, day);
+    if (latest === null || orderUntil.getTime() > latest.getTime()) latest = orderUntil;
+  }
+  return latest;
 }
 
 /**
@@ -79,15 +86,12 @@ export function deliverySchedule(db: BetterSqlite3.Database, now: Date): Schedul
       if (entry.orderUntil.getTime() > now.getTime()) entries.push(entry);
     }
   }
-  return entries.sort((a, b) =>
-    a.deliveryDate === b.deliveryDate
-      ? a.description < b.description
-        ? -1
-        : a.description > b.description
-          ? 1
-          : 0
-      : a.deliveryDate < b.deliveryDate
-        ? -1
-        : 1,
+  return entries.sort(
+    (a, b) => byText(a.deliveryDate, b.deliveryDate) || byText(a.description, b.description),
   );
+}
+
+/** Orders texts by their code units (not by locale), as the rows are compared elsewhere. */
+function byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }

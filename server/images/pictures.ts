@@ -70,11 +70,8 @@ export function pictureSvg(name: string, description: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${parts.join('')}</svg>`;
 }
 
-export async function renderPicture(
-  name: string,
-  description: string,
-  format: 'jpeg' | 'png' = 'jpeg',
-): Promise<Buffer> {
-  const image = sharp(Buffer.from(pictureSvg(name, description)));
-  return format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 78 }).toBuffer();
+export async function renderPicture(name: string, description: string): Promise<Buffer> {
+  return sharp(Buffer.from(pictureSvg(name, description)))
+    .jpeg({ quality: 78 })
+    .toBuffer();
 }

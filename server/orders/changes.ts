@@ -1,8 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { accountSettings } from '../catalogue/catalogue-store.ts';
+import type { AccountCatalogueSettings } from '../catalogue/catalogue-store.ts';
 import { dayAfter, parseSortableDateTime, parseYmd, sortableDateTime, ymd } from '../catalogue/dates.ts';
 import type { LineStore, StoredLine } from '../catalogue/lines.ts';
-import { momentsOn } from '../catalogue/schedule.ts';
+import { latestDeadline } from '../catalogue/schedule.ts';
 import { SCHEDULE_WEEKS } from '../seed/lookups.ts';
 import type { OrderRow, OrderStore } from './order-store.ts';
 import { accepted, refused, REFUSED, refusedWith, type Refusal, type Result } from './refusals.ts';
@@ -14,6 +14,8 @@ export interface OrderWork {
   orders: OrderStore;
   lines: LineStore;
   accountId: number;
+  /** The account's currency and cross-dock route, read once per request. */
+  settings: AccountCatalogueSettings;
   now: Date;
 }
 
@@ -80,11 +82,18 @@ function hasControlCharacter(text: string): boolean {
   return false;
 }
 
-/** Why the lines of an order cannot change now, or null when they can. */
-function linesLocked(order: OrderRow, now: Date): Refusal | null {
+/**
+ * Why an order cannot change now, or null when it can. Its lines (`details`) also need
+ * `pAllowEditDetails`; its own properties only `pAllowEdit`.
+ */
+function orderLocked(order: OrderRow, now: Date, { details }: { details: boolean }): Refusal | null {
   if (order.blocked) return REFUSED.blocked;
-  if (!order.pAllowEdit || !order.pAllowEditDetails) return REFUSED.notEditable;
+  if (!order.pAllowEdit || (details && !order.pAllowEditDetails)) return REFUSED.notEditable;
   return deadlinePassed(order, now);
+}
+
+function linesLocked(order: OrderRow, now: Date): Refusal | null {
+  return orderLocked(order, now, { details: true });
 }
 
 function deadlinePassed(order: OrderRow, now: Date): Refusal | null {
@@ -100,11 +109,8 @@ function deadlineFor(work: OrderWork, deliveryDate: string, crossDock: boolean):
   const day = parseYmd(deliveryDate) as Date;
   if (deliveryDate < ymd(work.now)) return REFUSED.deadlinePassed;
   if (day.getTime() > dayAfter(work.now, SCHEDULE_WEEKS * 7).getTime()) return REFUSED.noDelivery;
-  const moments = momentsOn(work.db, day, crossDock);
-  if (moments.length === 0) return REFUSED.noDelivery;
-  const latest = moments.reduce((a, b) =>
-    a.orderUntil.getTime() >= b.orderUntil.getTime() ? a : b,
-  ).orderUntil;
+  const latest = latestDeadline(work.db, day, crossDock);
+  if (latest === null) return REFUSED.noDelivery;
   if (latest.getTime() <= work.now.getTime()) return REFUSED.deadlinePassed;
   return sortableDateTime(latest);
 }
@@ -160,7 +166,7 @@ export function applyUploadChange(
   const setLineId = (lineId ?? existing?.line.fkSetLineId) as number;
   const line = work.lines.line(setLineId);
   const kindOf = (set: number) =>
-    delivery.crossDock ? { route: accountSettings(work.db, work.accountId).crossDockRoute } : { setId: set };
+    delivery.crossDock ? { route: work.settings.crossDockRoute } : { setId: set };
   if (!existing && line) {
     const order = work.orders.findOrder(work.accountId, delivery.date, kindOf(line.setId));
     const found = order && work.orders.findLine(order.id, setLineId, unit);
@@ -201,15 +207,14 @@ export function applyUploadChange(
   if (!order) {
     const deadline = deadlineFor(work, delivery.date, delivery.crossDock);
     if (typeof deadline !== 'string') return refused(deadline);
-    const settings = accountSettings(work.db, work.accountId);
     order = work.orders.createOrder({
       accountId: work.accountId,
       fkSetId: line.setId,
-      route: delivery.crossDock ? settings.crossDockRoute : '',
+      route: delivery.crossDock ? work.settings.crossDockRoute : '',
       deliveryDate: delivery.date,
       orderDate: ymd(work.now),
       orderUntilDT: deadline,
-      currencyDisp: settings.currencyDisp,
+      currencyDisp: work.settings.currencyDisp,
     });
   }
   const newId = work.orders.addLine(order.id, setLineId, unit, quantity, terms, {
@@ -273,10 +278,8 @@ export function applyOrderProperty(work: OrderWork, change: unknown): Result {
   const order = typeof id === 'number' ? work.orders.order(work.accountId, id) : undefined;
   if (!order) return refused(REFUSED.orderUnknown);
   if (record.pAction !== 'u' && record.pAction !== 'U') return refused(REFUSED.unknownAction, order.id);
-  if (order.blocked) return refused(REFUSED.blocked, order.id);
-  if (!order.pAllowEdit) return refused(REFUSED.notEditable, order.id);
-  const passed = deadlinePassed(order, work.now);
-  if (passed) return refused(passed, order.id);
+  const locked = orderLocked(order, work.now, { details: false });
+  if (locked) return refused(locked, order.id);
 
   const members: { agreed?: number; agreedPricing?: number; customerReference?: string } = {};
   for (const [name, value] of Object.entries(record)) {

@@ -50,6 +50,19 @@ export type NewOrder = Omit<
   | 'numberOfCarriers'
 >;
 
+/** The members of an order and of an order line that may be set after they are made. */
+const ORDER_MEMBERS = [
+  'agreed',
+  'agreedPricing',
+  'blocked',
+  'customerReference',
+  'pAllowEdit',
+  'pAllowEditDetails',
+] as const;
+const LINE_MEMBERS = ['label1', 'label2', 'recomPrice'] as const;
+type OrderMember = (typeof ORDER_MEMBERS)[number];
+type LineMember = (typeof LINE_MEMBERS)[number];
+
 const LINE_COLUMNS = `ol.id, ol.fkOrderId, ol.fkSetLineId, ol.qAccelerated, ol.qAcceleratedType, ol.pAP, ol.label1,
   ol.label2, ol.recomPrice, ol.purchasePrice, ol.piecesPerUnit, ol.carrierShare,
   COALESCE(cl.productDesc_1, '') AS productDesc_1, COALESCE(cl.productDesc_2, '') AS productDesc_2`;
@@ -95,19 +108,28 @@ export class OrderStore {
     return this.order(order.accountId, Number(result.lastInsertRowid)) as OrderRow;
   }
 
-  setOrderMembers(
+  setOrderMembers(id: number, members: Partial<Pick<OrderRow, OrderMember>>): void {
+    this.setMembers('orders', ORDER_MEMBERS, id, members);
+  }
+
+  /**
+   * One UPDATE of some members of a row. Column names go into the SQL, so every name is checked
+   * against the table's fixed list at run time, not only by its type.
+   */
+  private setMembers(
+    table: 'orders' | 'order_lines',
+    allowed: readonly string[],
     id: number,
-    members: Partial<
-      Pick<
-        OrderRow,
-        'agreed' | 'agreedPricing' | 'blocked' | 'customerReference' | 'pAllowEdit' | 'pAllowEditDetails'
-      >
-    >,
+    members: Record<string, unknown>,
   ): void {
-    for (const [name, value] of Object.entries(members)) {
-      // Names come from the fixed list of the type above, never from outside input.
-      this.db.prepare(`UPDATE orders SET "${name}" = ? WHERE id = ?`).run(value, id);
-    }
+    const names = Object.keys(members).filter((name) => members[name] !== undefined);
+    const unknown = names.filter((name) => !allowed.includes(name));
+    if (unknown.length > 0) throw new Error(`Not a member of ${table}: ${unknown.join(', ')}`);
+    if (names.length === 0) return;
+    const values = names.map((name) => members[name]);
+    this.db
+      .prepare(`UPDATE ${table} SET ${names.map((name) => `"${name}" = ?`).join(', ')} WHERE id = ?`)
+      .run(...values, id);
   }
 
   /** An order line of the account, with its order. */
@@ -166,11 +188,8 @@ export class OrderStore {
       .run(quantity, terms.price, terms.piecesPerUnit, terms.carrierShare, id);
   }
 
-  setLineMembers(id: number, members: Partial<Pick<OrderLineRow, 'label1' | 'label2' | 'recomPrice'>>): void {
-    for (const [name, value] of Object.entries(members)) {
-      // Names come from the fixed list of the type above, never from outside input.
-      this.db.prepare(`UPDATE order_lines SET "${name}" = ? WHERE id = ?`).run(value, id);
-    }
+  setLineMembers(id: number, members: Partial<Pick<OrderLineRow, LineMember>>): void {
+    this.setMembers('order_lines', LINE_MEMBERS, id, members);
   }
 
   /** Removes an order line; an order left without lines goes too. */
@@ -208,10 +227,17 @@ export class OrderStore {
     return orders.filter((order) => wanted.has(order.id));
   }
 
-  linesOfOrder(orderId: number): OrderLineRow[] {
-    return this.db
-      .prepare(`SELECT ${LINE_COLUMNS} FROM ${LINE_FROM} WHERE ol.fkOrderId = ? ORDER BY ol.id`)
-      .all(orderId) as OrderLineRow[];
+  /** The lines of some orders in one query: by order id, each order's lines by id. */
+  linesOfOrders(orderIds: number[]): Map<number, OrderLineRow[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT ${LINE_COLUMNS} FROM ${LINE_FROM}
+         WHERE ol.fkOrderId IN (SELECT value FROM json_each(?)) ORDER BY ol.id`,
+      )
+      .all(JSON.stringify(orderIds)) as OrderLineRow[];
+    const byOrder = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]));
+    for (const row of rows) byOrder.get(row.fkOrderId)?.push(row);
+    return byOrder;
   }
 
   /** The open order lines of a date (or of every open date) and kind, of all the account's orders of that kind. */

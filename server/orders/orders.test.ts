@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getJson, postJson, signIn, TestClock } from '../catalogue/test-client.ts';
 import { startTestService, type TestService } from '../testing.ts';
+import { OrderStore } from './order-store.ts';
 import { piecesOf } from './units.ts';
 
 // The clock stands on Monday 16 March 2026, 09:00: normal deliveries on Tuesdays and Fridays,
@@ -523,5 +524,22 @@ describe('order routes', () => {
       const answer = await post({ id: 5, pAction: 'u', agreed: '1' });
       expect(answer.body.orders_response.results[0].eNumber).toBe('2012');
     });
+  });
+
+  it.each([
+    [
+      'orders',
+      (store: OrderStore, order: any) =>
+        store.setOrderMembers(order.id, { 'agreed" = 1, "blocked': 1 } as never),
+    ],
+    [
+      'order lines',
+      (store: OrderStore, order: any) =>
+        store.setLineMembers(order.orderlines[0].id, { totalAmount: 0 } as never),
+    ],
+  ])('sets only the fixed members of %s, whatever names reach the store', async (_table, setMembers) => {
+    const order = await orderOn('2026-03-17', 'normal', 101);
+    expect(() => setMembers(new OrderStore(service.ctx.db), order)).toThrow(/Not a member/);
+    expect(await orderOn('2026-03-17', 'normal', 101)).toEqual(order);
   });
 });

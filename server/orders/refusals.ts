@@ -25,10 +25,6 @@ export function refusedWith(refusal: Refusal, eDesc: string): Refusal {
   return { eNumber: refusal.eNumber, eDesc };
 }
 
-export function isRefusal(value: unknown): value is Refusal {
-  return typeof value === 'object' && value !== null && 'eNumber' in value && 'eDesc' in value;
-}
-
 /** One entry of `results`: `eNumber` empty on success, `rId` the order (line) id concerned. */
 export interface Result {
   eNumber: string;

@@ -1,22 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth.ts';
+import { accountSettings } from '../catalogue/catalogue-store.ts';
 import { LineStore } from '../catalogue/lines.ts';
 import { parseYmd, ymd } from '../catalogue/dates.ts';
 import type { ServiceContext } from '../context.ts';
+import { type Query, single } from '../query.ts';
 import { refusal } from '../refusal.ts';
 import { applyLineProperty, applyOrderProperty, applyUploadChange, type OrderWork } from './changes.ts';
 import { OrderStore } from './order-store.ts';
 import { orderLineRecord, orderRecord } from './records.ts';
 import { accepted, refused, REFUSED, refusedWith, type Result } from './refusals.ts';
 
-type Query = Record<string, string | string[] | undefined>;
-
 const MAX_CHANGES = 500;
-
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  return typeof value === 'string' ? value : undefined;
-}
 
 /** "1" / 1 is cross-dock, "0" / 0 normal; anything else is no kind. */
 function crossDockOf(value: unknown): boolean | null {
@@ -34,6 +29,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     orders,
     lines,
     accountId,
+    settings: accountSettings(ctx.db, accountId),
     now: ctx.now(),
   });
 
@@ -56,13 +52,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
       ids = idList.split(',').map(Number);
     }
     const found = orders.openOrders(accountId, ymd(ctx.now()), ids);
+    const linesOf = details ? orders.linesOfOrders(found.map((order) => order.id)) : undefined;
     const results: Result[] =
       ids !== undefined && found.length === 0
         ? [refused(REFUSED.orderUnknown)]
         : [accepted(found[0]?.id ?? '')];
     return {
       orders_response: {
-        orders: found.map((order) => orderRecord(order, details ? orders.linesOfOrder(order.id) : undefined)),
+        orders: found.map((order) => orderRecord(order, linesOf?.get(order.id))),
         results,
       },
     };

@@ -1,8 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { accountSettings } from '../catalogue/catalogue-store.ts';
-import { sortableDateTime, ymd } from '../catalogue/dates.ts';
+import { parseYmd, sortableDateTime, ymd } from '../catalogue/dates.ts';
 import { LineStore } from '../catalogue/lines.ts';
-import { deliverySchedule, momentsOn } from '../catalogue/schedule.ts';
+import { deliverySchedule, latestDeadline } from '../catalogue/schedule.ts';
 import type { SeedOptions } from '../context.ts';
 import { OrderStore, type OrderRow } from '../orders/order-store.ts';
 import { unitTerms, type UnitCode } from '../orders/units.ts';
@@ -101,11 +101,8 @@ export function seedOrders(db: BetterSqlite3.Database, options: SeedOptions, now
       const setId = sets[Math.min(plan.setIndex, sets.length - 1)];
       const candidates = plan.crossDock ? crossDockLines : lines.liveIds(setId);
       if (date === undefined || candidates.length === 0) continue;
-      const day = new Date(`${date}T00:00:00`);
-      const deadline = momentsOn(db, day, plan.crossDock).reduce(
-        (latest, moment) => (moment.orderUntil > latest ? moment.orderUntil : latest),
-        new Date(0),
-      );
+      // The date comes from the schedule, so it has a moment of this kind.
+      const deadline = latestDeadline(db, parseYmd(date) as Date, plan.crossDock) as Date;
       const chosen = rng.some(candidates, plan.lines).map((id) => lines.line(id)!);
       const order = orders.createOrder({
         accountId: options.accountId,
