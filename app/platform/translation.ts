@@ -31,7 +31,8 @@ export function createTranslation(options: TranslationOptions): Translation {
   // Dutch, as the launch sets it, so that a lookup made before the launch already behaves the same.
   let fallback = has('nl') ? 'nl' : codes[0];
   let moneyOverride: Partial<MoneyFormat> = {};
-  // Tables with keys filled in from the fallback language, by language, fallback and screen.
+  // The table each lookup gives, by language, fallback and screen: checking a table against the
+  // fallback's keys costs a pass over them, too much for every text a screen draws.
   const completed = new Map<string, ScreenTable>();
 
   function deviceCode(): string | undefined {
@@ -53,14 +54,14 @@ export function createTranslation(options: TranslationOptions): Translation {
     const own = lookupTable(language, screen);
     const spare = language === fallback ? undefined : lookupTable(fallback, screen);
     if (!own) return spare ?? EMPTY_TABLE;
-    if (!spare || spare === own || Object.keys(spare).every((key) => hasKey(own, key))) return own;
     const cacheKey = `${language}\u0000${fallback}\u0000${screen}`;
-    let merged = completed.get(cacheKey);
-    if (!merged) {
-      merged = Object.freeze({ ...spare, ...own });
-      completed.set(cacheKey, merged);
+    let result = completed.get(cacheKey);
+    if (!result) {
+      const whole = !spare || spare === own || Object.keys(spare).every((key) => hasKey(own, key));
+      result = whole ? own : Object.freeze({ ...spare, ...own });
+      completed.set(cacheKey, result);
     }
-    return merged;
+    return result;
   }
 
   function lookupTable(language: string, screen: string): ScreenTable | undefined {

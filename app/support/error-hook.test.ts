@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../server/testing.ts';
+import type { TestService } from '../../server/testing.ts';
 import { httpFailure } from '../platform/http-failures.ts';
 import { error, handleUncaughtError, installErrorHook, reportText } from './error-hook.ts';
 import { reportError } from './errortracking.ts';
@@ -9,8 +9,8 @@ import { noConnectionError } from './webAPI/no-connection.ts';
 import { setAuthorizationKey } from './webAPI/request.ts';
 import {
   installTestPlatform,
-  servedAppSettings,
   startCaptureServer,
+  startServiceWithSettings,
   type CaptureServer,
   type TestPlatform,
   type TestPlatformOptions,
@@ -56,10 +56,7 @@ describe('error reports to the stand-in service', () => {
     return (await service.control.crashReports()).slice(reportsBefore);
   }
 
-  beforeAll(async () => {
-    service = await startTestService();
-    appSettings = await servedAppSettings(service.url);
-  });
+  beforeAll(async () => ({ service, appSettings } = await startServiceWithSettings()));
   afterAll(() => service?.stop());
 
   async function signedIn(options: TestPlatformOptions = {}) {

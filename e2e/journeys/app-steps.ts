@@ -125,12 +125,3 @@ export function recordLoginRequests(page: Page): URLSearchParams[] {
   });
   return seen;
 }
-
-/** The values the app keeps (settings and the protected key), read through the platform fixture page. */
-export interface StoredValues {
-  userName: string | undefined;
-  dataVersion: number | undefined;
-  apiKey: string | undefined;
-  /** Every key in the plain settings store. */
-  settingKeys: string[];
-}

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Settings, SettingValue } from '../types.ts';
+import { checkSettingValue, typedGetters } from '../setting-values.ts';
 import { writeFileAtomicSync } from './atomic-write.ts';
 
 function readValues(file: string): Record<string, SettingValue> {
@@ -30,18 +31,11 @@ function readValues(file: string): Record<string, SettingValue> {
 export function createNodeSettings(file: string): Settings {
   const values = readValues(file);
   const save = () => writeFileAtomicSync(file, JSON.stringify(values, null, 2));
-  function typed<T extends SettingValue>(key: string, type: string, fallback: T | undefined): T | undefined {
-    const value = Object.hasOwn(values, key) ? values[key] : undefined;
-    return typeof value === type ? (value as T) : fallback;
-  }
   return {
     has: (key) => Object.hasOwn(values, key),
-    getString: (key, fallback) => typed(key, 'string', fallback),
-    getNumber: (key, fallback) => typed(key, 'number', fallback),
-    getBoolean: (key, fallback) => typed(key, 'boolean', fallback),
+    ...typedGetters((key) => (Object.hasOwn(values, key) ? values[key] : undefined)),
     set(key, value) {
-      if (!['string', 'number', 'boolean'].includes(typeof value))
-        throw new Error(`Not a setting value: ${key}`);
+      checkSettingValue(key, value);
       values[key] = value;
       save();
     },

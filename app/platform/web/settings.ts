@@ -1,3 +1,4 @@
+import { checkSettingValue, typedGetters } from '../setting-values.ts';
 import type { Settings, SettingValue } from '../types.ts';
 
 /** Settings in localStorage, each value JSON-encoded so that numbers and flags keep their type. */
@@ -11,18 +12,11 @@ export function createWebSettings(storage: Storage = localStorage): Settings {
       return undefined; // not written by this store: read as absent
     }
   }
-  function typed<T extends SettingValue>(key: string, type: string, fallback: T | undefined): T | undefined {
-    const value = read(key);
-    return typeof value === type ? (value as T) : fallback;
-  }
   return {
     has: (key) => storage.getItem(key) !== null,
-    getString: (key, fallback) => typed(key, 'string', fallback),
-    getNumber: (key, fallback) => typed(key, 'number', fallback),
-    getBoolean: (key, fallback) => typed(key, 'boolean', fallback),
+    ...typedGetters(read),
     set(key, value) {
-      if (!['string', 'number', 'boolean'].includes(typeof value))
-        throw new Error(`Not a setting value: ${key}`);
+      checkSettingValue(key, value);
       storage.setItem(key, JSON.stringify(value));
     },
     remove: (key) => storage.removeItem(key),

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../server/accounts.ts';
-import { startTestService, type TestService } from '../../../server/testing.ts';
+import type { TestService } from '../../../server/testing.ts';
 import { isHttpFailure } from '../../platform/http-failures.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { isKeyValid, isLoggedIn, login, logout, versionInfo } from './account.ts';
@@ -8,9 +8,10 @@ import { apiKey } from './api-key.ts';
 import { noConnection } from './no-connection.ts';
 import { authorisedHeaders, setAuthorizationKey } from './request.ts';
 import {
+  failureOf,
   installTestPlatform,
-  servedAppSettings,
   startCaptureServer,
+  startServiceWithSettings,
   type CaptureServer,
   type TestPlatform,
 } from './test-support.ts';
@@ -19,10 +20,7 @@ let service: TestService;
 let appSettings: Record<string, unknown>;
 let t: TestPlatform;
 
-beforeAll(async () => {
-  service = await startTestService();
-  appSettings = await servedAppSettings(service.url);
-});
+beforeAll(async () => ({ service, appSettings } = await startServiceWithSettings()));
 afterAll(() => service?.stop());
 
 beforeEach(async () => {
@@ -31,15 +29,6 @@ beforeEach(async () => {
   t = await installTestPlatform({ appSettings, effectiveTimeoutMs: 500 });
 });
 afterEach(() => t.dispose());
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected a failure');
-}
 
 async function demoKey(): Promise<string> {
   const key = await login(service.demo.name, service.demo.password);

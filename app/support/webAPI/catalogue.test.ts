@@ -1,11 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../server/testing.ts';
+import type { TestService } from '../../../server/testing.ts';
 import { isHttpFailure } from '../../platform/http-failures.ts';
 import { Database } from '../database/database.ts';
 import { NEVER_UPDATED } from '../database/records.ts';
-import { installErrorHook } from '../error-hook.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
-import { login } from './account.ts';
 import {
   downloadForeignTables,
   downloadPrimaryTable,
@@ -17,9 +15,10 @@ import {
 } from './catalogue.ts';
 import { noConnection } from './no-connection.ts';
 import {
-  installTestPlatform,
-  servedAppSettings,
+  failureOf,
+  signedInTestPlatform,
   startCaptureServer,
+  startServiceWithSettings,
   type CaptureServer,
   type TestPlatform,
 } from './test-support.ts';
@@ -34,29 +33,14 @@ let t: TestPlatform;
 let key: string;
 let reported: unknown[][];
 
-beforeAll(async () => {
-  service = await startTestService({ seedLines: SEED_LINES });
-  appSettings = await servedAppSettings(service.url);
-});
+beforeAll(async () => ({ service, appSettings } = await startServiceWithSettings({ seedLines: SEED_LINES })));
 afterAll(() => service.stop());
 
-beforeEach(async () => {
-  await service.control.clearFaults();
-  t = await installTestPlatform({ appSettings, effectiveTimeoutMs: 500 });
-  key = await login(service.demo.name, service.demo.password);
-  reported = [];
-  installErrorHook((...values) => reported.push(values));
-});
+beforeEach(
+  async () =>
+    ({ t, key, reported } = await signedInTestPlatform(service, { appSettings, effectiveTimeoutMs: 500 })),
+);
 afterEach(() => t.dispose());
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected a failure');
-}
 
 function cachePath(name: string): string {
   return runtimeSettings.cacheDir + name;

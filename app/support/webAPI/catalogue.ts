@@ -7,7 +7,7 @@ import type { Database } from '../database/database.ts';
 import { NEVER_UPDATED } from '../database/records.ts';
 import { error } from '../error-hook.ts';
 import { downloadResults } from './request.ts';
-import { isRecord, queryComponent, serviceAddress } from './transport.ts';
+import { queryComponent, recordMember, serviceAddress } from './transport.ts';
 
 /** Sets with fewer lines than this in the store are always downloaded in full. */
 export const MIN_LINES_FOR_INCREMENTAL = 10;
@@ -38,18 +38,14 @@ export function isIncrementalDownload(lastUpdated: unknown, now: Date): boolean 
   return monthAgoStamp(now) < lastUpdated;
 }
 
-function responseMember(answer: unknown, member: string): unknown {
-  return isRecord(answer) ? answer[member] : undefined;
-}
-
 /**
  * The sets the account may order from (`supplySets`; nothing when the answer holds none). Fails
  * when the answer has no `sets_response`, and as `downloadResults` fails.
  */
 export async function downloadSets(): Promise<unknown> {
   const answer = await downloadResults(serviceAddress('wsSupply/sets?readable=0'), 'sets.json');
-  const response = responseMember(answer, 'sets_response');
-  if (!isRecord(response)) throw new Error('No sets_response in the answer');
+  const response = recordMember(answer, 'sets_response');
+  if (!response) throw new Error('No sets_response in the answer');
   return response.supplySets;
 }
 
@@ -59,8 +55,7 @@ export async function downloadForeignTables(): Promise<Record<string, unknown> |
     serviceAddress('wsSupply/setForeignTables?readable=0&apiVersion=2&compacted=1'),
     'foreignTables.json',
   );
-  const response = responseMember(answer, 'setForeignTables_response');
-  return isRecord(response) ? response : undefined;
+  return recordMember(answer, 'setForeignTables_response');
 }
 
 /** The delivery schedule alone (`setDeliverySchedules_response`); always fetched anew. */
@@ -70,8 +65,7 @@ export async function downloadScheduleTable(): Promise<Record<string, unknown> |
     'scheduleTables.json',
     false,
   );
-  const response = responseMember(answer, 'setDeliverySchedules_response');
-  return isRecord(response) ? response : undefined;
+  return recordMember(answer, 'setDeliverySchedules_response');
 }
 
 /**
@@ -89,8 +83,8 @@ export async function downloadPrimaryTable(
   let query = `wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=${queryComponent(id)}`;
   if (incremental) query += `&dtIncrementalSince=${queryComponent(lastUpdated as string)}`;
   const answer = await downloadResults(serviceAddress(query), `primary-${id}.json`, !incremental);
-  const response = responseMember(answer, 'setLines_response');
-  if (!isRecord(response)) throw new Error(`No setLines_response in the answer for set ${id}`);
+  const response = recordMember(answer, 'setLines_response');
+  if (!response) throw new Error(`No setLines_response in the answer for set ${id}`);
   if ('errors' in response) {
     error('WebAPI', 'DownloadPrimary', response.errors);
     throw response.errors;

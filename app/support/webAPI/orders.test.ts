@@ -1,12 +1,10 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../server/testing.ts';
+import type { TestService } from '../../../server/testing.ts';
 import { isHttpFailure } from '../../platform/http-failures.ts';
 import type { OrderLineChange } from '../database/records.ts';
-import { installErrorHook } from '../error-hook.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
-import { login } from './account.ts';
 import { downloadPrimaryTable, downloadScheduleTable } from './catalogue.ts';
 import { noConnection } from './no-connection.ts';
 import {
@@ -18,7 +16,12 @@ import {
   uploadOrderLines,
 } from './orders.ts';
 import { isQueryRunning } from './request.ts';
-import { installTestPlatform, servedAppSettings, type TestPlatform } from './test-support.ts';
+import {
+  failureOf,
+  signedInTestPlatform,
+  startServiceWithSettings,
+  type TestPlatform,
+} from './test-support.ts';
 
 let service: TestService;
 let appSettings: Record<string, unknown>;
@@ -26,29 +29,14 @@ let t: TestPlatform;
 let key: string;
 let reported: unknown[][];
 
-beforeAll(async () => {
-  service = await startTestService();
-  appSettings = await servedAppSettings(service.url);
-});
+beforeAll(async () => ({ service, appSettings } = await startServiceWithSettings()));
 afterAll(() => service.stop());
 
-beforeEach(async () => {
-  await service.control.clearFaults();
-  t = await installTestPlatform({ appSettings, effectiveTimeoutMs: 500 });
-  key = await login(service.demo.name, service.demo.password);
-  reported = [];
-  installErrorHook((...values) => reported.push(values));
-});
+beforeEach(
+  async () =>
+    ({ t, key, reported } = await signedInTestPlatform(service, { appSettings, effectiveTimeoutMs: 500 })),
+);
 afterEach(() => t.dispose());
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected a failure');
-}
 
 const change = (overrides: Partial<OrderLineChange> = {}): OrderLineChange => ({
   id: '',

@@ -5,7 +5,15 @@
 import type { OrderLineChange } from '../database/records.ts';
 import { error } from '../error-hook.ts';
 import { authorisedHeaders, downloadResults, postHeaders, runOrderLineRequest } from './request.ts';
-import { isRecord, queryComponent, requireConnection, sendRequest, serviceAddress } from './transport.ts';
+import {
+  isRecord,
+  queryComponent,
+  recordMember,
+  requireConnection,
+  sendRequest,
+  serviceAddress,
+  serviceErrorsOf,
+} from './transport.ts';
 
 type AnswerRecord = Record<string, unknown>;
 
@@ -16,8 +24,7 @@ export async function downloadOrders(): Promise<AnswerRecord | undefined> {
     'orders.json',
     false,
   );
-  const response = isRecord(answer) ? answer.orders_response : undefined;
-  return isRecord(response) ? response : undefined;
+  return recordMember(answer, 'orders_response');
 }
 
 /**
@@ -128,8 +135,8 @@ async function postOrderLineList(
 /** What fails an upload answer: the service's own error values, or a refusal in a single `results` record. */
 function uploadRefusal(answer: unknown): { value: unknown } | undefined {
   if (!isRecord(answer)) return undefined;
-  if ('ServiceErrors' in answer) return { value: answer.ServiceErrors };
-  if ('errors' in answer) return { value: answer.errors };
+  const serviceErrors = serviceErrorsOf(answer);
+  if (serviceErrors) return serviceErrors;
   const response = answer.orderLines_response;
   if (!isRecord(response)) return undefined;
   if ('errors' in response) return { value: response.errors };
@@ -188,8 +195,8 @@ async function propertyRequest(request: PropertyRequest): Promise<unknown> {
     throw parseError;
   }
   if (!isRecord(answer)) return answer;
-  if ('ServiceErrors' in answer) throw answer.ServiceErrors;
-  if ('errors' in answer) throw answer.errors;
+  const serviceErrors = serviceErrorsOf(answer);
+  if (serviceErrors) throw serviceErrors.value;
   const refusal = refusalOfResults(answer[request.responseMember]);
   if (refusal) throw refusal;
   return answer;
@@ -237,7 +244,7 @@ export async function getOrderById(orderId: string | number): Promise<unknown> {
     parseLabel: 'Get OrderID Results',
     clientLabel: 'PostDeleteOrder',
   });
-  const response = isRecord(answer) ? answer.orders_response : undefined;
-  if (!isRecord(response)) throw new Error('No orders_response in the answer');
+  const response = recordMember(answer, 'orders_response');
+  if (!response) throw new Error('No orders_response in the answer');
   return response.orders;
 }

@@ -13,6 +13,7 @@ import {
 } from './request.ts';
 import { requireConnection, sendRequest } from './transport.ts';
 import {
+  failureOf,
   installTestPlatform,
   startCaptureServer,
   type CaptureServer,
@@ -33,15 +34,6 @@ beforeEach(async () => {
   capture.answer(() => ({ body: '{}' }));
 });
 afterEach(() => t.dispose());
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected a failure');
-}
 
 const setsUrl = () => `${capture.url}wsSupply/sets?readable=0`;
 const cacheFile = (name: string) => `${runtimeSettings.cacheDir}${name}`;

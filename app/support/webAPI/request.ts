@@ -2,7 +2,7 @@ import { platform } from '../../platform/index.ts';
 import { error } from '../error-hook.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { rememberApiKey } from './api-key.ts';
-import { isRecord, requireConnection, sendRequest } from './transport.ts';
+import { isRecord, requireConnection, sendRequest, serviceErrorsOf } from './transport.ts';
 
 export { isNoConnection, noConnection } from './no-connection.ts';
 
@@ -110,13 +110,10 @@ export async function downloadResults(url: string, fileName: string, cacheFile =
   }
   let cacheable = cacheFile;
   if (isRecord(answer)) {
-    if ('ServiceErrors' in answer) {
-      error('webAPI', 'DownloadResults', url, answer.ServiceErrors);
-      throw answer.ServiceErrors;
-    }
-    if ('errors' in answer) {
-      error('webAPI', 'DownloadResults', url, answer.errors);
-      throw answer.errors;
+    const serviceErrors = serviceErrorsOf(answer);
+    if (serviceErrors) {
+      error('webAPI', 'DownloadResults', url, serviceErrors.value);
+      throw serviceErrors.value;
     }
     const refused = CATALOGUE_RESPONSES.some((member) => {
       const content = answer[member];

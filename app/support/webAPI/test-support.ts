@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startTestService, type TestService, type TestServiceOptions } from '../../../server/testing.ts';
 import { setPlatform } from '../../platform/index.ts';
 import type { HttpRequest } from '../../platform/index.ts';
 import {
@@ -12,6 +13,7 @@ import {
 } from '../../platform/node/index.ts';
 import { installErrorHook } from '../error-hook.ts';
 import { buildRuntimeSettings } from '../runtime-settings.ts';
+import { login } from './account.ts';
 import { setAuthorizationKey } from './request.ts';
 
 /** A Node platform in a fresh folder, installed as the platform of this process. */
@@ -72,6 +74,48 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
 export async function servedAppSettings(serviceUrl: string): Promise<Record<string, unknown>> {
   const response = await fetch(new URL('settings.json', serviceUrl));
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** The stand-in service of a test file and the app settings file it serves. */
+export async function startServiceWithSettings(
+  options: TestServiceOptions = {},
+): Promise<{ service: TestService; appSettings: Record<string, unknown> }> {
+  const service = await startTestService(options);
+  return { service, appSettings: await servedAppSettings(service.url) };
+}
+
+export interface SignedInPlatform {
+  t: TestPlatform;
+  /** The demo account's new API key. */
+  key: string;
+  /** Every call of the error hook after the sign-in, with its values. */
+  reported: unknown[][];
+}
+
+/**
+ * A fresh platform signed in to the service with the demo account, no faults pending; from then on
+ * the error hook only collects its values, so that no test sends error reports.
+ */
+export async function signedInTestPlatform(
+  service: TestService,
+  options: TestPlatformOptions,
+): Promise<SignedInPlatform> {
+  await service.control.clearFaults();
+  const t = await installTestPlatform(options);
+  const key = await login(service.demo.name, service.demo.password);
+  const reported: unknown[][] = [];
+  installErrorHook((...values) => reported.push(values));
+  return { t, key, reported };
+}
+
+/** The value the promise rejects with; fails the test when it resolves. */
+export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('expected a failure');
 }
 
 export interface CapturedRequest {

@@ -71,3 +71,16 @@ export function parseOrUndefined(text: string): unknown {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A member of an answer that is itself a record; undefined for anything else. */
+export function recordMember(answer: unknown, member: string): Record<string, unknown> | undefined {
+  const value = isRecord(answer) ? answer[member] : undefined;
+  return isRecord(value) ? value : undefined;
+}
+
+/** The service's own error value of an answer (`ServiceErrors`, else `errors`), boxed; undefined when it has none. */
+export function serviceErrorsOf(answer: Record<string, unknown>): { value: unknown } | undefined {
+  if ('ServiceErrors' in answer) return { value: answer.ServiceErrors };
+  if ('errors' in answer) return { value: answer.errors };
+  return undefined;
+}

@@ -4,6 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { shake } from '../../support/misc/animations.ts';
 import './login-card.css';
 
 defineButton();
@@ -117,4 +118,10 @@ export function loginCard(view: LoginCardView): TemplateResult {
       </ion-card-content>
     </ion-card>
   `;
+}
+
+/** Shakes the sign-in card inside `host` (a refused attempt); settles when the shake has ended. */
+export async function shakeLoginCard(host: ParentNode): Promise<void> {
+  const card = host.querySelector<HTMLElement>('#login');
+  if (card) await new Promise<void>((resolve) => shake(card, resolve));
 }

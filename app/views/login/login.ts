@@ -4,12 +4,11 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { error } from '../../support/error-hook.ts';
-import { shake } from '../../support/misc/animations.ts';
-import { login, setAuthorizationKey } from '../../support/webAPI/index.ts';
+import { login } from '../../support/webAPI/index.ts';
 import logoUrl from '../../images/logo.svg';
 import { connectionTrouble, messageOf, TROUBLE_TEXT_KEYS } from '../startup/connection-trouble.ts';
 import { focusField } from './focus-field.ts';
-import { loginCard } from './login-card.ts';
+import { loginCard, shakeLoginCard } from './login-card.ts';
 import './login.css';
 
 defineContent();
@@ -86,8 +85,8 @@ export class LoginScreen extends LitElement implements Screen {
       this.loginAttemptFailed(failure);
       return;
     }
+    // login() has already made the key the one of later requests; only storing it is left.
     await platform().credentials.set('APIKey', key);
-    setAuthorizationKey(key);
     this.cardShown = false;
     this.password = '';
     this.closeModal(true);
@@ -122,18 +121,13 @@ export class LoginScreen extends LitElement implements Screen {
     void this.focusField('password');
     if (this.isRunningLoginAnimation) return;
     this.isRunningLoginAnimation = true;
-    void this.shakeCard().then(() => (this.isRunningLoginAnimation = false));
+    void shakeLoginCard(this).then(() => (this.isRunningLoginAnimation = false));
   }
 
   /** Too many failed attempts: one more shake, then the app ends. */
   forcedLoginCancel(): void {
     this.isRunningLoginAnimation = true;
-    void this.shakeCard().then(() => this.loginCancel());
-  }
-
-  private async shakeCard(): Promise<void> {
-    const card = this.querySelector<HTMLElement>('#login');
-    if (card) await new Promise<void>((resolve) => shake(card, resolve));
+    void shakeLoginCard(this).then(() => this.loginCancel());
   }
 
   private async focusField(id: 'username' | 'password'): Promise<void> {

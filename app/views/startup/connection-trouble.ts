@@ -1,4 +1,5 @@
 import { isHttpFailure } from '../../platform/http-failures.ts';
+import { noConnection } from '../../support/webAPI/no-connection.ts';
 
 /**
  * Which connection text a failed key check or login shows: "noConnection" for a time-out or no
@@ -8,7 +9,7 @@ import { isHttpFailure } from '../../platform/http-failures.ts';
 export type ConnectionTrouble = 'noConnection' | 'serverDown' | null;
 
 export function connectionTrouble(failure: unknown): ConnectionTrouble {
-  if (isHttpFailure(failure, 'timeout') || messageOf(failure) === 'No_Connection') return 'noConnection';
+  if (isHttpFailure(failure, 'timeout') || messageOf(failure) === noConnection) return 'noConnection';
   if (isHttpFailure(failure, 'broken')) return 'serverDown';
   return null;
 }

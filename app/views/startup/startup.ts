@@ -6,14 +6,13 @@ import { defineCustomElement as defineProgressBar } from '@ionic/core/components
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { error } from '../../support/error-hook.ts';
-import { shake } from '../../support/misc/animations.ts';
 import { continueUpdates, startAllProcessing, type StartupProgress } from '../../support/misc/data-update.ts';
 import { printMemoryUsage } from '../../support/misc/file-operations.ts';
 import { buildRuntimeSettings } from '../../support/runtime-settings.ts';
 import { isKeyValid, login, versionInfo, type VersionAnswer } from '../../support/webAPI/index.ts';
 import logoUrl from '../../images/logo.svg';
 import { focusField } from '../login/focus-field.ts';
-import { loginCard } from '../login/login-card.ts';
+import { loginCard, shakeLoginCard } from '../login/login-card.ts';
 import { connectionTrouble, TROUBLE_TEXT_KEYS } from './connection-trouble.ts';
 import { applyDataVersionRule } from './data-version.ts';
 import './startup.css';
@@ -277,18 +276,13 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     void this.focusField('password');
     if (this.isRunningLoginAnimation) return;
     this.isRunningLoginAnimation = true;
-    void this.shakePanel().then(() => (this.isRunningLoginAnimation = false));
+    void shakeLoginCard(this).then(() => (this.isRunningLoginAnimation = false));
   }
 
   /** Too many failed attempts: the panel shakes once more, then the app ends. */
   forcedLoginCancel(): void {
     this.isRunningLoginAnimation = true;
-    void this.shakePanel().then(() => this.loginCancel());
-  }
-
-  private async shakePanel(): Promise<void> {
-    const panel = this.querySelector<HTMLElement>('#login');
-    if (panel) await new Promise<void>((resolve) => shake(panel, resolve));
+    void shakeLoginCard(this).then(() => this.loginCancel());
   }
 
   private async focusField(id: 'username' | 'password'): Promise<void> {
