@@ -28,16 +28,19 @@ import { rebuildPendingBitmap, rebuildPendingBitmapOrder, type PendingBitmap } f
 import {
   CROSSDOCKSET,
   FILTER_KINDS,
+  NAMED_TABLES,
   SORT_LISTCATEGORY,
   SORT_LOCATION,
   SORT_PRODUCT,
   fixJSONArray,
+  isLineTableName,
   isPlainSetId,
   lineTableName,
   parsePackageQty,
   type AccountSettingsRecord,
   type LineRecord,
   type LookupRecord,
+  type NamedTable,
   type OrderLineRecord,
   type OrderRecord,
   type PackCount,
@@ -70,23 +73,6 @@ export interface DatabaseOptions {
   /** The app's error reporter; by default failures only go to the log. */
   onError?: ErrorReporter;
 }
-
-/** The tables kept as named members; line tables are "lines" + set id. */
-const NAMED_TABLES = [
-  'sets',
-  'tags',
-  'lists',
-  'concepts',
-  'categories',
-  'suppliers',
-  'brands',
-  'deliverySchedule',
-  'accountSettings',
-  'orders',
-] as const;
-type NamedTable = (typeof NAMED_TABLES)[number];
-
-const LINE_TABLE_NAME = /^lines[0-9]+$/;
 
 const DEFAULT_ACCOUNT_SETTINGS: AccountSettingsRecord = {
   currencyDisp: '',
@@ -210,7 +196,7 @@ export class Database {
 
   /** A table by name: a named table or a line table in memory. */
   getTable(name: string): IndexedTable<AnyRecord> | undefined {
-    if (LINE_TABLE_NAME.test(name)) return this.lineTables.get(name) as IndexedTable<AnyRecord> | undefined;
+    if (isLineTableName(name)) return this.lineTables.get(name) as IndexedTable<AnyRecord> | undefined;
     if ((NAMED_TABLES as readonly string[]).includes(name)) {
       return this[name as NamedTable] as unknown as IndexedTable<AnyRecord>;
     }
@@ -219,7 +205,7 @@ export class Database {
 
   /** Replaces a table by name. */
   setTable(name: string, table: IndexedTable<AnyRecord>): void {
-    if (LINE_TABLE_NAME.test(name)) {
+    if (isLineTableName(name)) {
       this.lineTables.set(name, table as unknown as IndexedTable<LineRecord>);
     } else if ((NAMED_TABLES as readonly string[]).includes(name)) {
       (this as unknown as Record<string, unknown>)[name] = table;
@@ -371,8 +357,8 @@ export class Database {
 
   /** Brings a set's line table into memory once; later calls settle at once. */
   loadSet(setId: string | number): Promise<void> {
+    if (this.isSetLoaded(setId)) return Promise.resolve();
     const name = lineTableName(setId);
-    if (String(setId) === CROSSDOCKSET || this.lineTables.has(name)) return Promise.resolve();
     let loading = this.loading.get(name);
     if (!loading) {
       loading = this.readLines(setId).finally(() => this.loading.delete(name));

@@ -38,8 +38,6 @@ import {
   type IndexedTable,
 } from './tables.ts';
 
-const PACK_COUNT_FIELDS = ['cMin', 'cHalfLayer', 'cLayer', 'cCarrier'];
-
 /** The update operations `updateData` can run, by kind. */
 const UPDATE_KINDS: Record<string, (db: Database, data: unknown) => void> = {
   Sets: (db, data) => updateSets(db, data),
@@ -183,7 +181,7 @@ export function processTable(
   fieldList: readonly string[],
   allowNoData = false,
 ): void {
-  let fields = [...fieldList];
+  const fields = [...fieldList];
   const keyedByPosition = !fields.includes('id') && !fields.includes('setDetailId');
   if (keyedByPosition) fields.unshift('id');
   if (rows === undefined || rows === null) {
@@ -209,12 +207,10 @@ export function processTable(
   if (lineMode) {
     const incremental = split[0].length !== fields.length - 1;
     if (!incremental) {
-      fields = fields.filter((field) => field !== 'iud');
       platform().log.info('Disabling incremental mode, clearing ' + tableName);
       table = createDB();
       db.setTable(tableName, table);
     }
-    fields.push(...PACK_COUNT_FIELDS);
     mergeLines(table as unknown as IndexedTable<LineRecord>, split, incremental);
   } else {
     for (let position = 0; position < split.length; position++) {
@@ -298,47 +294,40 @@ function mergeLines(table: IndexedTable<LineRecord>, rows: string[][], increment
 
 /**
  * Packing quantities, their counts and id lists repeat from line to line ("12x10", "1,4"), so lines
- * share one (frozen) value per text: a large set then holds a few hundred small lists instead of six per line. The
- * caches are emptied when they grow past a bound.
+ * share one (frozen) value per text: a large set then holds a few hundred small lists instead of six
+ * per line. The caches are emptied when they grow past a bound.
  */
 const SHARED_LIMIT = 20_000;
 const sharedCounts = new Map<string, PackCount>();
 const sharedIdLists = new Map<string, WholeNumber[]>();
-
-function sharedCount(text: string | undefined): PackCount {
-  const key = text ?? '';
-  let count = sharedCounts.get(key);
-  if (!count) {
-    if (sharedCounts.size >= SHARED_LIMIT) sharedCounts.clear();
-    count = Object.freeze(parsePackageQty(key)) as PackCount;
-    sharedCounts.set(key, count);
-  }
-  return count;
-}
-
 const sharedTexts = new Map<string, string>();
 
-/** One copy of a short text that many lines carry (packing quantities). */
-function sharedText(text: string | undefined): string {
-  if (text === undefined) return text as unknown as string;
-  let shared = sharedTexts.get(text);
-  if (shared === undefined) {
-    if (sharedTexts.size >= SHARED_LIMIT) sharedTexts.clear();
-    shared = text;
-    sharedTexts.set(text, shared);
+/** The cache's value for the text, made on first use. */
+function sharedValue<T>(cache: Map<string, T>, text: string, make: (text: string) => T): T {
+  let value = cache.get(text);
+  if (value === undefined) {
+    if (cache.size >= SHARED_LIMIT) cache.clear();
+    value = make(text);
+    cache.set(text, value);
   }
-  return shared;
+  return value;
+}
+
+const frozenCount = (text: string) => Object.freeze(parsePackageQty(text)) as PackCount;
+const frozenIdList = (text: string) => Object.freeze(fixJSONArray(text)) as WholeNumber[];
+const itself = (text: string) => text;
+
+function sharedCount(text: string | undefined): PackCount {
+  return sharedValue(sharedCounts, text ?? '', frozenCount);
 }
 
 function sharedIdList(text: string | undefined): WholeNumber[] {
-  const key = text ?? '';
-  let ids = sharedIdLists.get(key);
-  if (!ids) {
-    if (sharedIdLists.size >= SHARED_LIMIT) sharedIdLists.clear();
-    ids = Object.freeze(fixJSONArray(key)) as WholeNumber[];
-    sharedIdLists.set(key, ids);
-  }
-  return ids;
+  return sharedValue(sharedIdLists, text ?? '', frozenIdList);
+}
+
+/** One copy of a short text that many lines carry (packing quantities). */
+function sharedText(text: string | undefined): string {
+  return text === undefined ? (text as unknown as string) : sharedValue(sharedTexts, text, itself);
 }
 
 /** One line row's values as a LineRecord, with its packing counts parsed. */

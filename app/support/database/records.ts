@@ -355,3 +355,25 @@ export function isPlainSetId(id: unknown): boolean {
 export function lineTableName(setId: string | number): string {
   return 'lines' + String(setId);
 }
+
+const LINE_TABLE_NAME = /^lines[0-9]+$/;
+
+/** Whether the name is a line table's: "lines" + a plain set id. */
+export function isLineTableName(name: string): boolean {
+  return LINE_TABLE_NAME.test(name);
+}
+
+/** The tables the store keeps as named members, each with its map. */
+export const NAMED_TABLES = [
+  'sets',
+  'tags',
+  'lists',
+  'concepts',
+  'categories',
+  'suppliers',
+  'brands',
+  'deliverySchedule',
+  'accountSettings',
+  'orders',
+] as const;
+export type NamedTable = (typeof NAMED_TABLES)[number];

@@ -20,10 +20,6 @@ export function asIndexedTable<T>(list: T[], index: TableIndex): IndexedTable<T>
   return list as IndexedTable<T>;
 }
 
-export function isIndexedTable<T>(list: T[] | undefined): list is IndexedTable<T> {
-  return !!list && typeof (list as Partial<IndexedTable<T>>)._index === 'object';
-}
-
 /** A new empty table. */
 export function createDB<T = AnyRecord>(): IndexedTable<T> {
   return asIndexedTable<T>([], {});

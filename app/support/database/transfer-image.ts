@@ -6,15 +6,17 @@
  */
 import { platform } from '../../platform/index.ts';
 import type { Database } from './database.ts';
-import type {
-  AccountSettingsRecord,
-  LineRecord,
-  LookupRecord,
-  OrderLineRecord,
-  OrderRecord,
-  PendingOrderRecord,
-  ScheduleRecord,
-  SetRecord,
+import {
+  NAMED_TABLES,
+  isLineTableName,
+  type AccountSettingsRecord,
+  type LineRecord,
+  type LookupRecord,
+  type OrderLineRecord,
+  type OrderRecord,
+  type PendingOrderRecord,
+  type ScheduleRecord,
+  type SetRecord,
 } from './records.ts';
 import { asIndexedTable, type IndexedTable, type TableIndex } from './tables.ts';
 
@@ -53,25 +55,10 @@ export interface TransferImage extends SetImage {
   [lineTable: string]: unknown;
 }
 
-const MAPPED_TABLES = [
-  'sets',
-  'tags',
-  'lists',
-  'concepts',
-  'categories',
-  'suppliers',
-  'brands',
-  'orders',
-  'accountSettings',
-  'deliverySchedule',
-] as const;
-
-const LINE_TABLE_NAME = /^lines[0-9]+$/;
-
 /** The image of all tables. Lists and maps are shared, not copied: posting the image copies them. */
 export function getAllData(db: Database): TransferImage {
   const image: Record<string, unknown> = {};
-  for (const name of MAPPED_TABLES) {
+  for (const name of NAMED_TABLES) {
     image[name] = db[name];
     image[name + '_index'] = db[name]._index;
   }
@@ -97,7 +84,7 @@ export function getAllData(db: Database): TransferImage {
  * resend state stay the receiving store's own.
  */
 export function setAllData(db: Database, image: TransferImage): void {
-  for (const name of MAPPED_TABLES) {
+  for (const name of NAMED_TABLES) {
     const table = asIndexedTable(
       (image[name] as unknown[]) ?? [],
       (image[name + '_index'] as TableIndex) ?? {},
@@ -112,7 +99,7 @@ export function setAllData(db: Database, image: TransferImage): void {
   db.pendingOrders = image.pendingOrders ?? [];
   db.rebuildPendingBitmap();
   for (const key of image.keys ?? []) {
-    if (!LINE_TABLE_NAME.test(key) || !Array.isArray(image[key])) {
+    if (!isLineTableName(key) || !Array.isArray(image[key])) {
       platform().log.error('Transfer image: skipping the table', key);
       continue;
     }
