@@ -39,7 +39,10 @@ beforeEach(async () => {
   db = new Database({ onError: (...values) => reports.push(values) });
   await db.start();
 });
-afterEach(() => env.dispose());
+afterEach(async () => {
+  await db.whenWritten();
+  env.dispose();
+});
 
 async function catalogue(): Promise<void> {
   db.updateData('Sets', sets());

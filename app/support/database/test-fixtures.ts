@@ -57,6 +57,7 @@ export function tempPlatform(): NodePlatform & { dbFolder: string; dispose: () =
   setPlatform(platform);
   return Object.assign(platform, {
     dbFolder: join(platform.files.documentsFolder, 'db'),
-    dispose: () => rmSync(root, { recursive: true, force: true }),
+    // Retries: a write a test left queued may still be renaming its file into the folder.
+    dispose: () => rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
   });
 }
