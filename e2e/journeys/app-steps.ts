@@ -88,8 +88,27 @@ export async function fillLogin(page: Page, userName: string | undefined, passwo
 
 /** A sign-in attempt by the login button or by the return key of the password field. */
 export async function attemptLogin(page: Page, how: 'button' | 'return' = 'button'): Promise<void> {
+  // Online, an attempt sends the login request: waiting for it to end means that the fields seen
+  // afterwards are those of this attempt, not the ones from before it (disabled or not yet).
+  const online = await page.evaluate(() => navigator.onLine);
+  const requestEnded = online ? loginRequestEnd(page) : Promise.resolve();
   if (how === 'button') await page.locator('#login-button').tap();
   else await field(page, 'password').press('Enter');
+  await requestEnded;
+}
+
+function loginRequestEnd(page: Page): Promise<void> {
+  const isLogin = (request: Request) => request.url().includes('wsGlobal/API_Login');
+  return new Promise<void>((resolve) => {
+    const done = (request: Request) => {
+      if (!isLogin(request)) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
 }
 
 /** Waits until the sign-in card's fields and buttons are enabled (no attempt under way). */
