@@ -68,7 +68,15 @@ function sharedBrowser(): Promise<Browser> {
   return browser;
 }
 
+/*
+ * Services of runs still going: a run past its time-out goes on in the background until its steps
+ * give up, so the file's end stops whatever such a run left behind.
+ */
+const liveServices = new Set<ServiceProcess>();
+
 afterAll(async () => {
+  await Promise.all([...liveServices].map((service) => service.stop()));
+  liveServices.clear();
   const open = browser;
   browser = undefined;
   if (open) await (await open.catch(() => undefined))?.close();
@@ -123,11 +131,15 @@ export function journey(
         let page: Page | undefined;
         const pageErrors: string[] = [];
         try {
+          // The service is kept the moment it is up, so that it is stopped even when the browser fails.
           const [open, started] = await Promise.all([
             sharedBrowser(),
-            startServiceProcess({ seedLines: options.seedLines }),
+            startServiceProcess({ seedLines: options.seedLines }).then((up) => {
+              service = up;
+              liveServices.add(up);
+              return up;
+            }),
           ]);
-          service = started;
           context = await deviceContext(open, deviceName);
           context.on('weberror', (error) => pageErrors.push(`uncaught: ${error.error().message}`));
           context.on('console', (message) => {
@@ -149,7 +161,10 @@ export function journey(
           throw error;
         } finally {
           await context?.close().catch(() => undefined);
-          await service?.stop();
+          if (service) {
+            liveServices.delete(service);
+            await service.stop();
+          }
         }
       },
       options.timeout,

@@ -107,6 +107,7 @@ export async function startServiceProcess(options: { seedLines?: number } = {}):
           const demo = /demo account: (.*) \/ (.*)/.exec(printed);
           if (listening && demo) {
             clearTimeout(timer);
+            child.stdout.off('data', look);
             resolve({ url: listening[1], demo: { name: demo[1].trim(), password: demo[2].trim() } });
           }
         };

@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { ConsoleMessage, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { en } from '../../app/translations/language.en.ts';
 
@@ -60,8 +60,10 @@ export async function confirmAlert(page: Page): Promise<void> {
   const alert = topAlert(page);
   await alert.waitFor({ timeout: POLL.timeout });
   const id = await alert.getAttribute('id');
-  await alert.locator('.alert-button').first().tap();
-  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached', timeout: POLL.timeout });
+  if (!id) throw new Error('The alert on top has no id to follow it by');
+  const confirmed = page.locator(`ion-alert[id="${id}"]`);
+  await confirmed.locator('.alert-button').first().tap();
+  await confirmed.waitFor({ state: 'detached', timeout: POLL.timeout });
 }
 
 /** Waits for the final screen of an ended app and gives its message. */
@@ -86,37 +88,72 @@ export async function fillLogin(page: Page, userName: string | undefined, passwo
   await field(page, 'password').fill(password);
 }
 
-/** A sign-in attempt by the login button or by the return key of the password field. */
+/**
+ * A sign-in attempt by the login button or by the return key of the password field; settles once the
+ * attempt has an outcome: its login request has ended, or it failed before sending one (no network).
+ * Fields and texts read afterwards are those of this attempt, not the ones from before it.
+ */
 export async function attemptLogin(page: Page, how: 'button' | 'return' = 'button'): Promise<void> {
-  // Online, an attempt sends the login request: waiting for it to end means that the fields seen
-  // afterwards are those of this attempt, not the ones from before it (disabled or not yet).
-  const online = await page.evaluate(() => navigator.onLine);
-  const requestEnded = online ? loginRequestEnd(page) : Promise.resolve();
-  if (how === 'button') await page.locator('#login-button').tap();
-  else await field(page, 'password').press('Enter');
-  await requestEnded;
+  const outcome = attemptOutcome(page);
+  try {
+    if (how === 'button') await page.locator('#login-button').tap();
+    else await field(page, 'password').press('Enter');
+  } catch (failure) {
+    outcome.stop();
+    throw failure;
+  }
+  await outcome.reached;
 }
 
-function loginRequestEnd(page: Page): Promise<void> {
+/**
+ * Listens for the outcome of the next attempt. Without a network an attempt fails at once and only
+ * logs the failure; the page's own idea of being online may lag behind the context's, so both signs
+ * are awaited rather than guessed from `navigator.onLine`.
+ */
+function attemptOutcome(page: Page): { reached: Promise<void>; stop(): void } {
   const isLogin = (request: Request) => request.url().includes('wsGlobal/API_Login');
-  return new Promise<void>((resolve) => {
-    const done = (request: Request) => {
-      if (!isLogin(request)) return;
-      page.off('requestfinished', done);
-      page.off('requestfailed', done);
+  const isFailureLog = (message: ConsoleMessage) =>
+    message.type() === 'error' && message.text().includes('LoginAttempt');
+  let stop = () => {};
+  const reached = new Promise<void>((resolve, reject) => {
+    const done = () => {
+      stop();
       resolve();
     };
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
+    const onRequestEnd = (request: Request) => isLogin(request) && done();
+    const onConsole = (message: ConsoleMessage) => isFailureLog(message) && done();
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error('The login attempt neither ended a login request nor failed'));
+    }, POLL.timeout);
+    stop = () => {
+      clearTimeout(timer);
+      page.off('requestfinished', onRequestEnd);
+      page.off('requestfailed', onRequestEnd);
+      page.off('console', onConsole);
+    };
+    page.on('requestfinished', onRequestEnd);
+    page.on('requestfailed', onRequestEnd);
+    page.on('console', onConsole);
   });
+  // Awaited only once the action is done; a time-out meanwhile must not count as unhandled.
+  reached.catch(() => undefined);
+  return { reached, stop: () => stop() };
 }
 
-/** Waits until the sign-in card's fields and buttons are enabled (no attempt under way). */
+/**
+ * Waits until the sign-in card's password field and buttons are enabled (no attempt under way). The
+ * native input follows its Ionic host a render later, so both are awaited.
+ */
 export async function waitForLoginFields(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
-        page.locator('#login-button').evaluate((button) => (button as HTMLButtonElement).disabled === false),
+        page.evaluate(() => {
+          const button = document.querySelector<HTMLButtonElement>('#login-button');
+          const password = document.querySelector<HTMLInputElement>('#password input:not(.cloned-input)');
+          return button?.disabled === false && password?.disabled === false;
+        }),
       POLL,
     )
     .toBe(true);

@@ -17,10 +17,11 @@ journey(
     await openApp(page, service.url);
     await signInOnStartup(page, service.demo.name, service.demo.password);
 
-    // The restart's version check is held up long enough to take the network away before the key check.
+    // The restart's version check is held up; the network goes away as soon as it has been asked,
+    // well before its answer lets the key check follow.
     await service.control.fault('wsGlobal/appPatch', 'slow', 1, 1500);
-    await openApp(page, service.url);
-    await context.setOffline(true);
+    const versionAsked = page.waitForRequest((request) => request.url().includes('wsGlobal/appPatch'));
+    await Promise.all([versionAsked.then(() => context.setOffline(true)), openApp(page, service.url)]);
 
     for (let round = 0; round < 2; round += 1) {
       expect(await alertMessage(page)).toBe(startup.LANGUAGE_NO_CONNECTION);

@@ -25,10 +25,9 @@ async function openLoginScreen(page: Page, serviceUrl: string, userName: string 
     else appScreens.platform.settings.set('userName', name);
     appScreens.showModal('login');
   }, userName);
-  await page.waitForFunction(() => (window as unknown as AppScreensWindow).appScreens.modalsPresented > 0);
-  // The screen is told it has been shown right after it came up.
+  await page.waitForFunction(() => (window as unknown as AppScreensWindow).appScreens.modalsShown > 0);
+  // The native input takes the stored name a render after the screen has.
   await expect.poll(() => field(page, 'username').inputValue()).toBe(userName ?? '');
-  await page.waitForTimeout(50);
 }
 
 async function errorLine(page: Page): Promise<{ text: string; shown: boolean; errorStyle: boolean }> {

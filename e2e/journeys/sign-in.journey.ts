@@ -60,7 +60,8 @@ journey(
     await openApp(page, service.url);
     await expectStatus(page, startup.LANGUAGE_WAITING_LOGIN, false);
     expect(await loginPanelShown(page)).toBe(true);
-    expect(await field(page, 'username').inputValue()).toBe(service.demo.name);
+    // The native input takes the stored name a render after the panel has it.
+    await expect.poll(() => field(page, 'username').inputValue()).toBe(service.demo.name);
     await expect.poll(() => focusedFieldId(page)).toBe('password');
   },
 );

@@ -27,17 +27,19 @@ async function dialogGone(page: Page): Promise<void> {
   await page.locator(DIALOG).waitFor({ state: 'detached' });
 }
 
-/** Progress values the bar shows over a second and a half. */
+/** Progress values the bar shows, gathered until it has shown more than three different ones. */
 async function barValues(page: Page): Promise<number[]> {
   const seen: number[] = [];
-  for (let sample = 0; sample < 15; sample += 1) {
-    seen.push(
-      await page
-        .locator(`${DIALOG} ion-progress-bar`)
-        .evaluate((bar) => (bar as unknown as { value: number }).value),
-    );
-    await page.waitForTimeout(100);
-  }
+  const bar = page.locator(`${DIALOG} ion-progress-bar`);
+  await expect
+    .poll(
+      async () => {
+        seen.push(await bar.evaluate((element) => (element as unknown as { value: number }).value));
+        return new Set(seen).size;
+      },
+      { timeout: 10_000, interval: 100 },
+    )
+    .toBeGreaterThan(3);
   return seen;
 }
 

@@ -91,12 +91,15 @@ journey(
   'ending the app leaves its final screen; a restart shows its message, then reloads',
   async ({ page, service }) => {
     await openFixture(page, service.url, 'platform');
-    await page.evaluate(() => {
+    // The notice is read at once: the reload follows it after a moment, and a busy machine may let
+    // that moment pass before a separate read would come.
+    const notice = await page.evaluate(() => {
       const fixture = window as unknown as DialogWindow;
       fixture.beforeRestart = true;
       fixture.platform.process.restart('Restarting the app');
+      return document.querySelector('#app-restarting')?.textContent;
     });
-    expect(await page.locator('#app-restarting').textContent()).toBe('Restarting the app');
+    expect(notice).toBe('Restarting the app');
     await page.waitForFunction(() => (window as unknown as DialogWindow).beforeRestart === undefined);
     await waitForFixture(page);
 
