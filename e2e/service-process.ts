@@ -3,27 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CrashReport } from '../server/crash-reports.ts';
-import type { FaultKind } from '../server/faults.ts';
-import type { VersionPolicy } from '../server/version-policy.ts';
+import { serviceControl, type TestServiceControl } from '../server/testing.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_TIMEOUT_MS = 45_000;
 const STOP_GRACE_MS = 5_000;
 
-/** The test-mode control routes of a running service ("/test/..."). */
-export interface ServiceControl {
-  /** The next `count` (default 1) requests of `path` (no leading "/", no query) get the fault. */
-  fault(path: string, kind: FaultKind, count?: number, delayMs?: number): Promise<void>;
-  clearFaults(): Promise<void>;
-  /** What the version check answers from now on (texts left out are empty). */
-  versionPolicy(policy: Partial<VersionPolicy>): Promise<void>;
-  crashReports(): Promise<CrashReport[]>;
-  /** Revokes one API key, or every key of the account with that user name. */
-  revokeKeys(which: { key: string } | { userName: string }): Promise<number>;
-  /** Any other control route, e.g. `call('POST', 'test/churn', {...})`; answers the parsed JSON. */
-  call(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<any>;
-}
+export type ServiceControl = TestServiceControl;
 
 export interface ServiceProcess {
   /** Base URL ending with "/", e.g. "http://127.0.0.1:41234/". */
@@ -34,37 +20,6 @@ export interface ServiceProcess {
   /** Everything the service printed so far (stdout and stderr). */
   output(): string;
   stop(): Promise<void>;
-}
-
-function controlOf(url: string): ServiceControl {
-  async function call(method: string, route: string, body?: unknown): Promise<any> {
-    const response = await fetch(new URL(route, url), {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} /${route}: ${response.status} ${text}`);
-    return text === '' ? undefined : JSON.parse(text);
-  }
-  return {
-    async fault(faultPath, kind, count = 1, delayMs) {
-      await call('POST', 'test/faults', { path: faultPath, kind, count, delayMs });
-    },
-    async clearFaults() {
-      await call('DELETE', 'test/faults');
-    },
-    async versionPolicy(policy) {
-      await call('POST', 'test/version-policy', policy);
-    },
-    async crashReports() {
-      return (await call('GET', 'test/crash-reports')).reports as CrashReport[];
-    },
-    async revokeKeys(which) {
-      return (await call('POST', 'test/revoke-keys', which)).revoked as number;
-    },
-    call,
-  };
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -122,7 +77,7 @@ export async function startServiceProcess(options: { seedLines?: number } = {}):
         });
       },
     );
-    return { ...started, control: controlOf(started.url), output: () => printed, stop };
+    return { ...started, control: serviceControl(started.url), output: () => printed, stop };
   } catch (error) {
     await stop();
     throw new Error(`Could not start the stand-in service: ${(error as Error).message}\n${printed}`);

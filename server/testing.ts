@@ -28,6 +28,40 @@ export interface TestServiceControl {
   crashReports(): Promise<CrashReport[]>;
   /** Revokes one API key, or every key of the account with that user name. */
   revokeKeys(which: { key: string } | { userName: string }): Promise<number>;
+  /** Any other control route, e.g. `call('POST', 'test/churn', {...})`; answers the parsed JSON. */
+  call(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<any>;
+}
+
+/** The test-mode control routes ("/test/...") of the service at `url`, in this process or another. */
+export function serviceControl(url: string): TestServiceControl {
+  async function call(method: string, route: string, body?: unknown): Promise<any> {
+    const response = await fetch(new URL(route, url), {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} /${route}: ${response.status} ${text}`);
+    return text === '' ? undefined : JSON.parse(text);
+  }
+  return {
+    async fault(faultPath, kind, count = 1, delayMs) {
+      await call('POST', 'test/faults', { path: faultPath, kind, count, delayMs });
+    },
+    async clearFaults() {
+      await call('DELETE', 'test/faults');
+    },
+    async versionPolicy(policy) {
+      await call('POST', 'test/version-policy', policy);
+    },
+    async crashReports() {
+      return (await call('GET', 'test/crash-reports')).reports as CrashReport[];
+    },
+    async revokeKeys(which) {
+      return (await call('POST', 'test/revoke-keys', which)).revoked as number;
+    },
+    call,
+  };
 }
 
 export interface TestService {
@@ -65,34 +99,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   }
   const { url } = service;
 
-  async function call(method: string, route: string, body?: unknown): Promise<any> {
-    const response = await fetch(new URL(route, url), {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const answer = await response.json();
-    if (!response.ok) throw new Error(`${method} ${route}: ${JSON.stringify(answer)}`);
-    return answer;
-  }
-
-  const control: TestServiceControl = {
-    async fault(faultPath, kind, count = 1, delayMs) {
-      await call('POST', 'test/faults', { path: faultPath, kind, count, delayMs });
-    },
-    async clearFaults() {
-      await call('DELETE', 'test/faults');
-    },
-    async versionPolicy(policy) {
-      await call('POST', 'test/version-policy', policy);
-    },
-    async crashReports() {
-      return (await call('GET', 'test/crash-reports')).reports as CrashReport[];
-    },
-    async revokeKeys(which) {
-      return (await call('POST', 'test/revoke-keys', which)).revoked as number;
-    },
-  };
+  const control = serviceControl(url);
 
   let stopping: Promise<void> | undefined;
   const stop = () =>
