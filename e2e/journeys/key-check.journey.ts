@@ -17,11 +17,14 @@ journey(
     await openApp(page, service.url);
     await signInOnStartup(page, service.demo.name, service.demo.password);
 
-    // The restart's version check is held up; the network goes away as soon as it has been asked,
-    // well before its answer lets the key check follow.
-    await service.control.fault('wsGlobal/appPatch', 'slow', 1, 1500);
+    // The restart's version check is held up long enough for the page to have loaded whole before
+    // the network goes away (going offline mid-load can leave the load hanging); the held check then
+    // fails, and the key check follows without a network.
+    await service.control.fault('wsGlobal/appPatch', 'slow', 1, 5000);
     const versionAsked = page.waitForRequest((request) => request.url().includes('wsGlobal/appPatch'));
-    await Promise.all([versionAsked.then(() => context.setOffline(true)), openApp(page, service.url)]);
+    await openApp(page, service.url);
+    await versionAsked;
+    await context.setOffline(true);
 
     for (let round = 0; round < 2; round += 1) {
       expect(await alertMessage(page)).toBe(startup.LANGUAGE_NO_CONNECTION);
