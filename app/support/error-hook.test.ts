@@ -14,7 +14,7 @@ import {
   type CaptureServer,
   type TestPlatform,
   type TestPlatformOptions,
-} from './webAPI/test-support.ts';
+} from '../../test-support/service-platform.ts';
 
 const CRASH_PATH = 'wsGlobal/appUploadCrashReport';
 

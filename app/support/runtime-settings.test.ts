@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appConfig } from './app-config.ts';
 import { buildRuntimeSettings, runtimeSettings } from './runtime-settings.ts';
-import { installTestPlatform, type TestPlatform } from './webAPI/test-support.ts';
+import { installTestPlatform, type TestPlatform } from '../../test-support/service-platform.ts';
 
 let t: TestPlatform;
 afterEach(() => t.dispose());

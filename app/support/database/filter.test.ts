@@ -8,7 +8,7 @@ import {
   type LineRecord,
   type OrderLineRecord,
 } from './records.ts';
-import { lineRow, row, tempPlatform, type LineTexts } from './test-fixtures.ts';
+import { lineRow, row, tempPlatform, type LineTexts } from '../../../test-support/store-fixtures.ts';
 
 let env: ReturnType<typeof tempPlatform>;
 let db: Database;

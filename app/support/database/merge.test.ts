@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
 import { NEVER_UPDATED, type SetRecord } from './records.ts';
-import { lineRow, row, tempPlatform } from './test-fixtures.ts';
+import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
 
 let env: ReturnType<typeof tempPlatform>;
 let reports: unknown[][];

@@ -5,7 +5,7 @@ import { startTestService, type TestService } from '../../../server/testing.ts';
 import { Database } from './database.ts';
 import { lineFromValues } from './merge.ts';
 import { NEVER_UPDATED, ROW_SEPARATOR } from './records.ts';
-import { tempPlatform } from './test-fixtures.ts';
+import { tempPlatform } from '../../../test-support/store-fixtures.ts';
 
 let service: TestService;
 let key: string;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TableFiles } from './table-files.ts';
 import { asIndexedTable, createIndex } from './tables.ts';
-import { tempPlatform } from './test-fixtures.ts';
+import { tempPlatform } from '../../../test-support/store-fixtures.ts';
 
 let env: ReturnType<typeof tempPlatform>;
 let reports: unknown[][];

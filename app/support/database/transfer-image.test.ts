@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
 import type { OrderLineRecord, PendingOrderRecord } from './records.ts';
-import { lineRow, row, tempPlatform } from './test-fixtures.ts';
+import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
 
 let env: ReturnType<typeof tempPlatform>;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildRuntimeSettings } from '../runtime-settings.ts';
-import { installTestPlatform, type TestPlatform } from '../webAPI/test-support.ts';
+import { installTestPlatform, type TestPlatform } from '../../../test-support/service-platform.ts';
 import { deleteCache, deleteDatabases, printMemoryUsage, readJSONFile } from './file-operations.ts';
 
 let t: TestPlatform;

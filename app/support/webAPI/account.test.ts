@@ -14,7 +14,7 @@ import {
   startServiceWithSettings,
   type CaptureServer,
   type TestPlatform,
-} from './test-support.ts';
+} from '../../../test-support/service-platform.ts';
 
 let service: TestService;
 let appSettings: Record<string, unknown>;

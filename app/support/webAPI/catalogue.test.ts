@@ -21,7 +21,7 @@ import {
   startServiceWithSettings,
   type CaptureServer,
   type TestPlatform,
-} from './test-support.ts';
+} from '../../../test-support/service-platform.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // Seeded sets: 101 with 120 lines, 102 with 45, 103 with 9.

@@ -21,7 +21,7 @@ import {
   signedInTestPlatform,
   startServiceWithSettings,
   type TestPlatform,
-} from './test-support.ts';
+} from '../../../test-support/service-platform.ts';
 
 let service: TestService;
 let appSettings: Record<string, unknown>;

@@ -18,7 +18,7 @@ import {
   startCaptureServer,
   type CaptureServer,
   type TestPlatform,
-} from './test-support.ts';
+} from '../../../test-support/service-platform.ts';
 
 let capture: CaptureServer;
 let t: TestPlatform;

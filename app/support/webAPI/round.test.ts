@@ -16,7 +16,11 @@ import {
   downloadSets,
 } from './catalogue.ts';
 import { downloadOrders, uploadOrderLines } from './orders.ts';
-import { installTestPlatform, servedAppSettings, type TestPlatform } from './test-support.ts';
+import {
+  installTestPlatform,
+  servedAppSettings,
+  type TestPlatform,
+} from '../../../test-support/service-platform.ts';
 
 // Seeded sets: 101 with 120 lines, 102 with 45, 103 with 9.
 const SEED_LINES = 120;

@@ -2,9 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodePlatform, type NodePlatform } from '../../platform/node/index.ts';
-import { setPlatform } from '../../platform/index.ts';
-import { LINE_FIELDS, ROW_SEPARATOR } from './records.ts';
+import { createNodePlatform, type NodePlatform } from '../app/platform/node/index.ts';
+import { setPlatform } from '../app/platform/index.ts';
+import { LINE_FIELDS, ROW_SEPARATOR } from '../app/support/database/records.ts';
 
 export type LineTexts = Partial<Record<(typeof LINE_FIELDS)[number], string>>;
 

@@ -3,18 +3,18 @@ import type { AddressInfo, Socket } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestService, type TestService, type TestServiceOptions } from '../../../server/testing.ts';
-import { setPlatform } from '../../platform/index.ts';
-import type { HttpRequest } from '../../platform/index.ts';
+import { startTestService, type TestService, type TestServiceOptions } from '../server/testing.ts';
+import { setPlatform } from '../app/platform/index.ts';
+import type { HttpRequest } from '../app/platform/index.ts';
 import {
   createNodePlatform,
   type NodePlatform,
   type NodePlatformOptions,
-} from '../../platform/node/index.ts';
-import { installErrorHook } from '../error-hook.ts';
-import { buildRuntimeSettings } from '../runtime-settings.ts';
-import { login } from './account.ts';
-import { setAuthorizationKey } from './request.ts';
+} from '../app/platform/node/index.ts';
+import { installErrorHook } from '../app/support/error-hook.ts';
+import { buildRuntimeSettings } from '../app/support/runtime-settings.ts';
+import { login } from '../app/support/webAPI/account.ts';
+import { setAuthorizationKey } from '../app/support/webAPI/request.ts';
 
 /** A Node platform in a fresh folder, installed as the platform of this process. */
 export interface TestPlatform {
