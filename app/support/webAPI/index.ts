@@ -8,7 +8,6 @@ export {
   isNoConnection,
   isQueryRunning,
   noConnection,
-  ORDER_LINE_RETRY_MS,
   postHeaders,
   resolveCacheData,
   runOrderLineRequest,

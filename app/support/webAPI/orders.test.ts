@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../../server/testing.ts';
 import { isHttpFailure } from '../../platform/http-failures.ts';
 import type { OrderLineChange } from '../database/records.ts';
@@ -54,7 +54,10 @@ interface Received {
   body: string;
 }
 
-type Respond = (request: Received, index: number) => { body: string; delayMs?: number } | 'hang';
+type Respond = (
+  request: Received,
+  index: number,
+) => { body: string; delayMs?: number; until?: Promise<void> } | 'hang';
 
 /**
  * A small HTTP server that records each request as it arrives and answers what the test tells it,
@@ -80,11 +83,13 @@ async function startScriptedServer() {
       events.push(`received ${index}`);
       const answer = respond(captured, index);
       if (answer === 'hang') return;
-      setTimeout(() => {
-        events.push(`answered ${index}`);
-        response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.end(answer.body);
-      }, answer.delayMs ?? 0);
+      void Promise.resolve(answer.until).then(() =>
+        setTimeout(() => {
+          events.push(`answered ${index}`);
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end(answer.body);
+        }, answer.delayMs ?? 0),
+      );
     });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -390,18 +395,19 @@ describe('the order requests as the service receives them', () => {
     });
 
     it('a request that fails for lack of a network releases the next one', async () => {
-      wire.answer((_, index) => ({ body: '{}', delayMs: index === 0 ? 300 : 0 }));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      wire.answer((_, index) => ({ body: '{}', until: index === 0 ? held : undefined }));
       const inFlight = uploadOrderLines([change({ fkSetLineId: 1 })], [], date);
-      const offline = uploadOrderLines([change({ fkSetLineId: 2 })], [], date);
-      const next = getOrderLines(false, date);
-      // The network goes while the first is under way and is back once the second has failed.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      const offline = failureOf(uploadOrderLines([change({ fkSetLineId: 2 })], [], date));
+      // The network goes while the first is under way; the second then fails without being sent.
+      await vi.waitUntil(() => wire.events.includes('received 0'));
       t.platform.setOnline(false);
-      const offlineFailure = failureOf(offline).finally(() => t.platform.setOnline(true));
-
+      release();
       await inFlight;
-      expect(await offlineFailure).toEqual(new Error(noConnection));
-      expect(await next).toEqual({});
+      expect(await offline).toEqual(new Error(noConnection));
+      t.platform.setOnline(true);
+      expect(await getOrderLines(false, date)).toEqual({});
       expect(wire.received.map((request) => request.method)).toEqual(['POST', 'GET']);
       expect(isQueryRunning()).toBe(false);
     });

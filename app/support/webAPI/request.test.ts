@@ -207,15 +207,20 @@ describe('order-line requests one at a time', () => {
 
   it('releases the next request when one fails for lack of a network', async () => {
     t.platform.setOnline(false);
-    const request = () =>
+    const request = (onFailure?: () => void) =>
       runOrderLineRequest(async () => {
-        requireConnection();
+        try {
+          requireConnection();
+        } catch (failure) {
+          onFailure?.();
+          throw failure;
+        }
         return sendRequest({ url: `${capture.url}lines`, headers: postHeaders() });
       });
-    const first = failureOf(request());
+    // The network comes back as the first fails; the second, waiting behind it, then goes out.
+    const first = failureOf(request(() => t.platform.setOnline(true)));
     const second = request();
     expect(await first).toEqual(new Error(noConnection));
-    t.platform.setOnline(true);
     expect((await second).status).toBe(200);
     expect(capture.received).toHaveLength(1);
   });

@@ -6,9 +6,6 @@ import { isRecord, requireConnection, sendRequest, serviceErrorsOf } from './tra
 
 export { isNoConnection, noConnection } from './no-connection.ts';
 
-/** How often a waiting order-line request looks again whether the one in flight has ended. */
-export const ORDER_LINE_RETRY_MS = 250;
-
 const DEFAULT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: 'application/json',
   'accept-encoding': 'identity',
@@ -16,7 +13,10 @@ const DEFAULT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 
 // Empty until a key is first set; then the default headers plus the bare key.
 let authorised: Readonly<Record<string, string>> = Object.freeze({});
-let runningQuery = false;
+// Order-line requests asked for and not yet ended (the one under way and those waiting behind it).
+let orderLineRequests = 0;
+// The end of the last order-line request asked for: the next one starts behind it.
+let orderLineTail: Promise<void> = Promise.resolve();
 
 /** Makes `key` the API key of all later authorised requests; the empty text forgets it. */
 export function setAuthorizationKey(key: string): void {
@@ -125,21 +125,29 @@ export async function downloadResults(url: string, fileName: string, cacheFile =
   return answer;
 }
 
-/** Whether an order-line request is under way. */
+/** Whether an order-line request is under way or waiting for its turn. */
 export function isQueryRunning(): boolean {
-  return runningQuery;
+  return orderLineRequests > 0;
 }
 
 /**
- * Runs an order-line request once no other one is under way, looking again every 250 ms for as
- * long as it takes. The flag is released however the request ends, also on "No_Connection".
+ * Runs an order-line request once every order-line request asked for before it has ended: they go
+ * out one at a time, first in, first out, so that the service sees the changes in the order they
+ * were made. The next one starts as soon as the one before has ended, however that ended (also on
+ * "No_Connection").
  */
-export async function runOrderLineRequest<T>(request: () => Promise<T>): Promise<T> {
-  while (runningQuery) await new Promise((resolve) => setTimeout(resolve, ORDER_LINE_RETRY_MS));
-  runningQuery = true;
-  try {
-    return await request();
-  } finally {
-    runningQuery = false;
-  }
+export function runOrderLineRequest<T>(request: () => Promise<T>): Promise<T> {
+  orderLineRequests++;
+  const turn = orderLineTail.then(async () => {
+    try {
+      return await request();
+    } finally {
+      orderLineRequests--;
+    }
+  });
+  orderLineTail = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  return turn;
 }
