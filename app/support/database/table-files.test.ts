@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Database } from './database.ts';
 import { TableFiles } from './table-files.ts';
-import { asIndexedTable, createIndex } from './tables.ts';
-import { tempPlatform } from '../../../test-support/store-fixtures.ts';
+import { asIndexedTable, createIndex, removeRecordAt, type IndexedTable } from './tables.ts';
+import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
 
 let env: ReturnType<typeof tempPlatform>;
 let reports: unknown[][];
@@ -88,6 +89,54 @@ describe('writing table files', () => {
     expect(existsSync(join(env.dbFolder, 'lines7.db'))).toBe(false);
   });
 
+  type Lookup = { id: number; label: string };
+  it.each<[string, (table: IndexedTable<Lookup>) => void]>([
+    ['sorted in place, with a new map', (table) => createIndex(table.reverse(), 'id')],
+    [
+      'grown, with its map changed in place',
+      (table) => {
+        table.push({ id: 3, label: 'C' });
+        table._index[3] = 2;
+      },
+    ],
+    ['shrunk, with its map changed in place', (table) => removeRecordAt(table, 0, 1)],
+  ])('writes a table as it was when the write was asked for, not %s later', async (_case, change) => {
+    const table = createIndex<Lookup>(
+      [
+        { id: 1, label: 'B' },
+        { id: 2, label: 'A' },
+      ],
+      'id',
+    );
+    const written = files.writeData('lists.db', table);
+    change(table);
+    expect(await written).toBe(true);
+    expect(fileText('lists.db')).toBe(
+      '{"data":[{"id":1,"label":"B"},{"id":2,"label":"A"}],"index":{"1":0,"2":1},"isValid":true}',
+    );
+  });
+
+  it('writes a list without a map as it was when the write was asked for', async () => {
+    const queue = [{ line: 1 }];
+    const written = files.writeData('pending.db', queue);
+    queue.push({ line: 2 });
+    expect(await written).toBe(true);
+    expect(fileText('pending.db')).toBe('{"data":[{"line":1}],"isValid":true}');
+  });
+
+  it('makes the text of the newest of several waiting writes once, when the write starts', async () => {
+    let made = 0;
+    let state = 'old';
+    const makeText = () => {
+      made++;
+      return state;
+    };
+    const writes = [1, 2, 3].map(() => files.writeText('pending.db', makeText));
+    state = 'new';
+    expect(await Promise.all(writes)).toEqual([true, true, true]);
+    expect([made, fileText('pending.db')]).toEqual([1, 'new']);
+  });
+
   it('reads a file only after the writes queued before the read', async () => {
     void files.writeText('tags.db', JSON.stringify({ data: [{ id: 9 }], index: { '9': 0 }, isValid: true }));
     expect([...(await files.readData('tags.db'))]).toEqual([{ id: 9 }]);
@@ -115,5 +164,39 @@ describe('writing table files', () => {
     table[0].self = table[0];
     expect(await files.writeData('brands.db', table)).toBe(false);
     expect(reports[0].slice(0, 2)).toEqual(['database', 'File saving error']);
+  });
+});
+
+describe('table files across a restart', () => {
+  it('keeps the merged order of a set whose lines were sorted in the same turn as the merge', async () => {
+    const db = new Database();
+    await db.start();
+    db.updateSets([{ setId: 7 }]);
+    db.updateSupportData({
+      lists: [row(1, 'First', '1'), row(2, 'Second', '2')],
+      categories: [row(1, 'Cut', '1')],
+      accountSettings: [row('€', '0.5', '0.95')],
+    });
+    await db.loadSet(7);
+    db.updatePrimaryData(
+      {
+        7: [
+          lineRow({ setDetailId: '1', productDesc_1: 'Tulip', fkListId: '1' }),
+          lineRow({ setDetailId: '2', productDesc_1: 'Aster', fkListId: '2' }),
+        ],
+      },
+      '2025-03-01T00:00:00.000Z',
+    );
+    db.setSet(7);
+    db.sortLines(Database.SORT_PRODUCT);
+    expect(db.getLines()!.map((line) => line.setDetailId)).toEqual([2, 1]);
+    await db.whenWritten();
+
+    const restarted = new Database();
+    await restarted.start();
+    await restarted.loadSet(7);
+    const lines = restarted.lineTables.get('lines7')!;
+    expect(lines.map((line) => line.productDesc_1)).toEqual(['Tulip', 'Aster']);
+    expect(lines._index).toEqual({ '1': 0, '2': 1 });
   });
 });

@@ -4,10 +4,11 @@
  *
  * Reads are asynchronous and come after every write of the same file queued before them. Writes go
  * through one ordered queue per file: a write that has not started yet is replaced by a later one of
- * the same file (only the newest content matters), and a table's text is made when its write
- * starts, so several writes of one table in a row cost one serialisation. The platform writes each
- * file whole under a temporary name and renames it, so a crash never leaves half a file. A failed
- * write deletes the file and is reported as "File saving error" with the source "database".
+ * the same file (only the newest content matters). A table is written as it was when its write was
+ * asked for (its list and map are copied then, its records are not), but its text is made only when
+ * the write starts, so several writes of one table in a row cost one serialisation. The platform
+ * writes each file whole under a temporary name and renames it, so a crash never leaves half a file.
+ * A failed write deletes the file and is reported as "File saving error" with the source "database".
  */
 import { platform } from '../../platform/index.ts';
 import { asIndexedTable, createDB, type IndexedTable, type TableIndex } from './tables.ts';
@@ -95,21 +96,27 @@ export class TableFiles {
     return null;
   }
 
-  /** Writes the table as a table file; a list without a map (the pending queue) is written without `index`. */
+  /**
+   * Writes the table, as it is now, as a table file; a list without a map (the pending queue) is
+   * written without `index`. List and map are copied here, not when the write starts: a sort after
+   * this call reorders the list in place (a sort alone never rewrites the file, and after a start the
+   * store assumes the lines in list and category order), and merges change a map in place. The copy
+   * of a 50,000-line table's map costs about a millisecond, its serialisation some 50.
+   */
   writeData<T>(fileName: string, table: IndexedTable<T> | T[]): Promise<boolean> {
-    return this.writeText(fileName, () => {
-      const index = (table as Partial<IndexedTable<T>>)._index;
-      const envelope: TableFileEnvelope = index
-        ? { data: table, index, isValid: true }
-        : { data: table, isValid: true };
-      return JSON.stringify(envelope);
-    });
+    const data = table.slice();
+    const index = (table as Partial<IndexedTable<T>>)._index;
+    const envelope: TableFileEnvelope = index
+      ? { data, index: { ...index }, isValid: true }
+      : { data, isValid: true };
+    return this.writeText(fileName, () => JSON.stringify(envelope));
   }
 
   /**
-   * Replaces the whole content of the file. Settles when this content (or a newer one that replaced it
-   * in the queue) is written: true when written, false when the write failed (the file is then
-   * deleted and the failure reported).
+   * Replaces the whole content of the file; a function makes the text when the write starts, so it
+   * writes the newest state. Settles when this content (or a newer one that replaced it in the queue)
+   * is written: true when written, false when the write failed (the file is then deleted and the
+   * failure reported).
    */
   writeText(fileName: string, text: string | (() => string)): Promise<boolean> {
     this.path(fileName);

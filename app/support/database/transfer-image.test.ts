@@ -79,6 +79,15 @@ describe('the transfer image', () => {
     expect(main.pendingOrders).toEqual(worker.pendingOrders);
   });
 
+  it('names the line tables in the order of the sets, then the others by set id', async () => {
+    const db = new Database();
+    await db.start();
+    db.updateSets([{ setId: 9 }, { setId: 7 }]);
+    // One at a time, in an order unlike the one expected, as parallel reads may finish.
+    for (const setId of [12, 7, 3, 9]) await db.loadSet(setId);
+    expect(db._getAllData().keys).toEqual(['lines9', 'lines7', 'lines3', 'lines12']);
+  });
+
   it('rebuilds the pending bitmap for the receiving store own date and set', async () => {
     const worker = await workerStore();
     const main = new Database();

@@ -2,13 +2,14 @@
  * The transfer image: the copy of a store's tables that the worker hands to the main thread. Lists
  * cross threads without the maps attached to them, so each map travels as a member of its own,
  * named after its table with "_index" appended. Line tables travel as "lines" + set id, named in
- * `keys`.
+ * `keys` in a defined order (see `lineTableKeys`).
  */
 import { platform } from '../../platform/index.ts';
 import type { Database } from './database.ts';
 import {
   NAMED_TABLES,
   isLineTableName,
+  lineTableName,
   type AccountSettingsRecord,
   type LineRecord,
   type LookupRecord,
@@ -67,7 +68,7 @@ export function getAllData(db: Database): TransferImage {
   image.pendingOrders = db.pendingOrders;
   image.openOrder = db.openOrder.lines.toArray();
   image.openOrder_index = db.openOrder._index;
-  const keys = [...db.lineTables.keys()];
+  const keys = lineTableKeys(db);
   image.keys = keys;
   for (const key of keys) {
     const table = db.lineTables.get(key)!;
@@ -75,6 +76,25 @@ export function getAllData(db: Database): TransferImage {
     image[key + '_index'] = table._index;
   }
   return image as TransferImage;
+}
+
+/**
+ * The names of the line tables in memory: those of the sets in the order of `sets`, then any others
+ * by set id. Not the order of `lineTables`, which is the order the tables came into memory: sets load
+ * in parallel, so it depends on which file read finished first.
+ */
+function lineTableKeys(db: Database): string[] {
+  const keys = new Set(
+    db.sets.map((set) => lineTableName(set.setId)).filter((key) => db.lineTables.has(key)),
+  );
+  const others = [...db.lineTables.keys()].filter((key) => !keys.has(key)).sort(compareLineTableNames);
+  return [...keys, ...others];
+}
+
+/** "lines" + a plain set id, by the number of the set id (the text only for equal numbers: "07", "7"). */
+function compareLineTableNames(a: string, b: string): number {
+  const prefix = 'lines'.length;
+  return Number(a.slice(prefix)) - Number(b.slice(prefix)) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
 /**
