@@ -1,10 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { getJson, signIn, TestClock } from './catalogue/test-client.ts';
 import { faultPath, parseFault } from './faults.ts';
+import { DEFAULT_REPORT_KEY } from './service.ts';
 import { startTestService, type TestService } from './testing.ts';
+
+// Monday 16 March 2026: Friday the 27th takes new normal orders.
+const clock = new TestClock();
+const DELIVERY_DATE = '2026-03-27';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startTestService({ seedLines: 10 });
+  service = await startTestService({ seedLines: 10, now: clock.now });
 });
 afterEach(() => service.control.clearFaults());
 afterAll(() => service.stop());
@@ -85,6 +91,14 @@ describe('injected faults', () => {
     expect(await answersNormally('settings.json')).toBe(true);
   });
 
+  it('serves only requests of its method when it names one', async () => {
+    await service.control.fault(ROUTE, 'fail', 1, undefined, 'POST');
+    expect(await answersNormally()).toBe(true);
+    expect((await service.control.call('GET', 'test/faults')).faults).toEqual([
+      { path: ROUTE, kind: 'fail', count: 1, method: 'POST' },
+    ]);
+  });
+
   it('forgets every fault when cleared', async () => {
     await service.control.fault(ROUTE, 'fail', 5);
     await service.control.clearFaults();
@@ -102,6 +116,7 @@ describe('injected faults', () => {
     [{ path: ROUTE, kind: 'fail', count: 0 }],
     [{ path: ROUTE, kind: 'slow', delayMs: -5 }],
     [{ kind: 'fail' }],
+    [{ path: ROUTE, kind: 'fail', method: 'get' }],
   ])('refuses the fault %j', async (fault) => {
     const response = await fetch(new URL('test/faults', service.url), {
       method: 'POST',
@@ -111,6 +126,93 @@ describe('injected faults', () => {
     expect(response.status).toBe(400);
     expect(await answersNormally()).toBe(true);
   });
+});
+
+describe('"lost": carried out, then the answer lost', () => {
+  let key: string;
+  let setLineId: number;
+  beforeAll(async () => {
+    key = await signIn(service);
+    setLineId = service.ctx.db
+      .prepare(
+        "SELECT setDetailId FROM catalogue_lines WHERE setId = 101 AND deleted = 0 AND qMin <> '' AND CAST(pMin AS REAL) > 0 LIMIT 1",
+      )
+      .pluck()
+      .get() as number;
+  });
+
+  const post = (route: string, body: unknown, signal?: AbortSignal) =>
+    fetch(new URL(route, service.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: key },
+      body: JSON.stringify(body),
+      signal,
+    });
+  const upload = (quantity: number, signal?: AbortSignal) =>
+    post(
+      'wsOrders/orderLines',
+      {
+        crossDock: '0',
+        deliveryDate: DELIVERY_DATE,
+        orderLines: [
+          { id: '', pAction: 'i', fkSetLineId: setLineId, qAccelerated: quantity, qAcceleratedType: 5 },
+        ],
+      },
+      signal,
+    );
+  const orderedQuantity = async () => {
+    const route = `wsOrders/orderLines?forceEmpty=1&setType=Normal&deliveryDate=${DELIVERY_DATE}`;
+    const lines: { fkSetLineId: number; qAccelerated: number }[] = (await getJson(service, route, key)).body
+      .orderLines_response.orderLines;
+    return lines.find((line) => line.fkSetLineId === setLineId)?.qAccelerated;
+  };
+
+  it('carries out an order-line upload, then holds its answer until the client gives up', async () => {
+    // Only the upload: the checks below read the lines by a GET of the same path.
+    await service.control.fault('wsOrders/orderLines', 'lost', 1, undefined, 'POST');
+    const client = new AbortController();
+    let settled = false;
+    const sent = upload(4, client.signal).finally(() => (settled = true));
+    await expect.poll(orderedQuantity).toBe(4);
+    expect(settled).toBe(false);
+    client.abort();
+    await expect(sent).rejects.toThrow(/abort/i);
+    expect((await upload(5)).status).toBe(200);
+    expect(await orderedQuantity()).toBe(5);
+  });
+
+  it.each([
+    [
+      'an order-line upload',
+      'wsOrders/orderLines',
+      () => upload(7),
+      async () => expect(await orderedQuantity()).toBe(7),
+    ],
+    [
+      'an error report',
+      'wsGlobal/appUploadCrashReport',
+      () =>
+        post('wsGlobal/appUploadCrashReport', {
+          readable: 0,
+          apiVersion: '1.0',
+          callStack: 'lost answer',
+          masterKey: DEFAULT_REPORT_KEY,
+          currentAppBuildNo: 15,
+        }),
+      async () => {
+        const reports = await service.control.crashReports();
+        expect(reports.filter((report) => report.callStack === 'lost answer')).toHaveLength(1);
+      },
+    ],
+  ])(
+    'with delayMs 0 carries out %s once, then cuts the connection',
+    async (_case, route, send, carriedOut) => {
+      await service.control.fault(route, 'lost', 1, 0, 'POST');
+      await expect(send()).rejects.toThrow(/fetch failed/);
+      await carriedOut();
+      expect(await answersNormally()).toBe(true);
+    },
+  );
 });
 
 describe('fault paths', () => {
@@ -129,6 +231,7 @@ describe('stopping while a fault holds a request', () => {
   it.each([
     ['hang', 'failed'],
     ['slow', expect.stringMatching(/answered|failed/)],
+    ['lost', 'failed'],
   ] as const)('ends a "%s" request and stops', async (kind, expected) => {
     const own = await startTestService({ seedLines: 0 });
     await own.control.fault(ROUTE, kind, 1, 10 * 60 * 1000);

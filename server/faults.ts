@@ -2,8 +2,10 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from './refusal.ts';
 
-export const FAULT_KINDS = ['slow', 'hang', 'break', 'notjson', 'fail'] as const;
+export const FAULT_KINDS = ['slow', 'hang', 'break', 'notjson', 'fail', 'lost'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
+export const FAULT_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
+export type FaultMethod = (typeof FAULT_METHODS)[number];
 
 export interface Fault {
   /** The request path without the leading "/" and without the query, e.g. "wsGlobal/API_Login". */
@@ -11,7 +13,12 @@ export interface Fault {
   kind: FaultKind;
   /** How many of the next requests of that path get the fault. */
   count: number;
-  /** "slow": the delay before the normal answer; "hang": how long before the connection is dropped. */
+  /** Only requests of this method, e.g. "POST" when a GET shares the path; any method when left out. */
+  method?: FaultMethod;
+  /**
+   * "slow": the delay before the normal answer; "hang" and "lost": how long before the connection
+   * is dropped ("lost" with 0 cuts it as soon as the request is carried out).
+   */
   delayMs?: number;
 }
 
@@ -43,7 +50,7 @@ function bodyRead(request: FastifyRequest): Promise<void> {
 /** Checks an outside value as a fault; answers the fault or the reason it is not one. */
 export function parseFault(value: unknown): Fault | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'A fault is a JSON object';
-  const { path, kind, count = 1, delayMs } = value as Record<string, unknown>;
+  const { path, kind, count = 1, delayMs, method } = value as Record<string, unknown>;
   if (typeof path !== 'string' || faultPath(path) === '') return 'path must be a non-empty text';
   if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind)) {
     return `kind must be one of ${FAULT_KINDS.join(', ')}`;
@@ -57,8 +64,12 @@ export function parseFault(value: unknown): Fault | string {
   ) {
     return `delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`;
   }
+  if (method !== undefined && !(FAULT_METHODS as readonly unknown[]).includes(method)) {
+    return `method must be one of ${FAULT_METHODS.join(', ')}`;
+  }
   const fault: Fault = { path: faultPath(path), kind: kind as FaultKind, count: count as number };
   if (delayMs !== undefined) fault.delayMs = delayMs as number;
+  if (method !== undefined) fault.method = method as FaultMethod;
   return fault;
 }
 
@@ -70,6 +81,8 @@ export class FaultInjector {
   private faults: Fault[] = [];
   private readonly held = new Set<Socket>();
   private readonly timers = new Map<NodeJS.Timeout, () => void>();
+  /** Requests that run as normal but whose answer is never sent ("lost"). */
+  private readonly answersToLose = new WeakMap<FastifyRequest, Fault>();
 
   add(fault: Fault): void {
     this.faults.push({ ...fault });
@@ -83,9 +96,11 @@ export class FaultInjector {
     return this.faults.map((fault) => ({ ...fault }));
   }
 
-  /** Takes one use of the first fault for this path, if any. */
-  take(path: string): Fault | undefined {
-    const fault = this.faults.find((candidate) => candidate.path === path);
+  /** Takes one use of the first fault for this path and method, if any. */
+  take(path: string, method: string): Fault | undefined {
+    const fault = this.faults.find(
+      (candidate) => candidate.path === path && (candidate.method ?? method) === method,
+    );
     if (!fault) return undefined;
     fault.count -= 1;
     if (fault.count === 0) this.faults.splice(this.faults.indexOf(fault), 1);
@@ -103,31 +118,60 @@ export class FaultInjector {
     this.held.clear();
   }
 
-  private after(ms: number, action: () => void): void {
+  private after(ms: number, action: () => void): NodeJS.Timeout {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       action();
     }, ms);
     this.timers.set(timer, action);
+    return timer;
   }
 
   /**
-   * Applies a fault to a request. Answers true when the fault took over the answer; false ("slow")
-   * when the normal answer follows after the delay.
+   * Keeps a connection open without answering, then drops it after `ms` (or when the service
+   * closes); resolves once it is closed, also when the client gave up first.
+   */
+  private holdThenDrop(socket: Socket, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      if (socket.destroyed) return resolve();
+      this.held.add(socket);
+      const timer = this.after(ms, () => socket.destroy());
+      socket.once('close', () => {
+        this.held.delete(socket);
+        clearTimeout(timer);
+        this.timers.delete(timer);
+        resolve();
+      });
+    });
+  }
+
+  /**
+   * Called with every answer before it is sent: the answer of a request under "lost" is held back
+   * until its connection is dropped, so the client never learns that the request was carried out.
+   */
+  async loseAnswer(request: FastifyRequest): Promise<void> {
+    const fault = this.answersToLose.get(request);
+    if (!fault) return;
+    this.answersToLose.delete(request);
+    await this.holdThenDrop(request.raw.socket, fault.delayMs ?? DEFAULT_HANG_MS);
+  }
+
+  /**
+   * Applies a fault to a request. Answers true when the fault took over the answer; false when the
+   * request goes on as normal: after the delay ("slow"), or to an answer that is lost ("lost").
    */
   async apply(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     switch (fault.kind) {
       case 'slow':
         await new Promise<void>((resolve) => this.after(fault.delayMs ?? DEFAULT_SLOW_MS, resolve));
         return false;
-      case 'hang': {
+      case 'hang':
         reply.hijack();
-        const socket = request.raw.socket;
-        this.held.add(socket);
-        socket.once('close', () => this.held.delete(socket));
-        this.after(fault.delayMs ?? DEFAULT_HANG_MS, () => socket.destroy());
+        void this.holdThenDrop(request.raw.socket, fault.delayMs ?? DEFAULT_HANG_MS);
         return true;
-      }
+      case 'lost':
+        this.answersToLose.set(request, fault);
+        return false;
       case 'break': {
         // Read the request body first: cutting a connection with unread data in it would reset it
         // before the client sees the answer begin.
@@ -157,8 +201,12 @@ export function registerFaultHook(app: FastifyInstance, faults: FaultInjector): 
   app.addHook('onRequest', async (request, reply) => {
     const path = faultPath(request.url);
     if (path.startsWith('test/') || request.method === 'OPTIONS') return;
-    const fault = faults.take(path);
+    const fault = faults.take(path, request.method);
     if (fault && (await faults.apply(fault, request, reply))) return reply;
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    await faults.loseAnswer(request);
+    return payload;
   });
   app.addHook('preClose', async () => faults.releaseAll());
 }

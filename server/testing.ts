@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { ServiceContext } from './context.ts';
 import type { CrashReport } from './crash-reports.ts';
-import type { FaultKind } from './faults.ts';
+import type { FaultKind, FaultMethod } from './faults.ts';
 import { buildService } from './service.ts';
 import type { VersionPolicy } from './version-policy.ts';
 
@@ -20,8 +20,11 @@ export interface TestServiceOptions {
 }
 
 export interface TestServiceControl {
-  /** The next `count` (default 1) requests of `path` (no leading "/", no query) get the fault. */
-  fault(path: string, kind: FaultKind, count?: number, delayMs?: number): Promise<void>;
+  /**
+   * The next `count` (default 1) requests of `path` (no leading "/", no query), of any method or
+   * only of `method`, get the fault. "lost" carries the request out and then loses its answer.
+   */
+  fault(path: string, kind: FaultKind, count?: number, delayMs?: number, method?: FaultMethod): Promise<void>;
   clearFaults(): Promise<void>;
   /** What the version check answers from now on (texts left out are empty). */
   versionPolicy(policy: Partial<VersionPolicy>): Promise<void>;
@@ -45,8 +48,8 @@ export function serviceControl(url: string): TestServiceControl {
     return text === '' ? undefined : JSON.parse(text);
   }
   return {
-    async fault(faultPath, kind, count = 1, delayMs) {
-      await call('POST', 'test/faults', { path: faultPath, kind, count, delayMs });
+    async fault(faultPath, kind, count = 1, delayMs, method) {
+      await call('POST', 'test/faults', { path: faultPath, kind, count, delayMs, method });
     },
     async clearFaults() {
       await call('DELETE', 'test/faults');

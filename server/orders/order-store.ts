@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { takeId } from './ids.ts';
 import type { UnitCode, UnitTerms } from './units.ts';
 
 export interface OrderRow {
@@ -69,7 +70,10 @@ const LINE_COLUMNS = `ol.id, ol.fkOrderId, ol.fkSetLineId, ol.qAccelerated, ol.q
 const LINE_FROM =
   'order_lines ol JOIN orders o ON o.id = ol.fkOrderId LEFT JOIN catalogue_lines cl ON cl.setDetailId = ol.fkSetLineId';
 
-/** The orders and order lines of every account; each account only ever sees its own. */
+/**
+ * The orders and order lines of every account; each account only ever sees its own. New rows take
+ * ids that were never used before (ids.ts).
+ */
 export class OrderStore {
   constructor(private readonly db: BetterSqlite3.Database) {}
 
@@ -98,14 +102,14 @@ export class OrderStore {
   }
 
   createOrder(order: NewOrder): OrderRow {
-    const result = this.db
+    const id = takeId(this.db, 'orders');
+    this.db
       .prepare(
         `INSERT INTO orders (id, accountId, fkSetId, route, deliveryDate, orderDate, orderUntilDT, currencyDisp)
-         VALUES ((SELECT COALESCE(MAX(id), 700000) + 1 FROM orders), @accountId, @fkSetId, @route, @deliveryDate,
-                 @orderDate, @orderUntilDT, @currencyDisp)`,
+         VALUES (@id, @accountId, @fkSetId, @route, @deliveryDate, @orderDate, @orderUntilDT, @currencyDisp)`,
       )
-      .run(order);
-    return this.order(order.accountId, Number(result.lastInsertRowid)) as OrderRow;
+      .run({ ...order, id });
+    return this.order(order.accountId, id) as OrderRow;
   }
 
   setOrderMembers(id: number, members: Partial<Pick<OrderRow, OrderMember>>): void {
@@ -157,13 +161,15 @@ export class OrderStore {
     terms: UnitTerms,
     options: { pAP: number; label1: number; label2: number; recomPrice: number },
   ): number {
-    const result = this.db
+    const id = takeId(this.db, 'order_lines');
+    this.db
       .prepare(
         `INSERT INTO order_lines (id, fkOrderId, fkSetLineId, qAccelerated, qAcceleratedType, pAP, label1, label2,
            recomPrice, purchasePrice, piecesPerUnit, carrierShare)
-         VALUES ((SELECT COALESCE(MAX(id), 900000) + 1 FROM order_lines), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
+        id,
         orderId,
         setLineId,
         quantity,
@@ -176,7 +182,7 @@ export class OrderStore {
         terms.piecesPerUnit,
         terms.carrierShare,
       );
-    return Number(result.lastInsertRowid);
+    return id;
   }
 
   /** A new quantity at today's terms. */

@@ -4,6 +4,9 @@ import type { MigrationStep } from '../database.ts';
  * Orders: one per account, delivery date and set (normal, empty route) or cross-dock route.
  * Order lines: one per product line and unit of an order; each keeps the price per piece, the
  * pieces per unit and the share of a carrier per unit from the moment it was last changed.
+ * Ids come from kept counters (`order_id_counters`, see ids.ts), never from the highest id in use:
+ * an id must not come back after its row is deleted, or a late change by that id from another
+ * device or a queue would land on a newer order or line.
  */
 export const orderMigrations: MigrationStep[] = [
   `CREATE TABLE orders (
@@ -42,4 +45,13 @@ export const orderMigrations: MigrationStep[] = [
     UNIQUE (fkOrderId, fkSetLineId, qAcceleratedType)
   );
   CREATE INDEX order_lines_order ON order_lines (fkOrderId);`,
+  // Databases made before the counters took the highest id plus one: each counter starts at the
+  // highest id still in use, the best that is known about the ids handed out before.
+  `CREATE TABLE order_id_counters (
+    tableName TEXT PRIMARY KEY,
+    lastId INTEGER NOT NULL
+  );
+  INSERT INTO order_id_counters (tableName, lastId) VALUES
+    ('orders', (SELECT COALESCE(MAX(id), 700000) FROM orders)),
+    ('order_lines', (SELECT COALESCE(MAX(id), 900000) FROM order_lines));`,
 ];
