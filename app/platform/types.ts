@@ -190,6 +190,8 @@ export interface Navigation {
   showModal(screen: string, context?: unknown): Promise<unknown>;
   /** The Android hardware back button; the listener returns true when it handled the press. */
   onHardwareBack(listener: () => boolean): () => void;
+  /** The element of the screen on top (a modal one included); null when none is shown. */
+  topScreen(): Screen | null;
 }
 
 /** A screen element that the navigation drives. */
@@ -198,6 +200,8 @@ export interface Screen {
   navigatedFrom?(): void;
   /** Modal screens get their close function here. */
   shownModally?(context: unknown, closeModal: (result: unknown) => void): void;
+  /** The store tells the screen on top that the sending of an order change has ended. */
+  ordersSent?(info: unknown): void;
 }
 
 /* ------------------------------------------------------------ translation */

@@ -1,4 +1,4 @@
-import type { Navigation, NavigationEntry } from '../types.ts';
+import type { Navigation, NavigationEntry, Screen } from '../types.ts';
 import { createRecorder } from './recorder.ts';
 
 export type NavigationCall =
@@ -19,12 +19,18 @@ export interface NodeNavigation extends Navigation {
   pressHardwareBack(): boolean;
   /** Screen name to element tag, as registered. */
   readonly screens: ReadonlyMap<string, string>;
+  /**
+   * The objects that stand for the screens' elements, by screen name: `topScreen()` gives the one
+   * of the screen on top. Node draws nothing, so tests put here what a screen would offer.
+   */
+  readonly elements: Map<string, Screen>;
 }
 
 /** Node draws no screens: navigation keeps the stack and records each step. */
 export function createNodeNavigation(): NodeNavigation {
   const recorder = createRecorder<NavigationCall>();
   const screens = new Map<string, string>();
+  const elements = new Map<string, Screen>();
   let stack: NavigationEntry[] = [];
   const modals: ((result: unknown) => void)[] = [];
   const backListeners: (() => boolean)[] = [];
@@ -33,6 +39,11 @@ export function createNodeNavigation(): NodeNavigation {
     calls: recorder.calls,
     next: () => recorder.next(),
     screens,
+    elements,
+    topScreen: () => {
+      const top = stack.at(-1);
+      return top ? (elements.get(top.screen) ?? null) : null;
+    },
     current: () => stack.at(-1) ?? null,
     history: () => stack.slice(0, -1),
     register(screen, tagName) {

@@ -36,6 +36,7 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
   const screens = new Map<string, string>();
   const shown: ShownPage[] = [];
   const backListeners: (() => boolean)[] = [];
+  const modals: (HTMLElement & Screen)[] = [];
   let queue: Promise<unknown> = Promise.resolve();
   let watching = false;
 
@@ -149,10 +150,14 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
       const element = modal.querySelector(tagOf(screen)) as (HTMLElement & Screen) | null;
       if (element) {
         pageClasses.add(element);
+        modals.push(element);
         element.shownModally?.(context, (result) => void modal.dismiss(result));
       }
       const { data } = await modal.onDidDismiss();
-      if (element) pageClasses.remove(element);
+      if (element) {
+        pageClasses.remove(element);
+        modals.splice(modals.indexOf(element), 1);
+      }
       return data;
     },
     onHardwareBack(listener) {
@@ -162,6 +167,7 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
         if (at >= 0) backListeners.splice(at, 1);
       };
     },
+    topScreen: () => modals.at(-1) ?? shown.at(-1)?.element ?? null,
   };
   return api;
 }

@@ -24,6 +24,11 @@ import { crossDockCopies, crossDockSupplierIds } from './crossdock.ts';
 import * as filter from './filter.ts';
 import type { FilterId } from './filter.ts';
 import * as merge from './merge.ts';
+import * as openOrder from './open-order.ts';
+import type { OrderExtras } from './open-order.ts';
+import * as orders from './orders.ts';
+import { PendingQueue, type QueueClock } from './pending-queue.ts';
+import { replayableRecords } from './pending-records.ts';
 import { rebuildPendingBitmap, rebuildPendingBitmapOrder, type PendingBitmap } from './pending-bitmap.ts';
 import {
   CROSSDOCKSET,
@@ -41,9 +46,13 @@ import {
   type LineRecord,
   type LookupRecord,
   type NamedTable,
+  type OrderAction,
+  type OrderItemRecord,
+  type OrderLineChange,
   type OrderLineRecord,
   type OrderRecord,
   type PackCount,
+  type PackUnit,
   type PendingOrderRecord,
   type ScheduleRecord,
   type SetRecord,
@@ -72,6 +81,10 @@ export type { SetImage, TransferImage } from './transfer-image.ts';
 export interface DatabaseOptions {
   /** The app's error reporter; by default failures only go to the log. */
   onError?: ErrorReporter;
+  /** The worker's store: it merges downloads but never sends order changes. */
+  isWorker?: boolean;
+  /** The timers of the pending-order queue (tests hand in one they control). */
+  clock?: QueueClock;
 }
 
 const DEFAULT_ACCOUNT_SETTINGS: AccountSettingsRecord = {
@@ -171,7 +184,7 @@ export class Database {
   filterFair = false;
   onDataCallback: ((lines: LineRecord[]) => void) | undefined = undefined;
 
-  // Ordering state; its operations belong to the ordering part of the store.
+  // Ordering state: the open order, the queue of unsettled changes and the resend pass.
   openOrder: { lines: ChangeList<OrderLineRecord>; _index: TableIndex } = {
     lines: new ChangeList<OrderLineRecord>(),
     _index: {},
@@ -183,13 +196,25 @@ export class Database {
   alertIsOpen = false;
   tryingPendingOrders = { sending: false, failed: false, count: 0 };
 
+  /** Order lines of a date and kind of set that the service gave after the orders download. */
+  readonly latestOrderLines = new Map<
+    string,
+    { deliveryDate: string; crossDock: boolean; lines: OrderItemRecord[] }
+  >();
+  /** Goes up whenever the open order is emptied or rebuilt from the held orders; late reloads are dropped. */
+  openOrderGeneration = 0;
+
   readonly report: ErrorReporter;
   readonly files: TableFiles;
+  readonly isWorker: boolean;
+  readonly queue: PendingQueue;
   private readonly loading = new Map<string, Promise<void>>();
 
   constructor(options: DatabaseOptions = {}) {
     this.report = options.onError ?? ((...values: unknown[]) => platform().log.error(...values));
     this.files = new TableFiles(this.report);
+    this.isWorker = options.isWorker ?? false;
+    this.queue = new PendingQueue(this, options.clock);
   }
 
   /* ------------------------------------------------------------- tables */
@@ -335,7 +360,7 @@ export class Database {
   /** Orders are never kept: `orders` starts empty; the queue comes from "pending.db". */
   async readOrders(): Promise<void> {
     this.orders = createDB();
-    this.pendingOrders = await this.files.readList<PendingOrderRecord>('pending.db');
+    this.pendingOrders = replayableRecords(await this.files.readList<unknown>('pending.db'));
     this.rebuildPendingBitmap();
   }
 
@@ -381,9 +406,9 @@ export class Database {
     return this.files.writeData(fileName, table);
   }
 
-  /** Writes "pending.db" with what the queue holds now. */
+  /** Writes "pending.db" with every change not yet settled (queued and in flight). */
   writePendingOrders(): Promise<boolean> {
-    return this.files.writeData('pending.db', this.pendingOrders);
+    return this.queue.persist();
   }
 
   writeText(fileName: string, text: string): Promise<boolean> {
@@ -736,7 +761,121 @@ export class Database {
     return filter.getDeliverySchedule(this, filtered);
   }
 
+  /* ---------------------------------------------------------- open order */
+
+  addOrderQuantity(
+    setDetailId: number,
+    type: PackUnit,
+    deliveryDate: string,
+    ordering?: boolean | null,
+    orderLineId?: number | '',
+    orderId?: number,
+    qty?: number | null,
+    extra?: OrderExtras,
+  ): boolean {
+    return openOrder.addOrderQuantity(
+      this,
+      setDetailId,
+      type,
+      deliveryDate,
+      ordering ?? false,
+      orderLineId,
+      orderId,
+      qty ?? 1,
+      extra ?? {},
+    );
+  }
+
+  calculateLabels(data: OrderLineRecord, dataLine: LineRecord): void {
+    openOrder.calculateLabels(this, data, dataLine);
+  }
+
+  parseOrder(type: OrderAction, tag: OrderLineRecord, qtyType: PackUnit | -1, deliveryDate: string): void {
+    openOrder.parseOrder(this, type, tag, qtyType, deliveryDate);
+  }
+
+  clearOrderLine(setDetailId: number, deliveryDate: string): void {
+    openOrder.clearOrderLine(this, setDetailId, deliveryDate);
+  }
+
+  /** Empties the open order's list and map; a reload asked for before is dropped when it comes. */
+  clearOrderLines(): void {
+    this.openOrderGeneration++;
+    openOrder.emptyOpenOrder(this);
+  }
+
+  processOrderLines(
+    orderLines: OrderItemRecord[] | undefined,
+    deliveryDate: string,
+    crossDock: boolean,
+  ): void {
+    openOrder.processOrderLines(this, orderLines, deliveryDate, crossDock);
+  }
+
+  reloadOrderLines(): Promise<void> {
+    return openOrder.reloadOrderLines(this);
+  }
+
+  updateOrderLinesUpdateAll(option: string, value: unknown): void {
+    openOrder.updateOrderLinesUpdateAll(this, option, value);
+  }
+
+  /** Lays the changes not yet settled on the open order (by default those of the current set and date). */
+  layUnsettledChanges(currentOnly = true): void {
+    this.queue.layUnsettledChanges(currentOnly);
+  }
+
+  /* -------------------------------------------------------------- orders */
+
+  updateOrdersData(answer: unknown): void {
+    orders.updateOrdersData(this, answer);
+  }
+
+  rebuildOrderLinesFromOrders(): void {
+    this.openOrderGeneration++;
+    orders.rebuildOrderLinesFromOrders(this);
+  }
+
+  setOrderProperty(id: unknown, prop: string, value: unknown): void {
+    orders.setOrderProperty(this, id, prop, value);
+  }
+
+  /** Keeps the order lines the service has just given for a date and kind of set (see `rebuildOrderLinesFromOrders`). */
+  keepLatestOrderLines(lines: readonly OrderItemRecord[], deliveryDate: string, crossDock: boolean): void {
+    orders.keepLatestOrderLines(this, lines, deliveryDate, crossDock);
+  }
+
   /* ------------------------------------------------------ pending orders */
+
+  handleOrder(
+    newOrder: OrderLineChange,
+    crossDock: boolean,
+    srcData: OrderLineRecord,
+    orderType: PackUnit,
+    setId: string,
+    deliveryDate: string,
+  ): void {
+    this.queue.handleOrder(newOrder, crossDock, srcData, orderType, setId, deliveryDate);
+  }
+
+  removeSendingOrder(
+    newOrder: OrderLineChange,
+    orderType: PackUnit,
+    setId?: string,
+    deliveryDate?: string,
+  ): void {
+    this.queue.removeSendingOrder(newOrder, orderType, setId, deliveryDate);
+  }
+
+  notifyOrderSent(
+    setId: string,
+    deliveryDate: string,
+    lineId: number,
+    orderType: PackUnit,
+    err: unknown,
+  ): void {
+    this.queue.notifyOrderSent(setId, deliveryDate, lineId, orderType, err);
+  }
 
   rebuildPendingBitmap(order?: PendingOrderRecord): void {
     rebuildPendingBitmap(this, order);
@@ -746,13 +885,23 @@ export class Database {
     rebuildPendingBitmapOrder(this, order);
   }
 
-  /**
-   * Replays the pending-order queue. Sending belongs to the ordering operations of the store, which
-   * take this over; until they are in place the queue is kept as it is, so nothing queued is lost.
-   */
-  processPendingOrders(): void {
-    if (this.pendingOrders.length === 0) return;
-    platform().log.info('Pending orders kept for a later replay:', this.pendingOrders.length);
+  /** Replays the queue (after any replay under way); the promise settles when the replay has sent. */
+  processPendingOrders(): Promise<void> {
+    if (this.isWorker) return Promise.resolve();
+    return this.queue.processPendingOrders();
+  }
+
+  resendPendingOrders(): Promise<void> {
+    return this.queue.resendPendingOrders();
+  }
+
+  /** Stops the store as a kill would: late answers are dropped and the queue writes nothing more. */
+  close(): void {
+    this.queue.close();
+  }
+
+  isClosed(): boolean {
+    return this.queue.isClosed();
   }
 }
 

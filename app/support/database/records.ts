@@ -242,6 +242,11 @@ export interface PendingOrderRecord {
   line: number;
   type: PackUnit;
   action: OrderAction;
+  /**
+   * The unit's intended total count that the change sets (0 for a delete). Records written by
+   * earlier builds lack it; such a record stands for one unit more.
+   */
+  qAccelerated?: number;
 }
 
 export interface OrderLineChange {

@@ -46,19 +46,14 @@ export interface SyncReport {
   sets: SetFigures[];
   /** The download date given to the merge: every merged set's `lastUpdated`. */
   downloadDate: string;
-  /** Orders downloaded; `ordersMerged` says whether the store took them. */
+  /** Orders downloaded and merged. */
   orders: number;
-  ordersMerged: boolean;
+  /** Records of the open order after the merge (the lines of every editable order). */
+  openOrderRecords: number;
+  /** Order changes queued in the store's folder, not yet settled by the service. */
+  queuedChanges: number;
   mergeMs: number;
   totalMs: number;
-}
-
-/** The store's merge of the orders answer, where the store has one. */
-type OrdersMerge = (answer: unknown) => void;
-
-function ordersMergeOf(db: Database): OrdersMerge | undefined {
-  const merge = (db as unknown as { updateOrdersData?: unknown }).updateOrdersData;
-  return typeof merge === 'function' ? (merge.bind(db) as OrdersMerge) : undefined;
 }
 
 /** Runs one sync; fails with the failure of the first step that failed (sign-in, a download). */
@@ -76,7 +71,8 @@ export async function runSync(options: SyncOptions): Promise<SyncReport> {
   await login(options.user, options.password);
   print(`Signed in as ${options.user} at ${runtimeSettings.server}`);
 
-  const db = new Database({ onError: error });
+  // Merged as the worker merges: the queue file is read and kept, never sent from here.
+  const db = new Database({ onError: error, isWorker: true });
   await db.start();
 
   const sets = await downloadSets();
@@ -96,8 +92,7 @@ export async function runSync(options: SyncOptions): Promise<SyncReport> {
 
   const orders = await downloadOrders();
   const orderList = isRecord(orders) && Array.isArray(orders.orders) ? orders.orders : [];
-  const mergeOrders = ordersMergeOf(db);
-  mergeOrders?.(orders);
+  db.updateOrdersData(orders);
   await db.whenWritten();
 
   const report: SyncReport = {
@@ -116,7 +111,8 @@ export async function runSync(options: SyncOptions): Promise<SyncReport> {
     }),
     downloadDate,
     orders: orderList.length,
-    ordersMerged: mergeOrders !== undefined,
+    openOrderRecords: db.getExistingOrders().lines.length,
+    queuedChanges: db.getPendingOrders().length,
     mergeMs,
     totalMs: performance.now() - started,
   };
@@ -135,8 +131,8 @@ export function reportLines(report: SyncReport): string[] {
         `${set.rows} rows received, ${set.lines} lines held, ${ms(set.downloadMs)}`,
     ),
     `Lines merged in ${ms(report.mergeMs)}; every set's lastUpdated is now ${report.downloadDate}`,
-    `Orders: ${report.orders} downloaded` +
-      (report.ordersMerged ? ', merged' : ', not merged (the store takes no orders yet)'),
+    `Orders: ${report.orders} downloaded and merged, ${report.openOrderRecords} open-order records; ` +
+      `${report.queuedChanges} queued order changes held`,
     `Done in ${ms(report.totalMs)}`,
   ];
 }

@@ -1,0 +1,327 @@
+/**
+ * The open order: one record per product line, delivery date, set and packing unit, which the
+ * quantity buttons read. A tap adds a unit and sends the unit's new total at once (through the
+ * pending-order queue); answers and reloads replace the open order whole with the service's lines,
+ * on top of which the changes not yet settled are laid again, so that no tap disappears from the
+ * buttons while it is on its way.
+ */
+import { platform } from '../../platform/index.ts';
+import { getOrderLines } from '../webAPI/orders.ts';
+import type { Database } from './database.ts';
+import {
+  CROSSDOCKSET,
+  PACK_UNITS,
+  packUnitFromAcceleratedType,
+  type LineRecord,
+  type OrderAction,
+  type OrderItemRecord,
+  type OrderLineRecord,
+  type PackCount,
+  type PackUnit,
+} from './records.ts';
+import { findRow } from './tables.ts';
+
+export interface OrderExtras {
+  pAP?: number;
+  label1?: number | boolean;
+  label2?: number | boolean;
+  recom?: number | boolean;
+  /** The queued action of a replayed change. */
+  action?: OrderAction;
+}
+
+/** The key the store finds an open-order record by: line, date, set and unit. */
+export function fullKey(line: unknown, deliveryDate: unknown, setId: unknown, unit: PackUnit): string {
+  return `${line}-${deliveryDate}-${setId}-${unit}`;
+}
+
+/** The key of the buttons' marks: line, date and unit (of two sets, the later record wins). */
+export function shortKey(line: unknown, deliveryDate: unknown, unit: PackUnit): string {
+  return `${line}-${deliveryDate}-${unit}`;
+}
+
+/** The open-order record of a line, date, set and unit, if there is one. */
+export function orderRecord(
+  db: Database,
+  line: unknown,
+  deliveryDate: unknown,
+  setId: unknown,
+  unit: PackUnit,
+): OrderLineRecord | undefined {
+  const position = db.openOrder._index[fullKey(line, deliveryDate, setId, unit)];
+  return typeof position === 'number' ? db.openOrder.lines.getItem(position) : undefined;
+}
+
+function isUnit(type: unknown): type is PackUnit {
+  return type === 0 || type === 1 || type === 2 || type === 3;
+}
+
+/** The number of pieces one unit of the line holds; 0 or less (or not a number) when it has no packing. */
+function multiplierOf(line: LineRecord, unit: PackUnit): number {
+  const [packs, pieces] = (line[PACK_UNITS[unit].count] as PackCount | undefined) ?? [0, 0];
+  return (packs ?? NaN) * (pieces ?? NaN);
+}
+
+/** Whether a unit of the line can be ordered: it has a packing and a price that is a number above 0. */
+export function isOrderable(line: LineRecord, unit: PackUnit): boolean {
+  const multiplier = multiplierOf(line, unit);
+  const unitPrice = (line[PACK_UNITS[unit].price] as number) * multiplier;
+  return multiplier > 0 && Number.isFinite(unitPrice) && unitPrice > 0;
+}
+
+/**
+ * Records `qty` more units of a line of the current set for a delivery date; with `ordering`, the
+ * unit's new total is sent. False, with nothing recorded or sent, for a line that is not among the
+ * current lines, an unknown unit, or a unit that cannot be ordered.
+ */
+export function addOrderQuantity(
+  db: Database,
+  setDetailId: number,
+  type: PackUnit,
+  deliveryDate: string,
+  ordering = false,
+  orderLineId?: number | '',
+  orderId?: number,
+  qty = 1,
+  extra: OrderExtras = {},
+): boolean {
+  const position = db.getLineIdFromSetId(setDetailId);
+  if (position === undefined) return false;
+  if (!isUnit(type)) {
+    platform().log.info('Unknown Add Lines Type', type);
+    return false;
+  }
+  const line = db.curLines![position];
+  if (!isOrderable(line, type)) return false;
+  const unit = PACK_UNITS[type];
+  const key = fullKey(setDetailId, deliveryDate, db.setId, type);
+  const at = db.openOrder._index[key];
+  const existing = typeof at === 'number' ? db.openOrder.lines.getItem(at) : undefined;
+  const hasId = orderLineId !== undefined && orderLineId !== '' && orderLineId !== 0;
+
+  if (existing) {
+    if (hasId) existing[unit.orderLineId] = orderLineId;
+    existing[unit.ordered] += qty;
+    if (orderId !== undefined && orderId !== null) existing.orderId = orderId;
+    calculateLabels(db, existing, line);
+    if (ordering) parseOrder(db, extra.action === 'i' ? 'i' : 'u', existing, type, deliveryDate);
+    db.openOrder.lines.setItem(at as number, existing);
+    return true;
+  }
+
+  const record: OrderLineRecord = {
+    id: setDetailId,
+    min: 0,
+    half: 0,
+    layer: 0,
+    carrier: 0,
+    minOrderId: '',
+    halfOrderId: '',
+    layerOrderId: '',
+    carrierOrderId: '',
+    calcMinQty: '',
+    calcHalfQty: '',
+    calcLayerQty: '',
+    calcCarrierQty: '',
+    label: undefined,
+    description: line.productDesc_1,
+    setId: db.setId as string,
+    pAP: extra.pAP ?? 0,
+    label1: extra.label1 ?? false,
+    label2: extra.label2 ?? false,
+    recom: extra.recom ?? false,
+    orderId: orderId ?? undefined,
+  };
+  record[unit.ordered] += qty;
+  if (hasId) record[unit.orderLineId] = orderLineId;
+  calculateLabels(db, record, line);
+  const next = db.openOrder.lines.length;
+  db.openOrder._index[key] = next;
+  db.openOrder._index[shortKey(setDetailId, deliveryDate, type)] = next;
+  db.openOrder.lines.push(record);
+  if (ordering) parseOrder(db, 'i', record, type, deliveryDate);
+  return true;
+}
+
+/** The quantity texts ("24 x 10") and the label ("Layer 24 x 10, ...") of a record from its counts. */
+export function calculateLabels(db: Database, data: OrderLineRecord, dataLine: LineRecord): void {
+  const parts: string[] = [];
+  for (let type = 0 as PackUnit; type <= 3; type++) {
+    const unit = PACK_UNITS[type];
+    const count = data[unit.ordered];
+    if (!(count > 0)) continue;
+    const [packs, pieces] = (dataLine[unit.count] as PackCount | undefined) ?? [0, 0];
+    const text = `${count * (packs ?? NaN)} x ${pieces}`;
+    data[unit.quantityText] = text;
+    parts.push(`${db.lineTranslations[type]} ${text}`);
+  }
+  data.label = parts.join(', ');
+}
+
+/** Sends the units of a record: the unit `qtyType`, or every unit with -1; units counted 0 are never sent. */
+export function parseOrder(
+  db: Database,
+  type: OrderAction,
+  tag: OrderLineRecord,
+  qtyType: PackUnit | -1,
+  deliveryDate: string,
+): void {
+  for (let unit = 0 as PackUnit; unit <= 3; unit++) {
+    const members = PACK_UNITS[unit];
+    if (tag[members.ordered] === 0 || (qtyType !== unit && qtyType !== -1)) continue;
+    db.handleOrder(
+      {
+        id: tag[members.orderLineId],
+        pAction: type,
+        fkSetLineId: tag.id,
+        qAccelerated: tag[members.ordered],
+        qAcceleratedType: members.acceleratedType,
+      },
+      tag.setId === CROSSDOCKSET,
+      tag,
+      unit,
+      tag.setId,
+      deliveryDate,
+    );
+  }
+}
+
+/**
+ * Deletes every unit of a line of the current set for a delivery date on the service. The records
+ * stay, counted 0 from now on (the buyer's intent), so that a tap before the reload starts anew
+ * instead of adding to what was deleted; unless a resend pass runs, the open order is then reloaded.
+ */
+export function clearOrderLine(db: Database, setDetailId: number, deliveryDate: string): void {
+  for (let unit = 0 as PackUnit; unit <= 3; unit++) {
+    const record = orderRecord(db, setDetailId, deliveryDate, db.setId, unit);
+    if (!record) continue;
+    parseOrder(db, 'd', record, -1, deliveryDate);
+    setCount(db, record, unit, 0, deliveryDate);
+  }
+  if (!db.tryingPendingOrders.sending) void reloadOrderLines(db);
+}
+
+/** Sets the count of a record's unit in place and tells the views bound to the open order. */
+export function setCount(
+  db: Database,
+  record: OrderLineRecord,
+  unit: PackUnit,
+  count: number,
+  deliveryDate: string,
+): void {
+  const members = PACK_UNITS[unit];
+  record[members.ordered] = count;
+  if (count === 0) record[members.quantityText] = '';
+  const line = lineOfSet(db, record.setId, record.id);
+  if (line) calculateLabels(db, record, line);
+  const at = db.openOrder._index[fullKey(record.id, deliveryDate, record.setId, unit)];
+  if (typeof at === 'number') db.openOrder.lines.setItem(at, record);
+}
+
+/** Empties the open order's list and map. */
+export function emptyOpenOrder(db: Database): void {
+  db.openOrder.lines.clear();
+  db.openOrder._index = {};
+}
+
+/**
+ * Replaces the open order with the lines of an order-lines answer of a delivery date, then lays the
+ * changes not yet settled on top and hands the shown lines to the screen.
+ */
+export function processOrderLines(
+  db: Database,
+  orderLines: readonly OrderItemRecord[] | undefined,
+  deliveryDate: string,
+  crossDock: boolean,
+): void {
+  emptyOpenOrder(db);
+  for (const entry of orderLines ?? []) {
+    const setId = crossDock ? CROSSDOCKSET : db.setId;
+    if (setId !== undefined && db.setId !== setId) db.setSet(setId);
+    addOrderQuantity(
+      db,
+      entry.fkSetLineId,
+      packUnitFromAcceleratedType(entry.qAcceleratedType),
+      deliveryDate,
+      false,
+      entry.id,
+      entry.fkOrderId,
+      Number(entry.qAccelerated),
+      { pAP: entry.pAP, label1: entry.label1, label2: entry.label2, recom: entry.recomPrice },
+    );
+  }
+  db.layUnsettledChanges();
+  handShownLines(db);
+}
+
+/** Hands the shown lines to the screen's receiver, when both exist. */
+export function handShownLines(db: Database): void {
+  if (db.onDataCallback && db.currentDataSet) db.onDataCallback(db.currentDataSet);
+}
+
+/** Whether an order-lines answer for this date and kind of set is for what the store shows now. */
+export function isCurrentOrder(db: Database, deliveryDate: string, crossDock: boolean): boolean {
+  return (
+    db.deliveryDate === deliveryDate && db.setId !== undefined && (db.setId === CROSSDOCKSET) === crossDock
+  );
+}
+
+/** The order lines of an order-lines answer; a failure for an answer the service did not mean as one. */
+export function orderLinesOfAnswer(answer: unknown): OrderItemRecord[] {
+  if (!isRecord(answer)) throw new Error('The order lines answer is not a record');
+  if ('ServiceErrors' in answer) throw answer.ServiceErrors;
+  if ('errors' in answer) throw answer.errors;
+  const response = answer.orderLines_response;
+  if (!isRecord(response)) throw new Error('No orderLines_response in the answer');
+  if ('errors' in response) throw response.errors;
+  const { orderLines } = response;
+  if (orderLines === undefined || orderLines === null) return [];
+  if (!Array.isArray(orderLines)) throw new Error('orderLines is not a list');
+  return orderLines.filter(isRecord) as unknown as OrderItemRecord[];
+}
+
+/**
+ * Asks the service for the order lines of the current delivery date and kind of set and replaces the
+ * open order with them. An answer that comes when the date, the kind of set or the open order
+ * itself (emptied or rebuilt since) has changed is dropped. A failed reload rebuilds the open order
+ * from the orders held. Never fails.
+ */
+export async function reloadOrderLines(db: Database): Promise<void> {
+  const crossDock = db.setId === CROSSDOCKSET;
+  const deliveryDate = db.deliveryDate as string;
+  const generation = db.openOrderGeneration;
+  const stillCurrent = () =>
+    !db.isClosed() && db.openOrderGeneration === generation && isCurrentOrder(db, deliveryDate, crossDock);
+  let lines: OrderItemRecord[];
+  try {
+    lines = orderLinesOfAnswer(await getOrderLines(crossDock, deliveryDate));
+  } catch (failure) {
+    platform().log.error('Unable to reload the order lines', failure);
+    if (stillCurrent()) db.rebuildOrderLinesFromOrders();
+    return;
+  }
+  if (db.isClosed()) return;
+  db.keepLatestOrderLines(lines, deliveryDate, crossDock);
+  if (!stillCurrent()) {
+    platform().log.info('Order lines of', deliveryDate, 'no longer shown: answer dropped');
+    return;
+  }
+  processOrderLines(db, lines, deliveryDate, crossDock);
+}
+
+/** Sets the member `option` to `value` on every record of the open order. */
+export function updateOrderLinesUpdateAll(db: Database, option: string, value: unknown): void {
+  for (const record of db.openOrder.lines.toArray())
+    (record as unknown as Record<string, unknown>)[option] = value;
+}
+
+/** The line record of a set by its id, or undefined. */
+export function lineOfSet(db: Database, setId: string, setDetailId: number): LineRecord | undefined {
+  if (setId === CROSSDOCKSET) return db.crossDockLines?.find((line) => line.setDetailId === setDetailId);
+  const table = db.lineTables.get('lines' + setId);
+  return table ? findRow(table, 'setDetailId', setDetailId) : undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

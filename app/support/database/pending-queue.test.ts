@@ -1,0 +1,388 @@
+/**
+ * The pending-order queue against the real stand-in service: what is sent, what is queued, what is
+ * kept in "pending.db", and that a change lost, refused, replayed or caught by a restart never ends
+ * up lost or doubled on the service.
+ */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestService } from '../../../server/testing.ts';
+import { ManualClock } from '../../../test-support/manual-clock.ts';
+import {
+  openWizard,
+  orderableDates,
+  orderableLines,
+  serviceCounts,
+  settled,
+  startStore,
+} from '../../../test-support/ordering-rig.ts';
+import {
+  failureOf,
+  signedInTestPlatform,
+  startServiceWithSettings,
+  type TestPlatform,
+} from '../../../test-support/service-platform.ts';
+import { runtimeSettings } from '../runtime-settings.ts';
+import type { Database } from './database.ts';
+import { MAX_ID_WAITS } from './pending-queue.ts';
+import type { LineRecord, PackUnit } from './records.ts';
+
+let service: TestService;
+let appSettings: Record<string, unknown>;
+let t: TestPlatform;
+let key: string;
+let db: Database;
+let setId: string;
+let date: string;
+let fresh: LineRecord[];
+let notices: { line: number; type: number; failed: unknown }[];
+
+beforeAll(async () => ({ service, appSettings } = await startServiceWithSettings({ seedLines: 200 })));
+afterAll(() => service.stop());
+
+/** Lines nobody has ordered yet for the date: each test takes its own. */
+let taken = 0;
+async function freshLine(): Promise<LineRecord> {
+  const held = await serviceCounts(service, key, date, false);
+  for (;;) {
+    const line = fresh[taken++];
+    if (!line) throw new Error('No fresh line left');
+    if (![5, 15, 20, 30].some((code) => held.has(`${line.setDetailId}-${code}`))) return line;
+  }
+}
+
+async function newStore(options: Parameters<typeof startStore>[0] = {}): Promise<Database> {
+  const store = await startStore(options);
+  await openWizard(store, setId, date);
+  await settled(store);
+  return store;
+}
+
+beforeEach(async () => {
+  ({ t, key } = await signedInTestPlatform(service, { appSettings, effectiveTimeoutMs: 400 }));
+  notices = [];
+  t.platform.navigation.elements.set('wizard', {
+    ordersSent: (info) => notices.push(info as (typeof notices)[number]),
+  });
+  await t.platform.navigation.navigate({ screen: 'wizard' });
+  db = await startStore();
+  setId = String(db.sets[0].setId);
+  date = orderableDates(db, false)[1];
+  fresh ??= orderableLines(db, setId, 200);
+  await openWizard(db, setId, date);
+  await settled(db);
+});
+afterEach(async () => {
+  db.close();
+  await db.whenWritten();
+  await t.dispose();
+});
+
+const pendingFile = () => join(t.platform.files.documentsFolder, 'db', 'pending.db');
+const fileRecords = () =>
+  existsSync(pendingFile()) ? JSON.parse(readFileSync(pendingFile(), 'utf8')).data : undefined;
+const uploads = () =>
+  t
+    .requestsTo('wsOrders/orderLines')
+    .filter((request) => request.method === 'POST')
+    .map((request) => JSON.parse(request.body!).orderLines[0]);
+const countOf = async (line: LineRecord, code: number, crossDock = false) =>
+  (await serviceCounts(service, key, date, crossDock)).get(`${line.setDetailId}-${code}`) ?? 0;
+const tap = (line: LineRecord, unit: PackUnit = 0) =>
+  expect(db.addOrderQuantity(line.setDetailId!, unit, date, true)).toBe(true);
+
+describe('sending a tap', () => {
+  it('is in the file before its request goes out, and leaves it once answered', async () => {
+    const line = await freshLine();
+    await service.control.fault('wsOrders/orderLines', 'hang', 1, undefined, 'POST');
+    tap(line);
+    expect(db.getPendingOrdersBitmap()[String(line.setDetailId)]).toEqual([true, false, false, false, false]);
+    await vi.waitUntil(() => uploads().length === 1);
+    expect(fileRecords()).toEqual([
+      { setId, deliveryDate: date, line: line.setDetailId, type: 0, action: 'i', qAccelerated: 1 },
+    ]);
+    await settled(db);
+    await db.whenWritten();
+    // The hang ended in a time-out: queued, still in the file.
+    expect(db.getPendingOrders()).toHaveLength(1);
+    expect(fileRecords()).toHaveLength(1);
+    await db.resendPendingOrders();
+    await db.whenWritten();
+    expect(fileRecords()).toEqual([]);
+    expect(await countOf(line, 5)).toBe(1);
+  });
+
+  it('sends quick taps of a unit as one total, each later one waiting for the one on its way', async () => {
+    const line = await freshLine();
+    await service.control.fault('wsOrders/orderLines', 'slow', 1, 300, 'POST');
+    tap(line);
+    await vi.waitUntil(() => uploads().length === 1);
+    tap(line);
+    tap(line);
+    await settled(db);
+    expect(uploads().map(({ pAction, qAccelerated }) => [pAction, qAccelerated])).toEqual([
+      ['i', 1],
+      ['u', 3],
+    ]);
+    expect(uploads()[1].id).toBe(
+      db.openOrder.lines.toArray().find((r) => r.id === line.setDetailId)!.minOrderId,
+    );
+    expect(await countOf(line, 5)).toBe(3);
+    tap(line);
+    await settled(db);
+    expect(uploads().at(-1)).toMatchObject({ pAction: 'u', qAccelerated: 4 });
+    expect(await countOf(line, 5)).toBe(4);
+  });
+
+  it('keeps the count of a waiting tap when an answer replaces the open order meanwhile', async () => {
+    const [first, second] = [await freshLine(), await freshLine()];
+    await service.control.fault('wsOrders/orderLines', 'slow', 1, 300, 'POST');
+    tap(first);
+    await vi.waitUntil(() => uploads().length === 1);
+    tap(second); // waits behind the first in the request line
+    tap(first);
+    tap(first);
+    await settled(db);
+    expect(await countOf(first, 5)).toBe(3);
+    expect(await countOf(second, 5)).toBe(1);
+    const record = db.openOrder.lines.toArray().find((r) => r.id === first.setDetailId)!;
+    expect(record.min).toBe(3);
+  });
+
+  it('sends a change that has waited too long anyway, with its count of waits', async () => {
+    db.close();
+    const clock = new ManualClock();
+    db = await newStore({ clock });
+    const line = await freshLine();
+    await service.control.fault('wsOrders/orderLines', 'hang', 1, undefined, 'POST');
+    tap(line);
+    await vi.waitUntil(() => uploads().length === 1);
+    tap(line);
+    await vi.waitUntil(() => clock.waiting === 1);
+    for (let wait = 0; wait < MAX_ID_WAITS; wait++) clock.advance(5000);
+    await vi.waitUntil(() => uploads().length === 2);
+    expect(uploads()[1]).toMatchObject({ qAccelerated: 2, retryCount: MAX_ID_WAITS });
+    await settled(db);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['no network at all', 'offline'],
+    ['a time-out', 'hang'],
+    ['a broken answer', 'break'],
+    ['an answer that is not JSON', 'notjson'],
+    ['a refused connection', 'refused'],
+  ] as const)('%s queues the change and tells the screen', async (_, fault) => {
+    const line = await freshLine();
+    const server = runtimeSettings.server;
+    if (fault === 'offline') t.platform.setOnline(false);
+    else if (fault === 'refused') runtimeSettings.server = 'http://127.0.0.1:9/';
+    else await service.control.fault('wsOrders/orderLines', fault, 1, undefined, 'POST');
+    tap(line);
+    await settled(db);
+    runtimeSettings.server = server;
+    t.platform.setOnline(true);
+    expect(db.getPendingOrders()).toMatchObject([{ line: line.setDetailId, type: 0, qAccelerated: 1 }]);
+    expect(db.getPendingOrdersBitmap()[String(line.setDetailId)][0]).toBe(true);
+    expect(notices.at(-1)).toMatchObject({ line: line.setDetailId, failed: true });
+    expect(t.platform.dialogs.calls.filter((call) => call.kind === 'alert')).toEqual([]);
+    await db.resendPendingOrders();
+    expect(await countOf(line, 5)).toBe(1);
+  });
+
+  it('drops a refused change, tells the screen the number and then the error, reloads and alerts once', async () => {
+    const line = await freshLine();
+    const tooLate = '2020-01-07';
+    db.setDeliveryDate(tooLate);
+    expect(db.addOrderQuantity(line.setDetailId!, 0, tooLate, true)).toBe(true);
+    await settled(db);
+    await vi.waitUntil(() => t.platform.dialogs.calls.some((call) => call.kind === 'alert'));
+    const failures = notices.filter((notice) => notice.failed !== false).map((notice) => notice.failed);
+    expect(typeof failures[0]).toBe('string');
+    expect(failures[1]).toBeInstanceOf(Error);
+    const alert = t.platform.dialogs.calls.find((call) => call.kind === 'alert');
+    expect(alert?.kind === 'alert' && alert.options).toMatchObject({
+      title: 'Ordering ' + line.productDesc_1,
+      okButtonText: 'OK',
+    });
+    expect(alert?.kind === 'alert' && alert.options.message).toMatch(/\r\n\r\nReloading order info\.$/);
+    expect(db.getPendingOrders()).toEqual([]);
+    expect(db.tryingPendingOrders.count).toBe(1);
+    await db.whenWritten();
+    expect(fileRecords()).toEqual([]);
+  });
+
+  it("drops a change the service answers with its own errors, and says the service's words", async () => {
+    const line = await freshLine();
+    await service.control.fault('wsOrders/orderLines', 'fail', 1, undefined, 'POST');
+    tap(line);
+    await vi.waitUntil(() => t.platform.dialogs.calls.some((call) => call.kind === 'alert'));
+    await settled(db);
+    const alert = t.platform.dialogs.calls.find((call) => call.kind === 'alert');
+    expect(alert?.kind === 'alert' && alert.options.message).toBe(
+      'Injected failure\r\n\r\nReloading order info.',
+    );
+    expect(db.getPendingOrders()).toEqual([]);
+    expect(await countOf(line, 5)).toBe(0);
+  });
+});
+
+describe('replays', () => {
+  it('sends nothing again for a change that reached the service though its answer was lost', async () => {
+    const line = await freshLine();
+    await service.control.fault('wsOrders/orderLines', 'lost', 1, undefined, 'POST');
+    tap(line);
+    await settled(db);
+    expect(db.getPendingOrders()).toHaveLength(1);
+    expect(await countOf(line, 5)).toBe(1);
+    await db.resendPendingOrders();
+    expect(uploads()).toHaveLength(1);
+    expect(db.getPendingOrders()).toEqual([]);
+    expect(await countOf(line, 5)).toBe(1);
+    // The next tap goes on from the service's line.
+    tap(line);
+    await settled(db);
+    expect(uploads().at(-1)).toMatchObject({ pAction: 'u', qAccelerated: 2 });
+    expect(await countOf(line, 5)).toBe(2);
+  });
+
+  it('replays a queued delete once per unit the service holds, not once per queued record', async () => {
+    const line = await freshLine();
+    tap(line, 0);
+    tap(line, 2);
+    await settled(db);
+    t.platform.setOnline(false);
+    db.clearOrderLine(line.setDetailId!, date);
+    await settled(db);
+    expect(db.getPendingOrders().map((record) => record.action)).toEqual(['d', 'd']);
+    t.platform.setOnline(true);
+    const before = uploads().length;
+    await db.resendPendingOrders();
+    expect(
+      uploads()
+        .slice(before)
+        .map((change) => [change.pAction, change.qAcceleratedType]),
+    ).toEqual([
+      ['d', 5],
+      ['d', 20],
+    ]);
+    expect(await countOf(line, 5)).toBe(0);
+    expect(await countOf(line, 20)).toBe(0);
+  });
+
+  it('takes a tap after a delete as a new line, whatever the order of the answers', async () => {
+    const line = await freshLine();
+    tap(line);
+    tap(line);
+    await settled(db);
+    db.clearOrderLine(line.setDetailId!, date);
+    tap(line);
+    await settled(db);
+    expect(await countOf(line, 5)).toBe(1);
+  });
+
+  it('a resend pass with an empty queue ends at once and writes nothing', async () => {
+    await expect(db.resendPendingOrders()).resolves.toBeUndefined();
+    await db.whenWritten();
+    expect(fileRecords()).toBeUndefined();
+  });
+
+  it('a resend pass whose change fails again for want of a network fails, and the file keeps it', async () => {
+    const line = await freshLine();
+    t.platform.setOnline(false);
+    tap(line);
+    await settled(db);
+    expect(await failureOf(db.resendPendingOrders())).toEqual(new Error('No_Connection'));
+    await db.whenWritten();
+    expect(fileRecords()).toMatchObject([{ line: line.setDetailId, qAccelerated: 1 }]);
+    t.platform.setOnline(true);
+    await db.resendPendingOrders();
+    expect(await countOf(line, 5)).toBe(1);
+  });
+
+  it('tells the refusals of a resend pass once it has ended', async () => {
+    const line = await freshLine();
+    t.platform.setOnline(false);
+    tap(line);
+    await settled(db);
+    t.platform.setOnline(true);
+    await service.control.fault('wsOrders/orderLines', 'fail', 1, undefined, 'POST');
+    await db.resendPendingOrders();
+    await vi.waitUntil(() => t.platform.dialogs.calls.some((call) => call.kind === 'alert'));
+    expect(db.getPendingOrders()).toEqual([]);
+  });
+});
+
+describe('a restart', () => {
+  it('finishes what was on its way when the app was killed, without doubling it', async () => {
+    const line = await freshLine();
+    tap(line);
+    await settled(db);
+    await service.control.fault('wsOrders/orderLines', 'lost', 1, undefined, 'POST');
+    tap(line);
+    await vi.waitUntil(() => uploads().length === 2);
+    db.close();
+    await db.whenWritten();
+    expect(fileRecords()).toMatchObject([{ line: line.setDetailId, qAccelerated: 2 }]);
+    db = await newStore();
+    await settled(db);
+    expect(await countOf(line, 5)).toBe(2);
+    expect(db.getPendingOrders()).toEqual([]);
+    expect(db.openOrder.lines.toArray().find((record) => record.id === line.setDetailId)?.min).toBe(2);
+  });
+
+  it('replays a change queued by an earlier build (no total) as one unit more', async () => {
+    const line = await freshLine();
+    tap(line);
+    await settled(db);
+    db.close();
+    await db.whenWritten();
+    writeFileSync(
+      pendingFile(),
+      JSON.stringify({
+        data: [{ setId, deliveryDate: date, line: line.setDetailId, type: 0, action: 'u' }],
+        isValid: true,
+      }),
+    );
+    db = await newStore();
+    await settled(db);
+    expect(await countOf(line, 5)).toBe(2);
+  });
+
+  it('leaves out a queued record it cannot replay, and keeps the others', async () => {
+    const line = await freshLine();
+    db.close();
+    await db.whenWritten();
+    writeFileSync(
+      pendingFile(),
+      JSON.stringify({
+        data: [
+          { setId: '../x', deliveryDate: date, line: 1, type: 0, action: 'i', qAccelerated: 1 },
+          { setId, deliveryDate: date, line: line.setDetailId, type: 9, action: 'i', qAccelerated: 1 },
+          { setId, deliveryDate: date, line: line.setDetailId, type: 0, action: 'i', qAccelerated: 2 },
+        ],
+        isValid: true,
+      }),
+    );
+    db = await newStore();
+    await settled(db);
+    expect(await countOf(line, 5)).toBe(2);
+    expect(t.logText()).toContain('Queued order change not usable');
+  });
+});
+
+describe('answers of another date', () => {
+  it('do not rebuild the open order of the date shown now', async () => {
+    const line = await freshLine();
+    const other = orderableDates(db, false)[2];
+    await service.control.fault('wsOrders/orderLines', 'slow', 1, 300, 'POST');
+    tap(line);
+    await vi.waitUntil(() => uploads().length === 1);
+    db.setDeliveryDate(other);
+    db.clearOrderLines();
+    await settled(db);
+    expect(db.openOrder.lines.length).toBe(0);
+    expect(await countOf(line, 5)).toBe(1);
+  });
+});

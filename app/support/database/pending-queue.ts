@@ -1,0 +1,698 @@
+/**
+ * The pending-order queue: an outbox of order-line changes. Every change that the service has not
+ * settled yet, queued for want of a network or in flight, is in "pending.db" before its request
+ * goes out, and leaves the file only when the service has answered it (accepted or refused). Each
+ * change carries the unit's intended total, never an increment, so sending one twice leaves the
+ * same count.
+ *
+ * Changes of one unit (line, date, set, packing unit) go one at a time: a change waits while an
+ * earlier one of its unit is on its way, and takes its count when it goes, from the open order as it
+ * stands then; a waiting change that a newer one of its unit has overtaken is settled by that one.
+ *
+ * A replay takes the queue out, asks the service for the order lines of each date and kind of set
+ * it holds, and sends for each unit only what still differs from what the service holds: a change
+ * that reached the service though its answer was lost is not sent again.
+ */
+import { platform } from '../../platform/index.ts';
+import { getOrderLines, uploadOrderLines } from '../webAPI/orders.ts';
+import type { Database } from './database.ts';
+import { failureText, isWantOfNetwork } from './order-failures.ts';
+import {
+  addOrderQuantity,
+  fullKey,
+  handShownLines,
+  isCurrentOrder,
+  lineOfSet,
+  orderLinesOfAnswer,
+  orderRecord,
+  processOrderLines,
+  reloadOrderLines,
+  setCount,
+} from './open-order.ts';
+import { intendedCount } from './pending-records.ts';
+import {
+  CROSSDOCKSET,
+  PACK_UNITS,
+  packUnitFromAcceleratedType,
+  type OrderAction,
+  type OrderItemRecord,
+  type OrderLineChange,
+  type OrderLineRecord,
+  type PackUnit,
+  type PendingOrderRecord,
+} from './records.ts';
+
+/** The timers the queue uses; tests hand in a clock they control. */
+export interface QueueClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const realClock: QueueClock = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** How long a change waits for the one before it of its unit before it looks again. */
+export const ID_WAIT_MS = 5000;
+/** After this many waits a change goes anyway, with the order-line id the open order has. */
+export const MAX_ID_WAITS = 120;
+
+/** One change on its way: handed to the service, or waiting for its turn. */
+interface SendingChange {
+  record: PendingOrderRecord;
+  change: OrderLineChange;
+  crossDock: boolean;
+  description: string;
+  unit: PackUnit;
+  setId: string;
+  deliveryDate: string;
+  /** The request has gone out. */
+  sent: boolean;
+  /** Waits of ID_WAIT_MS so far. */
+  waits: number;
+  timer?: unknown;
+  /** A replayed change: action, id and count are fixed from the service's lines. */
+  fixed: boolean;
+  pass?: ResendPass;
+}
+
+interface ResendPass {
+  /** Changes that the pass's replay sent and that have not settled yet. */
+  outstanding: Set<PendingOrderRecord>;
+  replayDone: boolean;
+  refusals: { description: string; text: string }[];
+  done: Promise<void>;
+  resolve(): void;
+  reject(failure: unknown): void;
+}
+
+function keyOf(record: PendingOrderRecord): string {
+  return fullKey(record.line, record.deliveryDate, record.setId, record.type);
+}
+
+export class PendingQueue {
+  /** Creation order of every unsettled change (the file keeps them in this order). */
+  private readonly order = new WeakMap<PendingOrderRecord, number>();
+  private nextOrder = 1;
+  private readonly sending = new Map<PendingOrderRecord, SendingChange>();
+  /** Queued changes that a replay has taken out and not yet settled or sent. */
+  private readonly replaying = new Set<PendingOrderRecord>();
+  private replays: Promise<void> = Promise.resolve();
+  private replaysRunning = 0;
+  private pass: ResendPass | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly db: Database,
+    private readonly clock: QueueClock = realClock,
+  ) {}
+
+  /* ------------------------------------------------------------ state */
+
+  private orderOf(record: PendingOrderRecord): number {
+    let position = this.order.get(record);
+    if (position === undefined) {
+      position = this.nextOrder++;
+      this.order.set(record, position);
+    }
+    return position;
+  }
+
+  /** Every unsettled change, oldest first. */
+  unsettled(): PendingOrderRecord[] {
+    const all = [...this.db.pendingOrders, ...this.db.sendingOrders];
+    for (const record of all) this.orderOf(record);
+    return all.sort((a, b) => this.orderOf(a) - this.orderOf(b));
+  }
+
+  private changesOf(key: string): PendingOrderRecord[] {
+    return this.unsettled().filter((record) => keyOf(record) === key);
+  }
+
+  /** Writes every unsettled change to "pending.db"; settles when that (or a newer) state is written. */
+  persist(): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    return this.db.files.writeText('pending.db', () =>
+      JSON.stringify({ data: this.unsettled(), isValid: true }),
+    );
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Nothing on its way: no change in flight or waiting, no replay running. */
+  isIdle(): boolean {
+    return this.sending.size === 0 && this.replaying.size === 0 && this.replaysRunning === 0;
+  }
+
+  /**
+   * Stops the queue as a kill would: answers that come later are dropped, nothing more is written,
+   * no timer fires. The files stay as they are.
+   */
+  close(): void {
+    this.closed = true;
+    for (const sending of this.sending.values()) {
+      if (sending.timer !== undefined) this.clock.clearTimeout(sending.timer);
+    }
+    this.pass?.reject(new Error('The store was closed'));
+  }
+
+  private removeFromSending(record: PendingOrderRecord): void {
+    const at = this.db.sendingOrders.indexOf(record);
+    if (at !== -1) this.db.sendingOrders.splice(at, 1);
+    const sending = this.sending.get(record);
+    if (sending?.timer !== undefined) this.clock.clearTimeout(sending.timer);
+    this.sending.delete(record);
+  }
+
+  private removeFromQueue(record: PendingOrderRecord): void {
+    const at = this.db.pendingOrders.indexOf(record);
+    if (at !== -1) this.db.pendingOrders.splice(at, 1);
+  }
+
+  private changed(): void {
+    this.db.rebuildPendingBitmap();
+    void this.persist();
+  }
+
+  /* ---------------------------------------------------------- sending */
+
+  /** Puts one change of an open-order record on its way: in the file first, then to the service. */
+  handleOrder(
+    newOrder: OrderLineChange,
+    crossDock: boolean,
+    srcData: OrderLineRecord,
+    orderType: PackUnit,
+    setId: string,
+    deliveryDate: string,
+  ): void {
+    const record: PendingOrderRecord = {
+      setId: String(setId),
+      deliveryDate,
+      line: newOrder.fkSetLineId,
+      type: orderType,
+      action: newOrder.pAction,
+      qAccelerated: newOrder.pAction === 'd' ? 0 : newOrder.qAccelerated,
+    };
+    this.orderOf(record);
+    const sending: SendingChange = {
+      record,
+      change: { ...newOrder },
+      crossDock,
+      description: srcData.description,
+      unit: orderType,
+      setId: record.setId,
+      deliveryDate,
+      sent: false,
+      waits: 0,
+      fixed: false,
+    };
+    this.db.sendingOrders.push(record);
+    this.sending.set(record, sending);
+    this.db.rebuildPendingBitmap(record);
+    void this.persist().then(() => this.attempt(sending));
+  }
+
+  /** Sends a change, or has it wait, join the queue or settle by a newer one of its unit. */
+  private attempt(sending: SendingChange): void {
+    if (this.closed || this.sending.get(sending.record) !== sending || sending.sent) return;
+    const key = keyOf(sending.record);
+    const position = this.orderOf(sending.record);
+    const others = this.changesOf(key).filter((record) => record !== sending.record);
+    const newer = others.filter((record) => this.orderOf(record) > position);
+    const earlier = others.filter((record) => this.orderOf(record) < position);
+
+    if (!sending.fixed && newer.some((record) => this.isWaiting(record))) {
+      // A newer change of the unit waits behind this one and will send the newest count.
+      this.removeFromSending(sending.record);
+      this.changed();
+      this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, false);
+      this.wake(key);
+      return;
+    }
+    const onItsWay = earlier.some((record) => this.sending.get(record)?.sent || this.replaying.has(record));
+    if (onItsWay && sending.waits < MAX_ID_WAITS) {
+      sending.timer ??= this.clock.setTimeout(() => {
+        sending.timer = undefined;
+        sending.waits += 1;
+        this.attempt(sending);
+      }, ID_WAIT_MS);
+      return;
+    }
+    if (!sending.fixed && earlier.some((record) => this.db.pendingOrders.includes(record))) {
+      // Whether the queued change reached the service is open: the replay finds out first.
+      this.removeFromSending(sending.record);
+      this.db.pendingOrders.push(sending.record);
+      this.changed();
+      this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, true);
+      this.processPendingOrders();
+      return;
+    }
+    if (!sending.fixed && !this.resolveChange(sending)) {
+      this.removeFromSending(sending.record);
+      this.changed();
+      this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, false);
+      this.wake(key);
+      return;
+    }
+    this.send(sending);
+  }
+
+  private isWaiting(record: PendingOrderRecord): boolean {
+    const sending = this.sending.get(record);
+    return sending !== undefined && !sending.sent;
+  }
+
+  /**
+   * Fixes what a change sends from the open order as it stands now: its unit's count and order-line
+   * id. False when nothing is left to send (a count of 0 that is not a delete).
+   */
+  private resolveChange(sending: SendingChange): boolean {
+    const { record, change } = sending;
+    const members = PACK_UNITS[sending.unit];
+    const current = orderRecord(this.db, record.line, record.deliveryDate, record.setId, sending.unit);
+    const knownId = current ? current[members.orderLineId] : change.id;
+    const id = typeof knownId === 'number' && knownId > 0 ? knownId : '';
+    if (record.action === 'd') {
+      change.id = id;
+      change.pAction = 'd';
+      return true;
+    }
+    const count = current ? current[members.ordered] : (record.qAccelerated ?? change.qAccelerated);
+    if (!(count > 0)) return false;
+    const action: OrderAction = id === '' ? 'i' : 'u';
+    change.id = id;
+    change.pAction = action;
+    change.qAccelerated = count;
+    record.action = action;
+    record.qAccelerated = count;
+    return true;
+  }
+
+  private send(sending: SendingChange): void {
+    sending.sent = true;
+    if (sending.waits > 0) sending.change.retryCount = sending.waits;
+    void this.persist();
+    const normal = sending.crossDock ? [] : [sending.change];
+    const crossDock = sending.crossDock ? [sending.change] : [];
+    uploadOrderLines(normal, crossDock, sending.deliveryDate).then(
+      (answers) => this.answered(sending, answers),
+      (failure: unknown) => this.failed(sending, failure),
+    );
+  }
+
+  /** Wakes the changes of a unit that wait for their turn. */
+  private wake(key: string): void {
+    for (const sending of [...this.sending.values()]) {
+      if (sending.sent || keyOf(sending.record) !== key) continue;
+      if (sending.timer !== undefined) {
+        this.clock.clearTimeout(sending.timer);
+        sending.timer = undefined;
+      }
+      this.attempt(sending);
+    }
+  }
+
+  /* ---------------------------------------------------------- answers */
+
+  private answered(sending: SendingChange, answers: unknown[]): void {
+    if (this.closed) return;
+    this.removeFromSending(sending.record);
+    this.db.tryingPendingOrders.count += 1;
+    const members = PACK_UNITS[sending.unit];
+    let accepted = false;
+    for (const answer of answers) {
+      const results = responseOf(answer)?.results;
+      if (!Array.isArray(results) || results.length === 0) continue;
+      const first = isRecord(results[0]) ? results[0] : {};
+      const eNumber = first.eNumber;
+      if (eNumber !== undefined && eNumber !== null && eNumber !== '') {
+        this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, eNumber);
+        this.failed(sending, new Error(String(first.eDesc ?? '')), true);
+        return;
+      }
+      accepted = true;
+      const current = orderRecord(
+        this.db,
+        sending.record.line,
+        sending.deliveryDate,
+        sending.setId,
+        sending.unit,
+      );
+      if (current) {
+        const rId = Number(first.rId);
+        current[members.orderLineId] = sending.record.action !== 'd' && rId > 0 ? rId : '';
+      }
+    }
+    if (!accepted) {
+      this.failed(sending, new Error('The service answered the order change without a result'), true);
+      return;
+    }
+    // Older queued changes of the unit are settled by this newer total.
+    const position = this.orderOf(sending.record);
+    for (const record of this.changesOf(keyOf(sending.record))) {
+      if (this.orderOf(record) < position && this.db.pendingOrders.includes(record)) {
+        this.removeFromQueue(record);
+      }
+    }
+    this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, false);
+    for (const answer of answers) {
+      const lines = responseOf(answer)?.orderLines;
+      if (!Array.isArray(lines)) continue;
+      const items = lines.filter(isRecord) as unknown as OrderItemRecord[];
+      this.db.keepLatestOrderLines(items, sending.deliveryDate, sending.crossDock);
+      if (isCurrentOrder(this.db, sending.deliveryDate, sending.crossDock)) {
+        processOrderLines(this.db, items, sending.deliveryDate, sending.crossDock);
+      }
+    }
+    this.changed();
+    this.wake(keyOf(sending.record));
+    this.settledInPass(sending);
+    if (this.db.pendingOrders.length > 0 && !this.pass) {
+      void this.processPendingOrders().then(() => reloadOrderLines(this.db));
+    }
+  }
+
+  /** A failure: queued for want of a network, dropped otherwise (the buyer is told, the order reloaded). */
+  private failed(sending: SendingChange, failure: unknown, removed = false): void {
+    if (this.closed) return;
+    if (!removed) {
+      this.removeFromSending(sending.record);
+      this.db.tryingPendingOrders.count += 1;
+    }
+    const { record } = sending;
+    if (isWantOfNetwork(failure)) {
+      this.db.pendingOrders.push(record);
+      this.db.tryingPendingOrders.failed = true;
+      platform().log.info('Order change queued; queue length', this.db.pendingOrders.length);
+      this.changed();
+      this.notifyOrderSent(sending.setId, sending.deliveryDate, record.line, sending.unit, true);
+    } else {
+      platform().log.error('Order change not accepted:', failure);
+      this.changed();
+      const refusal = { description: sending.description, text: failureText(failure) };
+      if (this.pass) this.pass.refusals.push(refusal);
+      else void this.tellRefusals([refusal]);
+      this.notifyOrderSent(sending.setId, sending.deliveryDate, record.line, sending.unit, failure);
+    }
+    this.wake(keyOf(record));
+    this.settledInPass(sending);
+  }
+
+  /** Reloads the open order, then shows one ordering-error alert (unless one is open already). */
+  private async tellRefusals(refusals: { description: string; text: string }[]): Promise<void> {
+    await reloadOrderLines(this.db);
+    if (this.closed || this.db.alertIsOpen || refusals.length === 0) return;
+    const descriptions = [...new Set(refusals.map((refusal) => refusal.description))];
+    this.db.alertIsOpen = true;
+    const shown = platform().dialogs.alert({
+      title: 'Ordering ' + descriptions.join(', '),
+      message: refusals.map((refusal) => refusal.text).join('\r\n') + '\r\n\r\nReloading order info.',
+      okButtonText: 'OK',
+    });
+    handShownLines(this.db);
+    try {
+      await shown;
+    } finally {
+      this.db.alertIsOpen = false;
+    }
+  }
+
+  /** Tells the screen on top that the sending of a change has ended. */
+  notifyOrderSent(
+    setId: string,
+    deliveryDate: string,
+    lineId: number,
+    orderType: PackUnit,
+    err: unknown,
+  ): void {
+    try {
+      const screen = platform().navigation.topScreen?.() as { ordersSent?: (info: unknown) => void } | null;
+      if (typeof screen?.ordersSent === 'function') {
+        screen.ordersSent({ setId, deliveryDate, line: lineId, type: orderType, failed: err });
+      }
+    } catch (failure) {
+      platform().log.error('The screen could not take the order notice', failure);
+    }
+  }
+
+  /** Removes the in-flight record of a change: its line, action, unit, and set and date when given. */
+  removeSendingOrder(
+    newOrder: OrderLineChange,
+    orderType: PackUnit,
+    setId?: string,
+    deliveryDate?: string,
+  ): void {
+    const record = this.db.sendingOrders.find(
+      (candidate) =>
+        candidate.line === newOrder.fkSetLineId &&
+        candidate.action === newOrder.pAction &&
+        candidate.type === orderType &&
+        (setId === undefined || candidate.setId === setId) &&
+        (deliveryDate === undefined || candidate.deliveryDate === deliveryDate),
+    );
+    if (!record) return;
+    this.removeFromSending(record);
+    this.changed();
+  }
+
+  /* ------------------------------------------------------------ replay */
+
+  /** Replays the queue, after any replay under way; settles when the replay has sent what it must. */
+  processPendingOrders(): Promise<void> {
+    if (this.db.pendingOrders.length === 0) return this.replays;
+    this.replays = this.replays.then(() => this.replay(undefined));
+    return this.replays;
+  }
+
+  private async replay(pass: ResendPass | undefined): Promise<void> {
+    this.replaysRunning++;
+    try {
+      await this.replayQueue(pass);
+    } finally {
+      this.replaysRunning--;
+    }
+  }
+
+  private async replayQueue(pass: ResendPass | undefined): Promise<void> {
+    if (this.closed || this.db.pendingOrders.length === 0) return;
+    const taken = this.db.pendingOrders.splice(0).sort((a, b) => this.orderOf(a) - this.orderOf(b));
+    for (const record of taken) {
+      this.db.sendingOrders.push(record);
+      this.replaying.add(record);
+    }
+    this.changed();
+    platform().log.info('Process Pending', taken.length);
+
+    const groups = new Map<string, PendingOrderRecord[]>();
+    for (const record of taken) {
+      const group = `${record.setId}|${record.deliveryDate}`;
+      if (!groups.has(group)) groups.set(group, []);
+      groups.get(group)!.push(record);
+    }
+    const pending = [...groups.values()];
+    while (pending.length > 0) {
+      const group = pending[0];
+      const { setId, deliveryDate } = group[0];
+      const crossDock = setId === CROSSDOCKSET;
+      let lines: OrderItemRecord[];
+      try {
+        lines = orderLinesOfAnswer(await getOrderLines(crossDock, deliveryDate));
+      } catch (failure) {
+        if (this.closed) return;
+        this.putBack(pending.flat(), failure, pass);
+        return;
+      }
+      if (this.closed) return;
+      pending.shift();
+      this.db.keepLatestOrderLines(lines, deliveryDate, crossDock);
+      if (isCurrentOrder(this.db, deliveryDate, crossDock)) {
+        processOrderLines(this.db, lines, deliveryDate, crossDock);
+      }
+      await this.reconcile(group, lines, pass);
+      if (this.closed) return;
+    }
+  }
+
+  /** Changes a replay could not look at go back to the front of the queue, in their order. */
+  private putBack(records: PendingOrderRecord[], failure: unknown, pass: ResendPass | undefined): void {
+    for (const record of records) {
+      this.replaying.delete(record);
+      this.removeFromSending(record);
+    }
+    this.db.pendingOrders.unshift(...records);
+    if (isWantOfNetwork(failure)) this.db.tryingPendingOrders.failed = true;
+    else if (pass) pass.refusals.push({ description: 'order lines', text: failureText(failure) });
+    platform().log.error('Replay of the queued order changes stopped:', failure);
+    this.changed();
+    for (const record of records) this.wake(keyOf(record));
+  }
+
+  /**
+   * Sends, for every unit of one date and set that the replayed changes name, what the buyer means
+   * and the service does not hold yet; the replayed changes are settled by what is sent (or by the
+   * service's lines, when it holds that count already).
+   */
+  private async reconcile(
+    group: PendingOrderRecord[],
+    lines: OrderItemRecord[],
+    pass: ResendPass | undefined,
+  ): Promise<void> {
+    const held = new Map<string, { id: number | ''; count: number }>();
+    for (const line of lines) {
+      const unit = packUnitFromAcceleratedType(line.qAcceleratedType);
+      const id = Number(line.id);
+      held.set(`${line.fkSetLineId}-${unit}`, {
+        id: id > 0 ? id : '',
+        count: Number(line.qAccelerated) || 0,
+      });
+    }
+    const byUnit = new Map<string, PendingOrderRecord[]>();
+    for (const record of group) {
+      const key = keyOf(record);
+      if (!byUnit.has(key)) byUnit.set(key, []);
+      byUnit.get(key)!.push(record);
+    }
+    const sent: SendingChange[] = [];
+    for (const [key, records] of byUnit) {
+      for (const record of records) {
+        this.replaying.delete(record);
+        this.removeFromSending(record);
+      }
+      const last = Math.max(...records.map((record) => this.orderOf(record)));
+      if (this.changesOf(key).some((record) => this.orderOf(record) > last)) continue;
+      const { setId, deliveryDate, line, type } = records[0];
+      const service = held.get(`${line}-${type}`) ?? { id: '', count: 0 };
+      const intended = intendedCount(records, service.count);
+      if (intended === service.count) continue;
+      const action: OrderAction = intended === 0 ? 'd' : service.id === '' ? 'i' : 'u';
+      const record: PendingOrderRecord = { setId, deliveryDate, line, type, action, qAccelerated: intended };
+      this.order.set(record, last);
+      const sending: SendingChange = {
+        record,
+        change: {
+          id: service.id,
+          pAction: action,
+          fkSetLineId: line,
+          qAccelerated: action === 'd' ? service.count : intended,
+          qAcceleratedType: PACK_UNITS[type].acceleratedType,
+        },
+        crossDock: setId === CROSSDOCKSET,
+        description: lineOfSet(this.db, setId, line)?.productDesc_1 ?? String(line),
+        unit: type,
+        setId,
+        deliveryDate,
+        sent: false,
+        waits: 0,
+        fixed: true,
+        pass,
+      };
+      this.db.sendingOrders.push(record);
+      this.sending.set(record, sending);
+      pass?.outstanding.add(record);
+      sent.push(sending);
+    }
+    this.db.rebuildPendingBitmap();
+    await this.persist();
+    for (const sending of sent) this.attempt(sending);
+    for (const key of byUnit.keys()) this.wake(key);
+  }
+
+  /* -------------------------------------------------------- resend pass */
+
+  /**
+   * Replays the queue and settles when every change the replay sent has been answered: with failure
+   * when a change failed again for want of a network. An empty queue settles at once.
+   */
+  resendPendingOrders(): Promise<void> {
+    if (this.pass) return this.pass.done;
+    const total = this.db.pendingOrders.length;
+    if (total === 0) return Promise.resolve();
+    let resolve!: () => void;
+    let reject!: (failure: unknown) => void;
+    const done = new Promise<void>((ok, fail) => {
+      resolve = ok;
+      reject = fail;
+    });
+    const pass: ResendPass = {
+      outstanding: new Set(),
+      replayDone: false,
+      refusals: [],
+      done,
+      resolve,
+      reject,
+    };
+    this.pass = pass;
+    Object.assign(this.db.tryingPendingOrders, { sending: true, failed: false, count: 0 });
+    platform().log.info('Trying to send', total);
+    this.replays = this.replays.then(() => this.replay(pass));
+    void this.replays.then(() => {
+      pass.replayDone = true;
+      this.endPassIfSettled(pass);
+    });
+    return done;
+  }
+
+  private settledInPass(sending: SendingChange): void {
+    const { pass } = sending;
+    if (!pass) return;
+    pass.outstanding.delete(sending.record);
+    this.endPassIfSettled(pass);
+  }
+
+  private endPassIfSettled(pass: ResendPass): void {
+    if (this.closed || this.pass !== pass || !pass.replayDone || pass.outstanding.size > 0) return;
+    this.pass = undefined;
+    this.db.tryingPendingOrders.sending = false;
+    void this.persist();
+    if (pass.refusals.length > 0) void this.tellRefusals(pass.refusals);
+    if (this.db.tryingPendingOrders.failed) pass.reject(new Error('No_Connection'));
+    else pass.resolve();
+  }
+
+  /* ---------------------------------------------------------- overlay */
+
+  /**
+   * Lays the unsettled changes on the open order just rebuilt from the service's lines or the held
+   * orders: each unit they name shows the count the buyer means. `currentOnly` keeps to the current
+   * set and date (no set is switched); otherwise sets are made current as needed and the current set
+   * is restored afterwards.
+   */
+  layUnsettledChanges(currentOnly: boolean): void {
+    const byUnit = new Map<string, PendingOrderRecord[]>();
+    for (const record of this.unsettled()) {
+      if (currentOnly && (record.setId !== this.db.setId || record.deliveryDate !== this.db.deliveryDate)) {
+        continue;
+      }
+      const key = keyOf(record);
+      if (!byUnit.has(key)) byUnit.set(key, []);
+      byUnit.get(key)!.push(record);
+    }
+    const remembered = this.db.setId;
+    for (const records of byUnit.values()) {
+      const { setId, deliveryDate, line, type } = records[0];
+      const members = PACK_UNITS[type];
+      const current = orderRecord(this.db, line, deliveryDate, setId, type);
+      const intended = intendedCount(records, current ? current[members.ordered] : 0);
+      if (current) {
+        if (current[members.ordered] !== intended) setCount(this.db, current, type, intended, deliveryDate);
+        continue;
+      }
+      if (intended <= 0 || !this.db.isSetLoaded(setId)) continue;
+      if (this.db.setId !== setId) this.db.setSet(setId);
+      addOrderQuantity(this.db, line, type, deliveryDate, false, undefined, undefined, intended);
+    }
+    if (remembered !== undefined && this.db.setId !== remembered) this.db.setSet(remembered);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function responseOf(answer: unknown): Record<string, unknown> | undefined {
+  const response = isRecord(answer) ? answer.orderLines_response : undefined;
+  return isRecord(response) ? response : undefined;
+}
