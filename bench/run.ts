@@ -5,6 +5,7 @@ const suites: { name: string; load: () => Promise<{ run: () => Promise<BenchFigu
   // Suites register here, e.g. { name: 'store', load: () => import('./store.bench.ts') },
   { name: 'service', load: () => import('./service.bench.ts') },
   { name: 'store', load: () => import('./store.bench.ts') },
+  { name: 'ordering', load: () => import('./ordering.bench.ts') },
 ];
 
 const only = process.argv.slice(2);

@@ -101,7 +101,7 @@ async function main(): Promise<number> {
       total[key] += result[key];
     }
     for (const fault of SCENARIO_FAULTS) total.byFault[fault] += result.byFault[fault];
-    total.mismatches.push(...result.mismatches);
+    total.mismatches.push(...result.mismatches.map((mismatch) => `session ${round}: ${mismatch}`));
   }
 
   const described: Record<(typeof SCENARIO_FAULTS)[number], string> = {

@@ -14,10 +14,16 @@ export function isTemporaryName(name: string): boolean {
 
 /** Writes the whole text under a temporary name, then renames it over the target. */
 export async function writeFileAtomic(path: string, text: string, mode = 0o644): Promise<void> {
-  await mkdir(dirname(path), { recursive: true });
   const temporary = temporaryNameFor(path);
   try {
-    await writeFile(temporary, text, { encoding: 'utf8', mode });
+    try {
+      await writeFile(temporary, text, { encoding: 'utf8', mode });
+    } catch (error) {
+      // The folder is made only when it is missing: most writes go to a folder that exists.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(temporary, text, { encoding: 'utf8', mode });
+    }
     await rename(temporary, path);
   } catch (error) {
     await rm(temporary, { force: true });

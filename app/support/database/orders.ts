@@ -113,7 +113,10 @@ export function updateOrdersData(db: Database, answer: unknown): void {
   db.latestOrderLines.clear();
   const list = isRecord(answer) && Array.isArray(answer.orders) ? answer.orders.filter(isRecord) : [];
   const sorted = [...list].sort((a, b) => compareText(a.deliveryDate, b.deliveryDate));
+  // Of two orders with one id the later one holds: the earlier's lines must not count as well.
+  const latest = new Map(sorted.map((order) => [keyText(order.id), order]));
   for (const order of sorted) {
+    if (latest.get(keyText(order.id)) !== order) continue;
     const record = db.upsertObj('orders', ORDER_FIELDS, order) as unknown as OrderRecord;
     record.items = [];
     const lines = Array.isArray(order.orderlines) ? order.orderlines.filter(isRecord) : [];

@@ -350,6 +350,29 @@ describe('a restart', () => {
     expect(await countOf(line, 5)).toBe(2);
   });
 
+  it('replays the changes of one unit read from the file in their order', async () => {
+    const line = await freshLine();
+    tap(line);
+    tap(line);
+    await settled(db);
+    db.close();
+    await db.whenWritten();
+    const change = { setId, deliveryDate: date, line: line.setDetailId, type: 0 };
+    writeFileSync(
+      pendingFile(),
+      JSON.stringify({
+        data: [
+          { ...change, action: 'd', qAccelerated: 0 },
+          { ...change, action: 'i', qAccelerated: 1 },
+        ],
+        isValid: true,
+      }),
+    );
+    db = await newStore();
+    await settled(db);
+    expect(await countOf(line, 5)).toBe(1);
+  });
+
   it('leaves out a queued record it cannot replay, and keeps the others', async () => {
     const line = await freshLine();
     db.close();

@@ -99,6 +99,7 @@ export class PendingQueue {
   /** Queued changes that a replay has taken out and not yet settled or sent. */
   private readonly replaying = new Set<PendingOrderRecord>();
   private replays: Promise<void> = Promise.resolve();
+  /** Replays asked for and not yet ended. */
   private replaysRunning = 0;
   private pass: ResendPass | undefined;
   private closed = false;
@@ -119,11 +120,19 @@ export class PendingQueue {
     return position;
   }
 
+  /**
+   * The changes oldest first. A change read from the file or taken over from the worker gets its
+   * place from its position in the list, so places are given in list order before sorting (a sort
+   * asks for them in an order of its own).
+   */
+  private oldestFirst(records: PendingOrderRecord[]): PendingOrderRecord[] {
+    for (const record of records) this.orderOf(record);
+    return records.sort((a, b) => this.orderOf(a) - this.orderOf(b));
+  }
+
   /** Every unsettled change, oldest first. */
   unsettled(): PendingOrderRecord[] {
-    const all = [...this.db.pendingOrders, ...this.db.sendingOrders];
-    for (const record of all) this.orderOf(record);
-    return all.sort((a, b) => this.orderOf(a) - this.orderOf(b));
+    return this.oldestFirst([...this.db.pendingOrders, ...this.db.sendingOrders]);
   }
 
   private changesOf(key: string): PendingOrderRecord[] {
@@ -196,6 +205,8 @@ export class PendingQueue {
       action: newOrder.pAction,
       qAccelerated: newOrder.pAction === 'd' ? 0 : newOrder.qAccelerated,
     };
+    // Changes read from the file take their places first: a new one comes after all of them.
+    this.unsettled();
     this.orderOf(record);
     const sending: SendingChange = {
       record,
@@ -294,13 +305,14 @@ export class PendingQueue {
   private send(sending: SendingChange): void {
     sending.sent = true;
     if (sending.waits > 0) sending.change.retryCount = sending.waits;
-    void this.persist();
     const normal = sending.crossDock ? [] : [sending.change];
     const crossDock = sending.crossDock ? [sending.change] : [];
     uploadOrderLines(normal, crossDock, sending.deliveryDate).then(
       (answers) => this.answered(sending, answers),
       (failure: unknown) => this.failed(sending, failure),
     );
+    // The change is in the file already; this keeps the action and count it went with.
+    void this.persist();
   }
 
   /** Wakes the changes of a unit that wait for their turn. */
@@ -463,12 +475,17 @@ export class PendingQueue {
   /** Replays the queue, after any replay under way; settles when the replay has sent what it must. */
   processPendingOrders(): Promise<void> {
     if (this.db.pendingOrders.length === 0) return this.replays;
-    this.replays = this.replays.then(() => this.replay(undefined));
+    return this.queueReplay(undefined);
+  }
+
+  /** Puts a replay in line behind any under way; counted from now on, so the queue is not idle. */
+  private queueReplay(pass: ResendPass | undefined): Promise<void> {
+    this.replaysRunning++;
+    this.replays = this.replays.then(() => this.replay(pass));
     return this.replays;
   }
 
   private async replay(pass: ResendPass | undefined): Promise<void> {
-    this.replaysRunning++;
     try {
       await this.replayQueue(pass);
     } finally {
@@ -478,7 +495,7 @@ export class PendingQueue {
 
   private async replayQueue(pass: ResendPass | undefined): Promise<void> {
     if (this.closed || this.db.pendingOrders.length === 0) return;
-    const taken = this.db.pendingOrders.splice(0).sort((a, b) => this.orderOf(a) - this.orderOf(b));
+    const taken = this.oldestFirst(this.db.pendingOrders.splice(0));
     for (const record of taken) {
       this.db.sendingOrders.push(record);
       this.replaying.add(record);
@@ -627,8 +644,7 @@ export class PendingQueue {
     this.pass = pass;
     Object.assign(this.db.tryingPendingOrders, { sending: true, failed: false, count: 0 });
     platform().log.info('Trying to send', total);
-    this.replays = this.replays.then(() => this.replay(pass));
-    void this.replays.then(() => {
+    void this.queueReplay(pass).then(() => {
       pass.replayDone = true;
       this.endPassIfSettled(pass);
     });

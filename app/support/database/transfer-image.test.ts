@@ -5,10 +5,24 @@ import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures
 
 let env: ReturnType<typeof tempPlatform>;
 
+let stores: Database[] = [];
 beforeEach(() => {
   env = tempPlatform();
+  stores = [];
 });
-afterEach(() => env.dispose());
+afterEach(async () => {
+  // A main-thread store replays its queue on taking over an image; its writes end before the folder goes.
+  for (const store of stores) store.close();
+  await Promise.all(stores.map((store) => store.whenWritten()));
+  env.dispose();
+});
+
+/** A store of the test, closed and written out before the folder is removed. */
+function newStore(): Database {
+  const store = new Database();
+  stores.push(store);
+  return store;
+}
 
 const queued = (line: number, deliveryDate: string, action: 'i' | 'd' = 'i'): PendingOrderRecord => ({
   setId: '7',
@@ -20,7 +34,7 @@ const queued = (line: number, deliveryDate: string, action: 'i' | 'd' = 'i'): Pe
 
 /** A worker-side store with a merged catalogue, an open order and a queue. */
 async function workerStore(): Promise<Database> {
-  const worker = new Database();
+  const worker = newStore();
   await worker.start();
   worker.updateSets([{ setId: 7 }, { setId: 9 }]);
   worker.updateSupportData({
@@ -50,7 +64,7 @@ describe('the transfer image', () => {
     expect(image.keys).toEqual(['lines7', 'lines9']);
     expect(image.lines7_index).toEqual(worker.lineTables.get('lines7')!._index);
 
-    const main = new Database();
+    const main = newStore();
     await main.start();
     main.setDeliveryDate('2025-03-05');
     const events: string[] = [];
@@ -80,7 +94,7 @@ describe('the transfer image', () => {
   });
 
   it('names the line tables in the order of the sets, then the others by set id', async () => {
-    const db = new Database();
+    const db = newStore();
     await db.start();
     db.updateSets([{ setId: 9 }, { setId: 7 }]);
     // One at a time, in an order unlike the one expected, as parallel reads may finish.
@@ -90,7 +104,7 @@ describe('the transfer image', () => {
 
   it('rebuilds the pending bitmap for the receiving store own date and set', async () => {
     const worker = await workerStore();
-    const main = new Database();
+    const main = newStore();
     await main.start();
     await main.loadSet(7);
     main.setSet(7);
@@ -105,7 +119,7 @@ describe('the transfer image', () => {
 
   it('leaves the line tables of the receiving store alone when keys is empty', async () => {
     const worker = await workerStore();
-    const main = new Database();
+    const main = newStore();
     await main.start();
     await main.loadSet(3);
     const own = main.lineTables.get('lines3');
@@ -119,7 +133,7 @@ describe('the transfer image', () => {
     const image = structuredClone(worker._getAllData());
     image.keys = ['lines7', 'lines../x'];
     image['lines../x'] = [];
-    const main = new Database();
+    const main = newStore();
     await main.start();
     main._setAllData(image);
     expect([...main.lineTables.keys()]).toEqual(['lines7']);
@@ -129,7 +143,7 @@ describe('the transfer image', () => {
     const worker = await workerStore();
     const image = structuredClone(worker._getSetData());
     expect(Object.keys(image)).toEqual(['sets', 'sets_index']);
-    const main = new Database();
+    const main = newStore();
     main._setSetData(image);
     expect(main.findRow(main.sets, 'setId', '9')?.setId).toBe(9);
   });
