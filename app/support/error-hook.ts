@@ -1,6 +1,7 @@
 import { showsNetworkLayerFailure } from '../platform/http-failures.ts';
 import { platform } from '../platform/index.ts';
 import { reportError } from './errortracking.ts';
+import { leaveApp } from './misc/leaving.ts';
 
 /** What the error hook does with the values it is given. */
 export type ErrorHook = (...values: unknown[]) => void;
@@ -60,7 +61,7 @@ export async function handleUncaughtError(uncaught: unknown, platformException?:
   } catch {
     // Lost; the app ends all the same.
   }
-  platform().process.end(UNCAUGHT_ERROR_MESSAGE);
+  await leaveApp('end', UNCAUGHT_ERROR_MESSAGE);
 }
 
 function stackOf(value: unknown): string | undefined {

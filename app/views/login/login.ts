@@ -10,6 +10,7 @@ import { connectionTrouble, messageOf, TROUBLE_TEXT_KEYS } from '../startup/conn
 import { focusField } from './focus-field.ts';
 import { loginCard, shakeLoginCard } from './login-card.ts';
 import './login.css';
+import { leaveApp } from '../../support/misc/leaving.ts';
 
 defineContent();
 
@@ -107,7 +108,7 @@ export class LoginScreen extends LitElement implements Screen {
 
   /** Cancel ends the app. */
   loginCancel(): void {
-    platform().process.end('');
+    void leaveApp('end', '');
   }
 
   /** The password field and the buttons; the user name stays fixed. */

@@ -16,6 +16,7 @@ import { loginCard, shakeLoginCard } from '../login/login-card.ts';
 import { connectionTrouble, TROUBLE_TEXT_KEYS } from './connection-trouble.ts';
 import { applyDataVersionRule } from './data-version.ts';
 import './startup.css';
+import { leaveApp } from '../../support/misc/leaving.ts';
 
 defineContent();
 defineProgressBar();
@@ -144,14 +145,14 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     const versionURL = textOf(answer.versionURL);
     if (answer.instruction === 'download new version') {
       await this.alert(text('LANGUAGE_UPDATE_VERSION'));
-      platform().process.end('');
+      void leaveApp('end', '');
     } else if (textOf(answer.buildURL)) {
       // A new build for the in-app updater: the user is told where the new version is, and the
       // start-up goes no further.
       await this.alert(`${text('LANGUAGE_UPDATE_VERSION')} ${versionURL}`);
     } else if (versionURL) {
       await this.alert(`${text('LANGUAGE_UPDATE_VERSION')} ${versionURL}`);
-      platform().process.end('');
+      void leaveApp('end', '');
     } else {
       await this.handleShowingLogin();
     }
@@ -261,7 +262,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
   /** The cancel button: the panel goes and the app ends. */
   loginCancel(): void {
     this.loginPanelShown = false;
-    platform().process.end('');
+    void leaveApp('end', '');
   }
 
   /** Enables or disables the fields and buttons together; the status says what the panel waits for. */
