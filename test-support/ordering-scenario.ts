@@ -117,6 +117,21 @@ async function serviceLines(env: ScenarioEnvironment, target: Target): Promise<M
 
 const codeOf = (unit: PackUnit) => PACK_UNITS[unit].acceleratedType;
 
+/** A result with nothing counted yet. */
+export function emptyResult(): ScenarioResult {
+  return {
+    taps: 0,
+    faults: 0,
+    restarts: 0,
+    lost: 0,
+    doubled: 0,
+    wrong: 0,
+    byFault: Object.fromEntries(SCENARIO_FAULTS.map((fault) => [fault, 0])) as Record<ScenarioFault, number>,
+    told: 0,
+    mismatches: [],
+  };
+}
+
 /** Picks the targets and lines of a session from a started store. */
 function chooseTargets(db: Database, round: number): Target[] {
   const normalSet = String(db.sets[0].setId);
@@ -160,17 +175,7 @@ export async function runScenario(
   steps: readonly Step[],
   round = 0,
 ): Promise<ScenarioResult> {
-  const result: ScenarioResult = {
-    taps: 0,
-    faults: 0,
-    restarts: 0,
-    lost: 0,
-    doubled: 0,
-    wrong: 0,
-    byFault: Object.fromEntries(SCENARIO_FAULTS.map((fault) => [fault, 0])) as Record<ScenarioFault, number>,
-    told: 0,
-    mismatches: [],
-  };
+  const result = emptyResult();
   await env.control.clearFaults();
   env.platform.setOnline(true);
   let db = await startStore();

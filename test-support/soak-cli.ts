@@ -18,7 +18,7 @@ import { installErrorHook } from '../app/support/error-hook.ts';
 import { runtimeSettings } from '../app/support/runtime-settings.ts';
 import { login } from '../app/support/webAPI/account.ts';
 import { installTestPlatform } from './service-platform.ts';
-import { SCENARIO_FAULTS, runScenario, stepArbitrary, type ScenarioResult } from './ordering-scenario.ts';
+import { SCENARIO_FAULTS, emptyResult, runScenario, stepArbitrary } from './ordering-scenario.ts';
 
 const USAGE =
   'Usage: npm run soak -- --server URL --user NAME --password PW --data DIR [--taps N] [--seed S]';
@@ -70,17 +70,7 @@ async function main(): Promise<number> {
   await mkdir(dataRoot, { recursive: true });
   console.log(`Soak against ${serviceUrl}, seed ${seed}, at least ${taps} taps`);
 
-  const total: ScenarioResult = {
-    taps: 0,
-    faults: 0,
-    restarts: 0,
-    lost: 0,
-    doubled: 0,
-    wrong: 0,
-    byFault: Object.fromEntries(SCENARIO_FAULTS.map((fault) => [fault, 0])) as ScenarioResult['byFault'],
-    told: 0,
-    mismatches: [],
-  };
+  const total = emptyResult();
   const sessions = fc.sample(
     fc.array(stepArbitrary, { minLength: STEPS_PER_SESSION, maxLength: STEPS_PER_SESSION }),
     {
