@@ -64,6 +64,27 @@ export async function createAccount(
   return { id: Number(result.lastInsertRowid), name };
 }
 
+/**
+ * The account of that user name with this password hash (`hashPassword`), made when there is none;
+ * an existing account keeps its id.
+ */
+export function putAccount(
+  db: BetterSqlite3.Database,
+  name: string,
+  passwordHash: string,
+  createdAt: Date,
+): Account {
+  if (name === '') throw new Error('An account needs a user name');
+  const id = db
+    .prepare(
+      `INSERT INTO accounts (name, password_hash, created_at) VALUES (?, ?, ?)
+       ON CONFLICT(name) DO UPDATE SET password_hash = excluded.password_hash RETURNING id`,
+    )
+    .pluck()
+    .get(name, passwordHash, createdAt.toISOString()) as number;
+  return { id, name };
+}
+
 export async function setPassword(
   db: BetterSqlite3.Database,
   accountId: number,

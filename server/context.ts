@@ -29,6 +29,8 @@ export interface ServiceCommand {
 export interface SeedOptions {
   /** Lines of the largest set; the other sets are scaled from it. */
   lines: number;
+  /** The lines of each set, in set order (101, 102, 103), in place of the scaling. */
+  setLines?: readonly number[];
   /** The account that gets the seeded catalogue and orders. */
   accountId: number;
 }

@@ -59,6 +59,59 @@ describe('npm run server', () => {
   });
 });
 
+/** Runs the service with options it refuses; answers its exit code and what it wrote. */
+function runRefused(args: string[]): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { cwd: REPO_ROOT });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
+}
+
+describe('--seed-sets', () => {
+  it('seeds the three sets with the lines given', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ornel-main-'));
+    folders.push(dataDir);
+    let sizes: unknown;
+    const { code } = await runMain(
+      ['--port', '0', '--data', dataDir, '--seed-sets', '12,12,3'],
+      async (text) => {
+        const url = /listening on (http:\/\/\S+\/)/.exec(text)![1];
+        const login = await (
+          await fetch(new URL('wsGlobal/API_Login?username=demo&password=demo', url))
+        ).json();
+        const sets = await fetch(new URL('wsSupply/sets?readable=0', url), {
+          headers: { Authorization: login.API_Login_response.APIKey },
+        });
+        sizes = (await sets.json()).sets_response.supplySets.map((set: any) => [
+          set.setId,
+          set.numberOfLines,
+        ]);
+      },
+    );
+    expect(sizes).toEqual([
+      [101, 12],
+      [102, 12],
+      [103, 3],
+    ]);
+    expect(code).toBe(0);
+  });
+
+  it.each([
+    [['--seed-sets', '10,10'], /--seed-sets needs the lines of the 3 sets/],
+    [['--seed-sets', '10,ten,10'], /--seed-sets needs the lines of the 3 sets/],
+    [['--seed-sets'], /--seed-sets needs the lines of the 3 sets/],
+    [['--seed', '10', '--seed-sets', '10,10,10'], /not both/],
+  ])('refuses %j', async (args, text) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ornel-main-'));
+    folders.push(dataDir);
+    const { code, output } = await runRefused(['--port', '0', '--data', dataDir, ...args]);
+    expect(code).toBe(1);
+    expect(output).toMatch(text);
+    expect(fs.existsSync(path.join(dataDir, 'service.sqlite'))).toBe(false);
+  });
+});
+
 describe('commands', () => {
   const commands = coreModule({ reportKey: DEFAULT_REPORT_KEY }).commands!;
 

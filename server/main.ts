@@ -1,10 +1,11 @@
 import { parseArgs } from 'node:util';
 import type { ServiceCommand, ServiceModule } from './context.ts';
 import { serviceModules } from './modules.ts';
+import { SETS } from './seed/lookups.ts';
 import { buildService, prepareService, resolveSettings, type ServiceOptions } from './service.ts';
 
 const USAGE = `Usage:
-  npm run server -- [--port N] [--host H] [--data DIR] [--test] [--seed LINES]
+  npm run server -- [--port N] [--host H] [--data DIR] [--test] [--seed LINES | --seed-sets A,B,C]
   npm run server -- COMMAND [ARGS] [--data DIR]`;
 
 /** Splits the service's own options from a command's arguments. */
@@ -20,10 +21,11 @@ function readOptions(argv: string[]): { options: ServiceOptions; command?: strin
       data: { type: 'string' },
       test: { type: 'boolean' },
       seed: { type: 'string' },
+      'seed-sets': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
-  const own = new Set(['port', 'host', 'data', 'test', 'seed', 'help', 'h']);
+  const own = new Set(['port', 'host', 'data', 'test', 'seed', 'seed-sets', 'help', 'h']);
   const options: ServiceOptions = {};
   if (values.port !== undefined) {
     const port = Number(values.port);
@@ -39,6 +41,16 @@ function readOptions(argv: string[]): { options: ServiceOptions; command?: strin
     if (!Number.isSafeInteger(lines) || lines < 0)
       throw new Error(`--seed needs a number of lines, not "${values.seed}"`);
     options.seedLines = lines;
+  }
+  const seedSets = values['seed-sets'];
+  if (seedSets !== undefined) {
+    const sizes = typeof seedSets === 'string' && /^\d+(,\d+)*$/.test(seedSets) ? seedSets.split(',') : [];
+    if (sizes.length !== SETS.length) {
+      throw new Error(
+        `--seed-sets needs the lines of the ${SETS.length} sets, such as 10000,10000,10000, not "${String(seedSets)}"`,
+      );
+    }
+    options.seedSets = sizes.map(Number);
   }
   // Everything after the command name that is not one of the service's own options goes to the command.
   const rest: string[] = [];

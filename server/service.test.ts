@@ -43,6 +43,7 @@ describe('outside test mode', () => {
     ['POST', 'test/version-policy', { versionURL: 'https://example.com/' }],
     ['GET', 'test/crash-reports', undefined],
     ['POST', 'test/revoke-keys', { userName: 'demo' }],
+    ['POST', 'test/accounts', { userName: 'buyer', password: 'secret', sets: [] }],
   ])('has no %s /%s', async (method, route, body) => {
     const service = await start({ dataDir: tempFolder() });
     const response = await fetch(new URL(route, service.url), {

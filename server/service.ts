@@ -20,6 +20,7 @@ import { FaultInjector, registerFaultHook } from './faults.ts';
 import { logFailure, registerRequestLog } from './logging.ts';
 import { serviceModules } from './modules.ts';
 import { refusal } from './refusal.ts';
+import { SETS } from './seed/lookups.ts';
 import { readSetting, writeSetting } from './settings.ts';
 import { registerTestRoutes } from './test-routes.ts';
 
@@ -41,6 +42,11 @@ export interface ServiceOptions {
   testMode?: boolean;
   /** Lines of the largest seeded set on a new database; default 4000. */
   seedLines?: number;
+  /**
+   * The lines of each seeded set on a new database, one number a set in set order (101, 102, 103),
+   * e.g. three sets of the same size; in place of `seedLines`.
+   */
+  seedSets?: readonly number[];
   /** The demo account; defaults ORNEL_DEMO_USER / ORNEL_DEMO_PASSWORD, else "demo" / "demo". */
   demoUser?: string;
   demoPassword?: string;
@@ -57,7 +63,10 @@ export interface ServiceOptions {
 export interface ServiceSettings {
   dataDir: string;
   testMode: boolean;
+  /** Lines of the largest seeded set (with `seedSets`: the largest of them). */
   seedLines: number;
+  /** The lines of each seeded set, when they were given one by one. */
+  seedSets?: readonly number[];
   demoUser: string;
   demoPassword: string;
   reportKey: string;
@@ -68,10 +77,23 @@ export function resolveSettings(
   options: ServiceOptions,
   env: NodeJS.ProcessEnv = process.env,
 ): ServiceSettings {
+  if (options.seedSets !== undefined) {
+    if (options.seedLines !== undefined) {
+      throw new Error('Give the seed size as lines of the largest set or as the lines of each set, not both');
+    }
+    const sizes = options.seedSets;
+    if (sizes.length !== SETS.length || !sizes.every((lines) => Number.isSafeInteger(lines) && lines >= 0)) {
+      throw new Error(`The seed needs ${SETS.length} whole numbers of lines, one for each set`);
+    }
+  }
   const settings: ServiceSettings = {
     dataDir: path.resolve(options.dataDir ?? env.ORNEL_DATA ?? path.join(REPO_ROOT, 'server', 'data')),
     testMode: options.testMode ?? false,
-    seedLines: options.seedLines ?? DEFAULT_SEED_LINES,
+    seedLines:
+      options.seedSets === undefined
+        ? (options.seedLines ?? DEFAULT_SEED_LINES)
+        : Math.max(...options.seedSets),
+    seedSets: options.seedSets === undefined ? undefined : [...options.seedSets],
     demoUser: options.demoUser ?? env.ORNEL_DEMO_USER ?? 'demo',
     demoPassword: options.demoPassword ?? env.ORNEL_DEMO_PASSWORD ?? 'demo',
     reportKey: options.reportKey ?? env.ORNEL_REPORT_KEY ?? DEFAULT_REPORT_KEY,
@@ -158,7 +180,11 @@ export async function prepareService(
     const demoId = await ensureDemoAccount(db, settings, ctx.now(), syncDemoAccount);
     if (readSetting(db, SEEDED_SETTING) === undefined) {
       for (const module of modules)
-        await module.seed?.(ctx, { lines: settings.seedLines, accountId: demoId });
+        await module.seed?.(ctx, {
+          lines: settings.seedLines,
+          setLines: settings.seedSets,
+          accountId: demoId,
+        });
       writeSetting(db, SEEDED_SETTING, ctx.now().toISOString());
     }
     return {
@@ -219,7 +245,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
     if (settings.testMode) {
       const faults = new FaultInjector();
       registerFaultHook(app, faults);
-      registerTestRoutes(app, ctx, faults);
+      registerTestRoutes(app, ctx, faults, { demoAccountId: prepared.demo.id });
     }
     for (const module of modules) await module.routes(app, ctx);
     await registerAppRoutes(app, {

@@ -4,10 +4,16 @@ import type { ServiceContext } from './context.ts';
 import { listCrashReports } from './crash-reports.ts';
 import { type FaultInjector, parseFault } from './faults.ts';
 import { refusal } from './refusal.ts';
+import { registerTestAccountRoutes } from './test-accounts.ts';
 import { parseVersionPolicy, readVersionPolicy, writeVersionPolicy } from './version-policy.ts';
 
 /** The control routes of the test mode; they are only registered when the service runs with --test. */
-export function registerTestRoutes(app: FastifyInstance, ctx: ServiceContext, faults: FaultInjector): void {
+export function registerTestRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  faults: FaultInjector,
+  { demoAccountId }: { demoAccountId: number },
+): void {
   app.post('/test/faults', async (request, reply) => {
     const fault = parseFault(request.body);
     if (typeof fault === 'string') return reply.code(400).send(refusal(fault));
@@ -44,4 +50,6 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServiceContext, fa
     }
     return reply.code(400).send(refusal('Give key or userName'));
   });
+
+  registerTestAccountRoutes(app, ctx, demoAccountId);
 }

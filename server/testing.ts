@@ -11,12 +11,24 @@ import type { VersionPolicy } from './version-policy.ts';
 export interface TestServiceOptions {
   /** Lines of the largest seeded set; default small. */
   seedLines?: number;
+  /** The lines of each seeded set (101, 102, 103), e.g. `[500, 500, 500]`; in place of `seedLines`. */
+  seedSets?: number[];
   /** Use this data folder (kept on stop) instead of a fresh temporary one (removed on stop). */
   dataDir?: string;
   /** Where the request log goes; default none. */
   log?: Writable;
   /** The service's clock. */
   now?: () => Date;
+}
+
+/** An account beside the demo account (`POST /test/accounts`). */
+export interface TestAccount {
+  userName: string;
+  password: string;
+  /** The sets it may order from; left out: the demo account's; `[]`: none. */
+  sets?: (string | number)[];
+  /** false: no cross-dock ordering (no cross-docking supplier or cross-dock moment); default true. */
+  crossDock?: boolean;
 }
 
 export interface TestServiceControl {
@@ -31,6 +43,11 @@ export interface TestServiceControl {
   crashReports(): Promise<CrashReport[]>;
   /** Revokes one API key, or every key of the account with that user name. */
   revokeKeys(which: { key: string } | { userName: string }): Promise<number>;
+  /**
+   * Creates the account, or makes an existing one (not the demo account) anew: its keys revoked,
+   * its orders removed, the sets and cross-dock choice as asked. Answers its user name.
+   */
+  account(account: TestAccount): Promise<{ userName: string }>;
   /** Any other control route, e.g. `call('POST', 'test/churn', {...})`; answers the parsed JSON. */
   call(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<any>;
 }
@@ -63,6 +80,9 @@ export function serviceControl(url: string): TestServiceControl {
     async revokeKeys(which) {
       return (await call('POST', 'test/revoke-keys', which)).revoked as number;
     },
+    async account(account) {
+      return (await call('POST', 'test/accounts', account)) as { userName: string };
+    },
     call,
   };
 }
@@ -90,7 +110,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       host: '127.0.0.1',
       dataDir,
       testMode: true,
-      seedLines: options.seedLines ?? TEST_SEED_LINES,
+      seedLines: options.seedSets === undefined ? (options.seedLines ?? TEST_SEED_LINES) : options.seedLines,
+      seedSets: options.seedSets,
       demoUser: 'demo',
       demoPassword: 'demo',
       log: options.log ?? null,

@@ -16,6 +16,11 @@ export interface AccountCatalogueSettings {
   carrierUpperFractWarn: string;
   /** The cross-dock route the account's cross-dock orders travel on. */
   crossDockRoute: string;
+  /**
+   * Whether the account orders cross-dock at all. Without it the account sees no supplier as
+   * cross-docking and no cross-dock delivery moment, and its cross-dock uploads are refused.
+   */
+  crossDock: boolean;
 }
 
 /** The sets an account may order from, by set id. */
@@ -68,11 +73,46 @@ export function lookupValues(db: BetterSqlite3.Database, table: LookupTable): st
 export function accountSettings(db: BetterSqlite3.Database, accountId: number): AccountCatalogueSettings {
   const row = db
     .prepare(
-      `SELECT currencyDisp, carrierLowerFractWarn, carrierUpperFractWarn, crossDockRoute
+      `SELECT currencyDisp, carrierLowerFractWarn, carrierUpperFractWarn, crossDockRoute, crossDock
        FROM account_catalogue_settings WHERE accountId = ?`,
     )
-    .get(accountId) as AccountCatalogueSettings | undefined;
-  return row ?? { ...DEFAULT_ACCOUNT_SETTINGS };
+    .get(accountId) as (Omit<AccountCatalogueSettings, 'crossDock'> & { crossDock: number }) | undefined;
+  return row ? { ...row, crossDock: row.crossDock === 1 } : { ...DEFAULT_ACCOUNT_SETTINGS };
+}
+
+/** Gives an account its own settings (in place of any it had). */
+export function writeAccountSettings(
+  db: BetterSqlite3.Database,
+  accountId: number,
+  settings: AccountCatalogueSettings,
+): void {
+  db.prepare(
+    `INSERT OR REPLACE INTO account_catalogue_settings
+     (accountId, currencyDisp, carrierLowerFractWarn, carrierUpperFractWarn, crossDockRoute, crossDock)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    accountId,
+    settings.currencyDisp,
+    settings.carrierLowerFractWarn,
+    settings.carrierUpperFractWarn,
+    settings.crossDockRoute,
+    settings.crossDock ? 1 : 0,
+  );
+}
+
+/** The ids of the sets an account may order from, ascending. */
+export function accountSetIds(db: BetterSqlite3.Database, accountId: number): number[] {
+  return db
+    .prepare('SELECT setId FROM catalogue_set_access WHERE accountId = ? ORDER BY setId')
+    .pluck()
+    .all(accountId) as number[];
+}
+
+/** Lets an account order from exactly these sets (each must exist). */
+export function grantSets(db: BetterSqlite3.Database, accountId: number, setIds: readonly number[]): void {
+  db.prepare('DELETE FROM catalogue_set_access WHERE accountId = ?').run(accountId);
+  const grant = db.prepare('INSERT OR IGNORE INTO catalogue_set_access (accountId, setId) VALUES (?, ?)');
+  for (const setId of setIds) grant.run(accountId, setId);
 }
 
 /** Gives an account every catalogue set (e.g. a new customer of the wholesaler). */

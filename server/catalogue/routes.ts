@@ -82,12 +82,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
     const accountId = requireAccount(ctx, request, reply);
     if (accountId === null) return reply;
     const compacted = single(request.query as Query, 'compacted') === '1';
+    const settings = accountSettings(ctx.db, accountId);
     const answer: Record<string, unknown> = {};
     for (const table of LOOKUP_TABLES) {
-      answer[table] = rowsIn(compacted, LOOKUP_FIELDS[table], lookupValues(ctx.db, table));
+      let rows = lookupValues(ctx.db, table);
+      if (table === 'suppliers' && !settings.crossDock) rows = rows.map(withoutCrossDocking);
+      answer[table] = rowsIn(compacted, LOOKUP_FIELDS[table], rows);
     }
-    answer.deliverySchedule = scheduleRows(ctx, compacted);
-    const settings = accountSettings(ctx.db, accountId);
+    answer.deliverySchedule = scheduleRows(ctx, compacted, settings.crossDock);
     answer.accountSettings = rowsIn(compacted, ACCOUNT_SETTINGS_FIELDS, [
       [settings.currencyDisp, settings.carrierLowerFractWarn, settings.carrierUpperFractWarn],
     ]);
@@ -98,7 +100,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
     const accountId = requireAccount(ctx, request, reply);
     if (accountId === null) return reply;
     const compacted = single(request.query as Query, 'compacted') === '1';
-    return { setDeliverySchedules_response: { deliverySchedule: scheduleRows(ctx, compacted) } };
+    const { crossDock } = accountSettings(ctx.db, accountId);
+    return { setDeliverySchedules_response: { deliverySchedule: scheduleRows(ctx, compacted, crossDock) } };
   });
 
   app.get('/wsSupply/setLines', async (request, reply) => {
@@ -149,9 +152,21 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
   });
 }
 
-function scheduleRows(ctx: ServiceContext, compacted: boolean): (string | Record<string, string>)[] {
-  const rows = deliverySchedule(ctx.db, ctx.now()).map((entry) =>
-    SCHEDULE_FIELDS.map((field) => entry[field]),
-  );
+const SUPPLIER_CROSS_DOCKING = LOOKUP_FIELDS.suppliers.indexOf('crossDocking');
+
+/** A supplier row as an account without cross-dock ordering sees it: not cross-docking. */
+function withoutCrossDocking(row: string[]): string[] {
+  return row.map((value, index) => (index === SUPPLIER_CROSS_DOCKING ? '0' : value));
+}
+
+/** The schedule rows; an account without cross-dock ordering gets no cross-dock moments. */
+function scheduleRows(
+  ctx: ServiceContext,
+  compacted: boolean,
+  crossDock: boolean,
+): (string | Record<string, string>)[] {
+  const rows = deliverySchedule(ctx.db, ctx.now())
+    .filter((entry) => crossDock || entry.crossDock === '0')
+    .map((entry) => SCHEDULE_FIELDS.map((field) => entry[field]));
   return rowsIn(compacted, SCHEDULE_FIELDS, rows);
 }

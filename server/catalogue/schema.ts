@@ -62,4 +62,7 @@ export const catalogueMigrations: MigrationStep[] = [
     name TEXT PRIMARY KEY,
     value INTEGER NOT NULL
   );`,
+  // An account without cross-dock ordering sees no cross-dock supplier or delivery moment.
+  `ALTER TABLE account_catalogue_settings
+    ADD COLUMN crossDock INTEGER NOT NULL DEFAULT 1 CHECK (crossDock IN (0, 1));`,
 ];

@@ -44,9 +44,11 @@ export async function postJson(
   return answerOf(await fetch(service.url + path, { method: 'POST', headers, body: JSON.stringify(body) }));
 }
 
-/** Signs in as the seeded account and gives its API key. */
-export async function signIn(service: TestService): Promise<string> {
-  const { name, password } = service.demo;
+/** Signs in as the seeded account (or the one given) and gives its API key. */
+export async function signIn(
+  service: TestService,
+  { name, password }: { name: string; password: string } = service.demo,
+): Promise<string> {
   const answer = await getJson(
     service,
     `wsGlobal/API_Login?username=${encodeURIComponent(name)}&password=${encodeURIComponent(password)}`,

@@ -120,6 +120,8 @@ function mayOrderFrom(work: OrderWork, line: StoredLine, crossDock: boolean): Re
     .prepare('SELECT 1 FROM catalogue_set_access WHERE accountId = ? AND setId = ?')
     .get(work.accountId, line.setId);
   if (!access) return REFUSED.lineUnknown;
+  // An account without cross-dock ordering has no cross-dock supplier.
+  if (crossDock && !work.settings.crossDock) return REFUSED.notCrossDock;
   if (crossDock) {
     const crossDocking = work.db
       .prepare("SELECT crossDocking FROM catalogue_lookups WHERE tableName = 'suppliers' AND id = ?")

@@ -198,6 +198,14 @@ export class OrderStore {
     this.setMembers('order_lines', LINE_MEMBERS, id, members);
   }
 
+  /** Removes every order of an account with its lines; their ids are not used again. */
+  removeAccountOrders(accountId: number): number {
+    this.db
+      .prepare('DELETE FROM order_lines WHERE fkOrderId IN (SELECT id FROM orders WHERE accountId = ?)')
+      .run(accountId);
+    return this.db.prepare('DELETE FROM orders WHERE accountId = ?').run(accountId).changes;
+  }
+
   /** Removes an order line; an order left without lines goes too. */
   deleteLine(id: number, orderId: number): void {
     this.db.prepare('DELETE FROM order_lines WHERE id = ?').run(id);

@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { writeAccountSettings } from '../catalogue/catalogue-store.ts';
 import { stamp } from '../catalogue/dates.ts';
 import { LineStore } from '../catalogue/lines.ts';
 import type { SeedOptions } from '../context.ts';
@@ -19,11 +20,17 @@ import { Random } from './random.ts';
 /** The seed of the generator: the same options always give the same catalogue. */
 export const CATALOGUE_SEED = 20260317;
 
-/** The number of lines of each seeded set for a largest set of `lines`. */
-export function setSizes(lines: number): { setId: number; lines: number }[] {
-  return SETS.map((set) => ({
+/**
+ * The number of lines of each seeded set: `setLines` (one number a set, in set order) when given,
+ * else scaled from a largest set of `lines`.
+ */
+export function setSizes(lines: number, setLines?: readonly number[]): { setId: number; lines: number }[] {
+  if (setLines !== undefined && setLines.length !== SETS.length) {
+    throw new Error(`The seed needs the sizes of all ${SETS.length} sets`);
+  }
+  return SETS.map((set, index) => ({
     setId: set.setId,
-    lines: lines > 0 ? Math.max(1, Math.round(lines * set.share)) : 0,
+    lines: setLines?.[index] ?? (lines > 0 ? Math.max(1, Math.round(lines * set.share)) : 0),
   }));
 }
 
@@ -79,7 +86,7 @@ export function seedCatalogue(db: BetterSqlite3.Database, options: SeedOptions, 
     const grant = db.prepare('INSERT OR IGNORE INTO catalogue_set_access (accountId, setId) VALUES (?, ?)');
     const lines = new LineStore(db);
     let nextId = lines.nextId();
-    const sizes = setSizes(options.lines);
+    const sizes = setSizes(options.lines, options.setLines);
     SETS.forEach((set, index) => {
       addSet.run(set.setId, set.description, at, at);
       grant.run(options.accountId, set.setId);
@@ -89,15 +96,6 @@ export function seedCatalogue(db: BetterSqlite3.Database, options: SeedOptions, 
       }
     });
 
-    db.prepare(
-      `INSERT OR REPLACE INTO account_catalogue_settings
-       (accountId, currencyDisp, carrierLowerFractWarn, carrierUpperFractWarn, crossDockRoute) VALUES (?, ?, ?, ?, ?)`,
-    ).run(
-      options.accountId,
-      DEFAULT_ACCOUNT_SETTINGS.currencyDisp,
-      DEFAULT_ACCOUNT_SETTINGS.carrierLowerFractWarn,
-      DEFAULT_ACCOUNT_SETTINGS.carrierUpperFractWarn,
-      DEFAULT_ACCOUNT_SETTINGS.crossDockRoute,
-    );
+    writeAccountSettings(db, options.accountId, DEFAULT_ACCOUNT_SETTINGS);
   })();
 }

@@ -131,4 +131,5 @@ export const DEFAULT_ACCOUNT_SETTINGS = {
   carrierLowerFractWarn: '0.2',
   carrierUpperFractWarn: '0.8',
   crossDockRoute: 'Route 12 Utrecht',
+  crossDock: true,
 };

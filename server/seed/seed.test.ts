@@ -7,11 +7,11 @@ import { applyMigrations } from '../database.ts';
 import { seedCatalogue, setSizes } from './catalogue.ts';
 import { ean13, ean13CheckDigit, isValidEan13 } from './ean.ts';
 
-function seeded(lines: number): Database.Database {
+function seeded(lines: number, setLines?: number[]): Database.Database {
   const db = new Database(':memory:');
   db.exec('CREATE TABLE schema_versions (module TEXT PRIMARY KEY, version INTEGER NOT NULL)');
   applyMigrations(db, 'catalogue', catalogueMigrations);
-  seedCatalogue(db, { lines, accountId: 1 }, new Date(2026, 2, 16, 9));
+  seedCatalogue(db, { lines, setLines, accountId: 1 }, new Date(2026, 2, 16, 9));
   return db;
 }
 
@@ -45,6 +45,41 @@ describe('seeded catalogue', () => {
     [0, [0, 0, 0]],
   ])('a largest set of %i lines gives sets of %j', (lines, sizes) => {
     expect(setSizes(lines).map((set) => set.lines)).toEqual(sizes);
+  });
+
+  it.each([
+    [
+      [10000, 10000, 10000],
+      [10000, 10000, 10000],
+    ],
+    [
+      [5, 0, 7],
+      [5, 0, 7],
+    ],
+  ])('sets of %j lines each give those sizes', (setLines, sizes) => {
+    expect(setSizes(Math.max(...setLines), setLines).map((set) => set.lines)).toEqual(sizes);
+  });
+
+  it('refuses set sizes that are not one a set', () => {
+    expect(() => setSizes(10, [10, 10])).toThrow(/all 3 sets/);
+  });
+
+  it('seeds sets of the same size, with the cross-dock shares of each set', () => {
+    const db = seeded(0, [400, 400, 400]);
+    const counts = db
+      .prepare('SELECT setId, COUNT(*) AS lines FROM catalogue_lines GROUP BY setId ORDER BY setId')
+      .all();
+    expect(counts).toEqual([101, 102, 103].map((setId) => ({ setId, lines: 400 })));
+    const crossDockShare = (setId: number) =>
+      db
+        .prepare(
+          `SELECT AVG(s.crossDocking = '1') FROM catalogue_lines cl JOIN catalogue_lookups s
+           ON s.tableName = 'suppliers' AND s.id = CAST(cl.fkSupplierId AS INTEGER) WHERE cl.setId = ?`,
+        )
+        .pluck()
+        .get(setId) as number;
+    expect(crossDockShare(101)).toBeLessThan(0.25);
+    expect(crossDockShare(103)).toBeGreaterThan(0.4);
   });
 
   it('is not repeated over a catalogue that is already there', () => {
