@@ -8,6 +8,7 @@ import { platform, setPlatform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { handleUncaughtError, installErrorHook } from './support/error-hook.ts';
 import { setupFormatting } from './support/misc/formatting.ts';
+import { leaveApp } from './support/misc/leaving.ts';
 import { registerScreens } from './views/screens.ts';
 
 /** Uncaught errors and unhandled rejections end the app after their report, once. */
@@ -21,6 +22,19 @@ function installUncaughtErrorHandler(): void {
   });
 }
 
+/** Runs only once no other tab runs the app, or after the user took it over from that tab. */
+async function claimTheApp(): Promise<void> {
+  const text = (key: string) => platform().translation.text('startup', key);
+  await platform().instance?.claim({
+    askToTakeOver: () =>
+      platform().dialogs.alert({
+        message: text('LANGUAGE_OPEN_ELSEWHERE'),
+        okButtonText: text('LANGUAGE_TAKE_OVER'),
+      }),
+    onTakenOver: () => void leaveApp('end', text('LANGUAGE_TAKEN_OVER')),
+  });
+}
+
 async function launch(): Promise<void> {
   setPlatform(createWebPlatform());
   installErrorHook();
@@ -28,6 +42,7 @@ async function launch(): Promise<void> {
   platform().translation.setFallbackLanguage('nl');
   setupFormatting();
   registerScreens();
+  await claimTheApp();
   await platform().navigation.navigate({ screen: 'startup', animated: false, clearHistory: true });
 }
 

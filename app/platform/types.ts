@@ -243,17 +243,43 @@ export interface Lifecycle {
   onResume(listener: () => void): () => void;
 }
 
+/* -------------------------------------------------------- single instance */
+
+/** Only one running copy of the app may use the app's files at a time. */
+export interface SingleInstance {
+  /**
+   * Settles once this copy may run. When another copy runs, `askToTakeOver` settles when the user
+   * chooses to go on here; the other copy is then told through its `onTakenOver` and must end.
+   */
+  claim(options: { askToTakeOver(): Promise<void>; onTakenOver(): void }): Promise<void>;
+  release(): void;
+}
+
 /* ------------------------------------------- facilities of later features */
 
-/** A thread with message passing by copy. */
+/** An error of a worker thread that the thread itself did not catch. */
+export interface WorkerFailure {
+  /** The error's text. */
+  message: string;
+  /** Where it was raised, where the platform tells. */
+  filename?: string;
+  lineno?: number;
+  /** The error itself, where the platform hands it over. */
+  error?: unknown;
+}
+
+/** A thread with message passing by copy (lists lose members that are not enumerable, such as a table's map). */
 export interface WorkerPort {
   post(message: unknown): void;
   onMessage(listener: (message: unknown) => void): void;
-  onError(listener: (error: unknown) => void): void;
-  terminate(): void;
+  /** Called for an error that the thread did not catch, and when the thread stops unexpectedly. */
+  onError(listener: (failure: WorkerFailure) => void): void;
+  /** Stops the thread; settles once it has stopped. */
+  terminate(): Promise<void>;
 }
 
 export interface Workers {
+  /** Starts a new thread running the app's worker loop. */
   start(): WorkerPort;
 }
 
@@ -293,6 +319,8 @@ export interface Platform {
   translation: Translation;
   lifecycle: Lifecycle;
   log: Log;
+  /** Keeps a second copy of the app (another browser tab) from running beside this one. */
+  instance?: SingleInstance;
   /** Facilities that later features add; absent until they do. */
   workers?: Workers;
   images?: ImageLoader;

@@ -64,14 +64,15 @@ export async function handleUncaughtError(uncaught: unknown, platformException?:
   await leaveApp('end', UNCAUGHT_ERROR_MESSAGE);
 }
 
-function stackOf(value: unknown): string | undefined {
+/** The value's stack trace, when it carries one. */
+export function stackOf(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const stack = (value as { stack?: unknown }).stack;
   return typeof stack === 'string' && stack !== '' ? stack : undefined;
 }
 
 // Records and lists (for example the service's own error values) are written as JSON.
-function textOf(value: unknown): string {
+export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return String(value);
   if (typeof value === 'object' && value !== null) {

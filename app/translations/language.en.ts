@@ -17,6 +17,9 @@ const startup: ScreenTable = {
   LANGUAGE_CANCEL: 'cancel',
   LANGUAGE_UPDATE_VERSION: 'Please download a new version of Ornel Mobile.',
   LANGUAGE_STILL_HAVE_ORDERS: 'You still have pending orders!',
+  LANGUAGE_OPEN_ELSEWHERE: 'Ornel Mobile is already open in another tab or window.',
+  LANGUAGE_TAKE_OVER: 'Use it here',
+  LANGUAGE_TAKEN_OVER: 'Ornel Mobile has been opened in another tab or window.',
   LANGUAGE_ACCOUNT_SETUP: "your mobile data hasn't been prepared yet, please contact Velmarck.",
 };
 

@@ -18,6 +18,9 @@ const startup: ScreenTable = {
   LANGUAGE_CANCEL: 'annuleren',
   LANGUAGE_UPDATE_VERSION: 'Download een nieuwe versie van Ornel Mobile.',
   LANGUAGE_STILL_HAVE_ORDERS: 'u heeft nog onbevestigde bestellingen!',
+  LANGUAGE_OPEN_ELSEWHERE: 'Ornel Mobile is al geopend in een ander tabblad of venster.',
+  LANGUAGE_TAKE_OVER: 'Hier gebruiken',
+  LANGUAGE_TAKEN_OVER: 'Ornel Mobile is in een ander tabblad of venster geopend.',
   LANGUAGE_ACCOUNT_SETUP: 'uw mobiele data is nog niet voorbereid, neem contact op met Velmarck.',
 };
 

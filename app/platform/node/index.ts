@@ -9,6 +9,7 @@ import type {
   SystemName,
   Translation,
   Credentials,
+  Workers,
 } from '../types.ts';
 import { createNodeConnectivity, type NodeConnectivity } from './connectivity.ts';
 import { createNodeCredentials } from './credentials.ts';
@@ -21,6 +22,7 @@ import { createNodeLog, type NodeLog } from './log.ts';
 import { createNodeNavigation, type NodeNavigation } from './navigation.ts';
 import { createNodeProcess, type NodeProcessControl } from './process.ts';
 import { createNodeSettings } from './settings.ts';
+import { createNodeWorkers } from './workers.ts';
 
 export type { AlertCall, CustomDialogCall, DialogCall, ToastCall } from './dialogs.ts';
 export type { NavigationCall } from './navigation.ts';
@@ -53,6 +55,8 @@ export interface NodePlatform extends Platform {
   translation: Translation;
   lifecycle: NodeLifecycle;
   log: NodeLog;
+  /** Worker threads whose own Node platform uses this platform's folders. */
+  workers: Workers;
   /** Turns the device's network connection on or off (listeners are told). */
   setOnline(online: boolean): void;
   /** Where the settings and the credentials are kept. */
@@ -66,6 +70,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const credentialsFile = join(root, 'credentials.json');
   const settings = createNodeSettings(settingsFile);
   const connectivity = createNodeConnectivity(options.online ?? true);
+  const logToConsole = options.logToConsole ?? true;
   return {
     root,
     settingsFile,
@@ -85,7 +90,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       deviceLanguage: options.deviceLanguage,
     }),
     lifecycle: createNodeLifecycle(),
-    log: createNodeLog(options.logToConsole ?? true),
+    log: createNodeLog(logToConsole),
+    workers: createNodeWorkers(() => ({ root, online: connectivity.isOnline(), logToConsole })),
     setOnline: (online) => connectivity.setOnline(online),
   };
 }

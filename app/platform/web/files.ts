@@ -14,9 +14,10 @@ function isNotFound(error: unknown): boolean {
 
 /**
  * Files in the Origin Private File System under "/documents" and "/cache"; "/app" holds the files
- * shipped with the app, read over HTTP from the page's own origin and never written.
+ * shipped with the app, read over HTTP from `shippedBase` (the page's address) and never written.
+ * A worker, which has no page, hands in a base that refuses.
  */
-export function createWebFiles(): Files {
+export function createWebFiles(shippedBase: () => string = () => document.baseURI): Files {
   let storageRoot: Promise<FileSystemDirectoryHandle> | undefined;
   const root = () => (storageRoot ??= navigator.storage.getDirectory());
 
@@ -32,7 +33,7 @@ export function createWebFiles(): Files {
   }
 
   function shippedFileUrl(path: VirtualPath): string {
-    return new URL(path.names.map(encodeURIComponent).join('/'), document.baseURI).href;
+    return new URL(path.names.map(encodeURIComponent).join('/'), shippedBase()).href;
   }
 
   async function fetchShipped(path: string, names: VirtualPath): Promise<Response> {

@@ -14,6 +14,8 @@ import { createWebNavigation } from './navigation.ts';
 import { createPageClasses } from './page-classes.ts';
 import { createWebProcess } from './process.ts';
 import { createWebSettings } from './settings.ts';
+import { createWebSingleInstance } from './single-instance.ts';
+import { createWebWorkers } from './workers.ts';
 
 export interface WebPlatformOptions {
   languageSets?: Record<string, LanguageSet>;
@@ -44,5 +46,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     }),
     lifecycle: createWebLifecycle(),
     log: createWebLog(),
+    instance: createWebSingleInstance(),
+    workers: createWebWorkers(),
   };
 }

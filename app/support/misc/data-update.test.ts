@@ -1,92 +1,94 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+/**
+ * The data update run against the real stand-in service, with the real worker thread merging into
+ * real files: texts, the hand-over to the main menu, the account without sets and the error path.
+ * The run keeps its state per process, so every case imports a fresh copy of the app's modules.
+ */
+import { existsSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { TestService } from '../../../server/testing.ts';
+import { freshApp, recordingScreen, stopFreshApp } from '../../../test-support/fresh-app.ts';
+import { startServiceWithSettings } from '../../../test-support/service-platform.ts';
 
-/** A start-up screen that records what the run shows on it. */
-function recordingScreen(loggedIn: boolean) {
-  const shown: string[] = [];
-  let progress = 0;
-  return {
-    shown,
-    progress: () => progress,
-    loggedIn,
-    async updateProgress(text?: string) {
-      if (text) shown.push(text);
-      progress += 1;
-    },
-  };
-}
+let service: TestService;
+let appSettings: Record<string, unknown>;
+beforeAll(async () => ({ service, appSettings } = await startServiceWithSettings({ seedLines: 120 })));
+afterAll(() => service.stop());
+afterEach(stopFreshApp);
 
-let root: string;
+const texts = {
+  settingUp: 'Setting up database ...',
+  checking: 'Checking for updates ...',
+  waiting: 'Waiting for login ...',
+  downloading: 'Downloading Data ...',
+};
 
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'data-update-'));
-  // The run keeps its state per process; every case starts a fresh one.
-  vi.resetModules();
-  const { setPlatform } = await import('../../platform/index.ts');
-  const { createNodePlatform } = await import('../../platform/node/index.ts');
-  setPlatform(createNodePlatform({ root, deviceLanguage: 'en', logToConsole: false }));
-});
-
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
-
-async function freshRun() {
-  return import('./data-update.ts');
-}
-
-describe('the start of the data update run', () => {
-  it.each([
-    [true, ['Setting up database ...', 'Checking for updates ...', 'Downloading Data ...']],
-    [false, ['Setting up database ...', 'Waiting for login ...']],
-  ])('signed in %s shows %j', async (loggedIn, texts) => {
-    const { startAllProcessing } = await freshRun();
-    const screen = recordingScreen(loggedIn);
-    await startAllProcessing(screen);
-    expect(screen.shown).toEqual(texts);
-    expect(screen.progress()).toBe(texts.length);
-  });
-
-  it('goes on from the waiting text when the login panel continues it', async () => {
-    const { startAllProcessing, continueUpdates } = await freshRun();
-    const screen = recordingScreen(false);
-    await startAllProcessing(screen);
-    await continueUpdates();
-    expect(screen.shown).toEqual([
-      'Setting up database ...',
-      'Waiting for login ...',
-      'Downloading Data ...',
-    ]);
-  });
-
-  it('lets a login that finishes before the store is set up wait for it', async () => {
-    const { startAllProcessing, continueUpdates } = await freshRun();
-    const screen = recordingScreen(false);
-    const early = continueUpdates();
-    let settled = false;
-    void early.then(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(settled).toBe(false);
-    screen.loggedIn = true;
-    await startAllProcessing(screen);
-    await early;
-    expect(screen.shown).toContain('Setting up database ...');
-    expect(screen.shown.at(-1)).toBe('Downloading Data ...');
-    expect(screen.shown.filter((text) => text === 'Downloading Data ...')).toHaveLength(1);
-  });
-
-  it('runs once per process', async () => {
-    const { startAllProcessing, continueUpdates } = await freshRun();
+describe('the data update run', () => {
+  it('downloads, merges in the worker, takes the tables over and opens the main menu', async () => {
+    const { t, run, db, dbFolder } = await freshApp(service, appSettings);
     const screen = recordingScreen(true);
-    await startAllProcessing(screen);
-    await startAllProcessing(screen);
-    await continueUpdates();
-    expect(screen.shown).toEqual([
-      'Setting up database ...',
-      'Checking for updates ...',
-      'Downloading Data ...',
-    ]);
+    const started = new Date().toISOString();
+    await run.startAllProcessing(screen);
+
+    expect(screen.shown).toEqual([texts.settingUp, texts.checking, texts.downloading]);
+    expect(screen.menuOpened).toBe(true);
+    expect(screen.bouncing).toBe(false);
+    expect(db.getSets().map((set) => String(set.setId))).toEqual(['101', '102', '103']);
+    for (const set of db.getSets()) {
+      expect(db.lineTables.get('lines' + set.setId)?.length).toBeGreaterThan(0);
+      expect(set.lastUpdated >= started).toBe(true);
+    }
+    // The download date is the one taken before the lines, the same for every set.
+    expect(new Set(db.getSets().map((set) => set.lastUpdated)).size).toBe(1);
+    expect(db.getOrders().length).toBeGreaterThan(0);
+    expect(db.lineTranslations).toEqual(['min', 'half', 'layer', 'carrier']);
+    expect(t.platform.translation.moneyFormat().dollars).toBe(db.getAccountSettings().currencyDisp);
+    // The worker wrote the table files.
+    expect(readdirSync(dbFolder)).toEqual(expect.arrayContaining(['sets.db', 'lines101.db', 'tags.db']));
   });
+
+  it('waits for the login when nobody is signed in, then goes on', async () => {
+    const { run } = await freshApp(service, appSettings);
+    const screen = recordingScreen(false);
+    await run.startAllProcessing(screen);
+    expect(screen.shown).toEqual([texts.settingUp, texts.waiting]);
+    expect(screen.menuOpened).toBe(false);
+    await run.continueUpdates();
+    expect(screen.menuOpened).toBe(true);
+  });
+
+  it('ends the app after the account-setup alert for an account without sets, downloading nothing more', async () => {
+    const account = { userName: 'no-sets', password: 'no-sets-password' };
+    await service.control.account({ ...account, sets: [] });
+    const { t, run } = await freshApp(service, appSettings, account);
+    await run.startAllProcessing(recordingScreen(true));
+    expect(t.platform.dialogs.calls).toMatchObject([
+      {
+        kind: 'alert',
+        options: { message: "your mobile data hasn't been prepared yet, please contact Velmarck." },
+      },
+    ]);
+    expect(t.platform.process.calls).toEqual([{ kind: 'end', message: '' }]);
+    expect(t.requestsTo('wsSupply/setForeignTables')).toEqual([]);
+  });
+
+  it('on a failed download deletes the stored catalogue but not the queue, and starts again after 5 s', async () => {
+    const { t, run, dbFolder } = await freshApp(service, appSettings);
+    mkdirSync(dbFolder, { recursive: true });
+    writeFileSync(join(dbFolder, 'tags.db'), '{"data":[],"index":{},"isValid":true}');
+    writeFileSync(join(dbFolder, 'pending.db'), '{"data":[],"isValid":true}');
+    await service.control.fault('wsSupply/setForeignTables', 'hang');
+    const screen = recordingScreen(true);
+    const started = Date.now();
+    await run.startAllProcessing(screen);
+    expect(screen.failures).toEqual(['An error occurred, attempting restart ...']);
+    expect(existsSync(join(dbFolder, 'tags.db'))).toBe(false);
+    expect(existsSync(join(dbFolder, 'sets.db'))).toBe(false);
+    expect(existsSync(join(dbFolder, 'pending.db'))).toBe(true);
+    expect(t.platform.process.calls).toEqual([
+      { kind: 'restart', message: 'An error occurred during startup, please restart the application.' },
+    ]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
+    expect(screen.menuOpened).toBe(false);
+  }, 20_000);
 });

@@ -1,13 +1,21 @@
-import { platform } from '../../platform/index.ts';
-
 /**
- * The data update run of the start-up screen: it sets up the store and, once somebody is signed in,
- * runs the download chain that ends on the main menu.
- *
- * What runs today is the frame of the run: the status texts up to the start of the downloads. The
- * store set-up, the downloads, the worker's merges and the hand-over to the main menu plug into
- * `setUpStore` and `continueUpdates` below.
+ * The data update run of the start-up screen: it sets up the main thread's store and, once somebody
+ * is signed in, downloads the sets, the lookup tables, the lines of every set and the open orders,
+ * has the worker merge each into its store, and takes the worker's tables over before the main
+ * menu opens. A failure deletes the stored catalogue (never the queue of order changes) and starts
+ * the app again, so that the next start downloads everything in full.
  */
+import { platform } from '../../platform/index.ts';
+import type { DeviceType } from '../../platform/types.ts';
+import { db } from '../main-store.ts';
+import { runtimeSettings } from '../runtime-settings.ts';
+import { downloadForeignTables, downloadPrimaryTables, downloadSets } from '../webAPI/catalogue.ts';
+import { downloadOrders } from '../webAPI/orders.ts';
+import { workerHandler } from '../workers.ts';
+import { deleteCache, deleteDatabases } from './file-operations.ts';
+import { resetMoneyFormat } from './formatting.ts';
+import { setImageBase } from './image-address.ts';
+import { leaveApp } from './leaving.ts';
 
 /** What the run needs of the start-up screen. */
 export interface StartupProgress {
@@ -15,7 +23,19 @@ export interface StartupProgress {
   readonly loggedIn: boolean;
   /** Shows the text (when given) in the status label and moves the progress bar up by one. */
   updateProgress(text?: string): Promise<void>;
+  /** Shows a failure in the status label. */
+  showStatusFailure(text: string): void;
+  /** Starts the progress bar's bounce; gives back the function that stops it. */
+  startBouncing(): () => void;
+  /** Opens the main menu with the history cleared. */
+  gotoMainMenu(): Promise<void>;
 }
+
+/** How long the error path shows its text before the app starts again. */
+export const RESTART_DELAY_MS = 5000;
+
+/** The device type, taken at the start of the run; the screens that lay out for tablets read it. */
+export let deviceType: DeviceType = 'Phone';
 
 let startupScreen: StartupProgress | undefined;
 let runStarted = false;
@@ -27,6 +47,17 @@ const storeIsReady = new Promise<void>((resolve) => (storeReady = resolve));
 
 function startupText(key: string): string {
   return platform().translation.text('startup', key);
+}
+
+/** The names of the four packing units in the user's language, for the order-line labels. */
+export function unitLabels(): string[] {
+  const wizard = (key: string) => platform().translation.text('wizard', key);
+  return [
+    wizard('LANGUAGE_MINIMUM_LABEL'),
+    wizard('LANGUAGE_HALFLAYER_LABEL'),
+    wizard('LANGUAGE_LAYER_LABEL'),
+    wizard('LANGUAGE_CARRIER_LABEL'),
+  ];
 }
 
 /** The same as the start-up screen's `updateProgress`; does nothing once the screen is gone. */
@@ -43,26 +74,30 @@ export async function startAllProcessing(startup: StartupProgress): Promise<void
   if (runStarted) return;
   runStarted = true;
   startupScreen = startup;
-  await updateProgressText(startupText('LANGUAGE_SETTING_UP_DATABASE'));
-  await setUpStore();
-  storeReady();
-  if (startup.loggedIn) {
-    await updateProgressText(startupText('LANGUAGE_CHECKING_FOR_UPDATES'));
-    await continueUpdates();
-  } else {
-    await updateProgressText(startupText('LANGUAGE_WAITING_LOGIN'));
+  try {
+    setImageBase(runtimeSettings.server + 'images/', '.jpg');
+    deviceType = platform().device.type();
+    platform().log.info('Device type', deviceType);
+    await updateProgressText(startupText('LANGUAGE_SETTING_UP_DATABASE'));
+    await db.start();
+    const labels = unitLabels();
+    workerHandler().setTranslations(labels);
+    db.setLineTranslations(labels);
+    storeReady();
+    if (startup.loggedIn) {
+      await updateProgressText(startupText('LANGUAGE_CHECKING_FOR_UPDATES'));
+      await continueUpdates();
+    } else {
+      await updateProgressText(startupText('LANGUAGE_WAITING_LOGIN'));
+    }
+  } catch (failure) {
+    await takeErrorPath(failure);
   }
 }
-
-/** Opening the main thread's store and handing the unit labels to it joins here. */
-async function setUpStore(): Promise<void> {}
 
 /**
  * The download chain, started by `startAllProcessing` when signed in or by a successful login on the
  * start-up panel. It runs once per process, and only after the store has been set up.
- *
- * The chain's own steps (the downloads, the worker's merges and the hand-over to the main menu) start
- * after the first status text; until they are built the start-up screen stays on that text.
  */
 export function continueUpdates(): Promise<void> {
   downloadChain ??= runDownloadChain();
@@ -71,5 +106,51 @@ export function continueUpdates(): Promise<void> {
 
 async function runDownloadChain(): Promise<void> {
   await storeIsReady;
-  await updateProgressText(startupText('LANGUAGE_DOWNLOADING'));
+  let stopBouncing = () => {};
+  try {
+    await updateProgressText(startupText('LANGUAGE_DOWNLOADING'));
+    stopBouncing = startupScreen?.startBouncing() ?? stopBouncing;
+    const worker = workerHandler();
+
+    const sets = await downloadSets();
+    if (!Array.isArray(sets) || sets.length === 0) {
+      stopBouncing();
+      await platform().dialogs.alert({ message: startupText('LANGUAGE_ACCOUNT_SETUP') });
+      await leaveApp('end', '');
+      return;
+    }
+    db._setSetData(await worker.processSets(sets));
+    await worker.processSupport(await downloadForeignTables());
+    // Taken before the lines: a change made on the service meanwhile comes again next time.
+    const downloadDate = new Date().toISOString();
+    await worker.processPrimary(await downloadPrimaryTables(db), downloadDate);
+    await worker.processOrders(await downloadOrders());
+
+    db._setAllData(await worker.getAllResults());
+    platform().translation.overrideMoneyFormat({ dollars: db.getAccountSettings().currencyDisp });
+    resetMoneyFormat();
+    stopBouncing();
+    await startupScreen?.gotoMainMenu();
+  } catch (failure) {
+    stopBouncing();
+    await takeErrorPath(failure);
+  }
+}
+
+/**
+ * The error path: the failure is logged and shown, the answer cache and the table files are deleted
+ * ("pending.db" stays), and five seconds later the app starts again (on an emulator it ends).
+ */
+async function takeErrorPath(failure: unknown): Promise<void> {
+  platform().log.error('Data update run failed', failure);
+  startupScreen?.showStatusFailure(startupText('LANGUAGE_ERROR_OCCURRED'));
+  try {
+    await deleteCache();
+    await deleteDatabases();
+  } catch (deleteFailure) {
+    platform().log.error('Unable to delete the stored data', deleteFailure);
+  }
+  await new Promise((resolve) => setTimeout(resolve, RESTART_DELAY_MS));
+  const message = startupText('LANGUAGE_ERROR_DIALOG');
+  await leaveApp(platform().process.isEmulator() ? 'end' : 'restart', message);
 }

@@ -1,0 +1,51 @@
+/**
+ * The refresh of all data from the preferences: the stored catalogue is thrown away and downloaded
+ * again in full on the main thread (the worker is not used). The open orders are not fetched; the
+ * main menu fetches them whenever the orders screen opens.
+ */
+import { platform } from '../../platform/index.ts';
+import { NEVER_UPDATED } from '../database/records.ts';
+import { db } from '../main-store.ts';
+import { downloadForeignTables, downloadPrimaryTables, downloadSets } from '../webAPI/catalogue.ts';
+import { deleteCache, deleteDatabases } from './file-operations.ts';
+import { leaveApp } from './leaving.ts';
+import { getStatusDialog, showStatusDialog } from './status-dialog.ts';
+
+let running: Promise<void> | undefined;
+
+/** Runs the refresh; a second call while one runs joins it instead of starting another. */
+export function refreshDatabase(): Promise<void> {
+  running ??= runRefresh().finally(() => (running = undefined));
+  return running;
+}
+
+function miscText(key: string): string {
+  return platform().translation.text('misc', key);
+}
+
+function dropLineTables(): void {
+  for (const set of db.getSets()) db.lineTables.delete('lines' + String(set.setId));
+}
+
+async function runRefresh(): Promise<void> {
+  await deleteCache();
+  await deleteDatabases();
+  db.clearForeignTables();
+  showStatusDialog({ text: miscText('LANGUAGE_RETRIEVE'), cancel: false });
+  try {
+    const sets = await downloadSets();
+    dropLineTables();
+    db.updateData('Sets', sets);
+    db.updateSupportData(await downloadForeignTables());
+    const downloadDate = new Date().toISOString();
+    for (const set of db.getSets()) set.lastUpdated = NEVER_UPDATED;
+    dropLineTables();
+    db.updatePrimaryData(await downloadPrimaryTables(db), downloadDate);
+    getStatusDialog()?.closeDialog();
+  } catch (failure) {
+    platform().log.error('Refresh failed', failure);
+    getStatusDialog()?.closeDialog();
+    await deleteDatabases();
+    await leaveApp('restart', miscText('LANGUAGE_ERROR_OCCURRED'));
+  }
+}

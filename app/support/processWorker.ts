@@ -1,0 +1,112 @@
+/**
+ * The worker thread's loop: its own store merges the downloads the main thread hands over and gives
+ * back the merged tables. Messages are handled one at a time, in the order they arrive, each to its
+ * end (its file reads and writes included) before the next one starts.
+ *
+ * A message whose handling raises gets no answer: ERROR goes instead, which ends the app. A failure
+ * the store reports and carries on after goes as ERROR through the worker's error hook, and the
+ * answer follows.
+ */
+import { platform } from '../platform/index.ts';
+import type { WorkerPort } from '../platform/types.ts';
+import { Database } from './database/database.ts';
+import { isPlainSetId } from './database/records.ts';
+import { asIndexedTable, type TableIndex } from './database/tables.ts';
+import { installErrorHook, stackOf, textOf } from './error-hook.ts';
+import { markAsWorker } from './is-worker.ts';
+import { runtimeSettings } from './runtime-settings.ts';
+import { workerErrorHook } from './worker-error-hook.ts';
+import { WORKER, type WorkerMessage } from './workers.ts';
+
+/** The worker's end of the port to the main thread. */
+export type WorkerSide = Pick<WorkerPort, 'post' | 'onMessage'>;
+
+type Handler = (db: Database, message: WorkerMessage, port: WorkerSide) => void | Promise<void>;
+
+/** Starts the loop; messages that arrive while the store starts wait for it. */
+export function runWorker(port: WorkerSide): void {
+  markAsWorker();
+  const hook = workerErrorHook(port);
+  installErrorHook(hook);
+  const db = new Database({ isWorker: true, onError: hook });
+  let queue = db.start();
+  port.onMessage((message) => {
+    queue = queue.then(() => handle(db, message as WorkerMessage, port));
+  });
+}
+
+async function handle(db: Database, message: WorkerMessage, port: WorkerSide): Promise<void> {
+  const handler = Object.hasOwn(HANDLERS, message?.cmd) ? HANDLERS[message.cmd] : undefined;
+  if (!handler) return; // unknown codes are ignored
+  try {
+    await handler(db, message, port);
+  } catch (failure) {
+    platform().log.error('Worker Error:', failure);
+    port.post({ cmd: WORKER.ERROR, source: stackOf(failure) ?? '', text: textOf(failure) });
+  }
+}
+
+const HANDLERS: Record<number, Handler> = {
+  [WORKER.SETTRANSLATION]: (db, message) => db.setLineTranslations(message.translation as string[]),
+
+  [WORKER.SETTINGS]: (_db, message) => {
+    if (typeof message.settings === 'object' && message.settings !== null) {
+      Object.assign(runtimeSettings, message.settings);
+    }
+  },
+
+  [WORKER.PROCESSSETS]: async (db, message, port) => {
+    db.updateData('Sets', message.sets);
+    await answer(db, port, WORKER.SETSREADY, db._getSetData());
+  },
+
+  [WORKER.PROCESSSUPPORT]: async (db, message, port) => {
+    db.updateSupportData(message.support);
+    await answer(db, port, WORKER.SUPPORTREADY);
+  },
+
+  [WORKER.PROCESSPRIMARY]: async (db, message, port) => {
+    const primary = message.primary;
+    await loadLineTables(db, typeof primary === 'object' && primary !== null ? Object.keys(primary) : []);
+    db.updatePrimaryData(primary, message.date as string);
+    await answer(db, port, WORKER.RESULTS);
+  },
+
+  [WORKER.PROCESSORDERS]: async (db, message, port) => {
+    // The open order is built from the lines of the sets, which must be in memory.
+    await loadLineTables(db);
+    db.updateOrdersData(message.orders);
+    await answer(db, port, WORKER.ORDERSREADY);
+  },
+
+  [WORKER.GETRESULTS]: async (db, _message, port) => {
+    // A worker started on stored tables hands over their lines too.
+    await loadLineTables(db);
+    port.post({ cmd: WORKER.ONDATA, results: db._getAllData() });
+  },
+
+  // A failed write is logged, its file removed and reported ("database", "File saving error") by the store.
+  [WORKER.SAVEFILE]: async (db, message) => {
+    const rows = Array.isArray(message.data) ? message.data : [];
+    const index = (message.index ?? {}) as TableIndex;
+    await db.writeData(message.name as string, asIndexedTable([...rows], index));
+  },
+};
+
+/**
+ * Brings the line tables of every known set, and of `setIds`, into memory from their files, so that
+ * a merge works on the stored lines instead of replacing them.
+ */
+function loadLineTables(db: Database, setIds: string[] = []): Promise<void> {
+  const ids = new Set([...db.sets.map((set) => String(set.setId)), ...setIds.filter(isPlainSetId)]);
+  return db.loadSets(ids);
+}
+
+/**
+ * Answers once the merge's table files are written: the main thread may take the tables over and the
+ * app may end right after, and a write failure reaches the main thread before the answer.
+ */
+async function answer(db: Database, port: WorkerSide, cmd: number, results?: unknown): Promise<void> {
+  await db.whenWritten();
+  port.post(results === undefined ? { cmd } : { cmd, results });
+}

@@ -1,0 +1,207 @@
+/**
+ * The main thread's side of the worker: the message codes both sides use, and `WorkerHandler`, which
+ * hands downloads to the worker's store to merge and gives back its answers as promises.
+ *
+ * A failure in the worker is fatal: the store in the worker may hold half a merge, so the app says so
+ * once and ends (after its own writes are on disk).
+ */
+import { platform } from '../platform/index.ts';
+import type { WorkerFailure, WorkerPort } from '../platform/types.ts';
+import type { SetImage, TransferImage } from './database/database.ts';
+import type { TableIndex } from './database/tables.ts';
+import { error } from './error-hook.ts';
+import { leaveApp } from './misc/leaving.ts';
+
+/** The codes in a message's "cmd". */
+export const WORKER = {
+  /** worker → main: "source" (stack traces) and "text"; fatal. */
+  ERROR: -1,
+  /** main → worker: "settings" replaces the worker's run-time settings. */
+  SETTINGS: 0,
+  /** worker → main: the handler drops its worker. */
+  CLOSE: 1,
+  /** worker → main: the lines are merged. */
+  RESULTS: 2,
+  /** main → worker: "sets", the downloaded set list. */
+  PROCESSSETS: 3,
+  /** main → worker: "support", the lookup tables. */
+  PROCESSSUPPORT: 4,
+  /** main → worker: "primary" (set id → line rows) and "date" (the download's date). */
+  PROCESSPRIMARY: 5,
+  /** worker → main: "results", the sets. */
+  SETSREADY: 6,
+  SUPPORTREADY: 7,
+  /** main → worker: "orders", the orders answer. */
+  PROCESSORDERS: 8,
+  ORDERSREADY: 9,
+  GETRESULTS: 10,
+  /** worker → main: "results", the transfer image of every table. */
+  ONDATA: 11,
+  /** main → worker: "translation", the names of the four packing units; no answer. */
+  SETTRANSLATION: 12,
+  /** main → worker: "name", "data" (the rows) and "index" (their map): writes a table file; no answer. */
+  SAVEFILE: 13,
+} as const;
+
+export type WorkerCode = (typeof WORKER)[keyof typeof WORKER];
+
+export interface WorkerMessage {
+  cmd: WorkerCode;
+  [member: string]: unknown;
+}
+
+export const PROCESSING_ERROR_MESSAGE = 'A error processing data has occurred, please restart.';
+
+type AnswerCode =
+  | typeof WORKER.SETSREADY
+  | typeof WORKER.SUPPORTREADY
+  | typeof WORKER.RESULTS
+  | typeof WORKER.ORDERSREADY
+  | typeof WORKER.ONDATA;
+
+const ANSWER_CODES: readonly number[] = [
+  WORKER.SETSREADY,
+  WORKER.SUPPORTREADY,
+  WORKER.RESULTS,
+  WORKER.ORDERSREADY,
+  WORKER.ONDATA,
+];
+
+function startPlatformWorker(): WorkerPort {
+  const workers = platform().workers;
+  if (!workers) throw new Error('This platform has no worker threads');
+  return workers.start();
+}
+
+/**
+ * Each operation posts one message and settles with its answer. Of each kind at most one waits: a
+ * second call of the same kind takes over the answer, and the first one is never settled. The worker
+ * thread starts on first use. After a failure nothing more is posted and nothing that arrives counts:
+ * the app is ending, and operations asked for then never settle.
+ */
+export class WorkerHandler {
+  private port: WorkerPort | undefined;
+  private readonly waiting = new Map<AnswerCode, (results: unknown) => void>();
+  private failed = false;
+
+  constructor(private readonly startPort: () => WorkerPort = startPlatformWorker) {}
+
+  /** Merges the set list; settles with the worker's sets. */
+  processSets(sets: unknown): Promise<SetImage> {
+    return this.ask({ cmd: WORKER.PROCESSSETS, sets }, WORKER.SETSREADY) as Promise<SetImage>;
+  }
+
+  processSupport(support: unknown): Promise<void> {
+    return this.ask({ cmd: WORKER.PROCESSSUPPORT, support }, WORKER.SUPPORTREADY).then(() => undefined);
+  }
+
+  /** Merges the line downloads (set id → rows); `date` is the download's date (ISO). */
+  processPrimary(primary: unknown, date: string): Promise<void> {
+    return this.ask({ cmd: WORKER.PROCESSPRIMARY, primary, date }, WORKER.RESULTS).then(() => undefined);
+  }
+
+  processOrders(orders: unknown): Promise<void> {
+    return this.ask({ cmd: WORKER.PROCESSORDERS, orders }, WORKER.ORDERSREADY).then(() => undefined);
+  }
+
+  /** The transfer image of every table of the worker's store. */
+  getAllResults(): Promise<TransferImage> {
+    return this.ask({ cmd: WORKER.GETRESULTS }, WORKER.ONDATA) as Promise<TransferImage>;
+  }
+
+  /** The names of the four packing units, for the labels of the open order. */
+  setTranslations(translation: readonly string[]): void {
+    this.send({ cmd: WORKER.SETTRANSLATION, translation: [...translation] });
+  }
+
+  /** Has the worker write a table file; a table's map does not cross threads with its list, so it goes beside it. */
+  saveFile(name: string, table: readonly unknown[] & { _index?: TableIndex }): void {
+    this.send({ cmd: WORKER.SAVEFILE, name, data: [...table], index: table._index ?? {} });
+  }
+
+  /** Stops the worker thread; the next operation starts a new one. */
+  async close(): Promise<void> {
+    const port = this.port;
+    this.drop();
+    await port?.terminate();
+  }
+
+  private ask(message: WorkerMessage, answer: AnswerCode): Promise<unknown> {
+    return new Promise((resolve) => {
+      if (this.failed) return;
+      this.waiting.set(answer, resolve);
+      try {
+        this.worker().post(message);
+      } catch (failure) {
+        this.waiting.delete(answer);
+        throw failure;
+      }
+    });
+  }
+
+  private send(message: WorkerMessage): void {
+    if (!this.failed) this.worker().post(message);
+  }
+
+  private worker(): WorkerPort {
+    if (!this.port) {
+      platform().log.info('Starting worker');
+      const port = this.startPort();
+      port.onMessage((message) => this.receive(port, message));
+      port.onError((failure) => this.threadFailed(port, failure));
+      this.port = port;
+    }
+    return this.port;
+  }
+
+  private drop(): void {
+    this.port = undefined;
+    this.waiting.clear();
+  }
+
+  private receive(port: WorkerPort, received: unknown): void {
+    // A dropped worker's messages no longer count.
+    if (port !== this.port) return;
+    const message = (typeof received === 'object' && received !== null ? received : {}) as WorkerMessage;
+    const { cmd } = message;
+    if (cmd === WORKER.ERROR) {
+      error(message.source, message.text);
+      this.endApp();
+    } else if (this.failed) {
+      return;
+    } else if (cmd === WORKER.CLOSE) {
+      void this.close();
+    } else if (ANSWER_CODES.includes(cmd)) {
+      const resolve = this.waiting.get(cmd as AnswerCode);
+      this.waiting.delete(cmd as AnswerCode);
+      resolve?.(message.results);
+    } else {
+      error('Unknown Message from Worker', cmd);
+    }
+  }
+
+  private threadFailed(port: WorkerPort, failure: WorkerFailure): void {
+    if (port !== this.port) return;
+    const where = failure.filename ? `\r\n${failure.filename} ${failure.lineno ?? ''}` : '';
+    error('Worker', 'Error:', failure.message + where);
+    this.endApp();
+  }
+
+  /** One alert, then the app ends once it is confirmed. */
+  private endApp(): void {
+    if (this.failed) return;
+    this.failed = true;
+    platform()
+      .dialogs.alert({ message: PROCESSING_ERROR_MESSAGE })
+      .then(() => leaveApp('end', ''))
+      .catch((failure) => platform().log.error('Unable to end the app', failure));
+  }
+}
+
+let shared: WorkerHandler | undefined;
+
+/** The process-wide handler, made on first use (its thread starts when first needed). */
+export function workerHandler(): WorkerHandler {
+  shared ??= new WorkerHandler();
+  return shared;
+}

@@ -1,0 +1,63 @@
+/**
+ * Test helper: a fresh copy of the app's modules (the start-up run, the main store and the worker
+ * keep their state per process) on a fresh Node platform, signed in to the stand-in service.
+ */
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import type { TestService } from '../server/testing.ts';
+
+/** A start-up screen that records what the run shows on it. */
+export function recordingScreen(loggedIn: boolean) {
+  const screen = {
+    shown: [] as string[],
+    failures: [] as string[],
+    bouncing: false,
+    menuOpened: false,
+    loggedIn,
+    async updateProgress(text?: string) {
+      if (text) screen.shown.push(text);
+    },
+    showStatusFailure(text: string) {
+      screen.failures.push(text);
+    },
+    startBouncing() {
+      screen.bouncing = true;
+      return () => (screen.bouncing = false);
+    },
+    async gotoMainMenu() {
+      screen.menuOpened = true;
+    },
+  };
+  return screen;
+}
+
+let closeWorker: (() => void) | undefined;
+let dispose: (() => Promise<void>) | undefined;
+
+/** Ends the worker and removes the folder of the last fresh app. */
+export async function stopFreshApp(): Promise<void> {
+  closeWorker?.();
+  await dispose?.();
+  closeWorker = dispose = undefined;
+}
+
+/** A fresh copy of the app's modules on a fresh platform, signed in as `userName` (default the demo account). */
+export async function freshApp(
+  service: TestService,
+  appSettings: Record<string, unknown>,
+  account?: { userName: string; password: string },
+) {
+  vi.resetModules();
+  const support = await import('./service-platform.ts');
+  await service.control.clearFaults();
+  const t = await support.installTestPlatform({ appSettings, effectiveTimeoutMs: 600, deviceLanguage: 'en' });
+  dispose = () => t.dispose();
+  const { login } = await import('../app/support/webAPI/account.ts');
+  await login(account?.userName ?? service.demo.name, account?.password ?? service.demo.password);
+  const run = await import('../app/support/misc/data-update.ts');
+  const { db } = await import('../app/support/main-store.ts');
+  const { workerHandler } = await import('../app/support/workers.ts');
+  closeWorker = () => workerHandler().close();
+  const dbFolder = join(t.platform.files.documentsFolder, 'db');
+  return { t, run, db, dbFolder };
+}
