@@ -7,6 +7,7 @@ import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { error } from '../../support/error-hook.ts';
 import { continueUpdates, startAllProcessing, type StartupProgress } from '../../support/misc/data-update.ts';
+import { BOUNCE_MS, bounceStep, type Bounce } from '../../support/misc/progress-bounce.ts';
 import { printMemoryUsage } from '../../support/misc/file-operations.ts';
 import { buildRuntimeSettings } from '../../support/runtime-settings.ts';
 import { isKeyValid, login, versionInfo, type VersionAnswer } from '../../support/webAPI/index.ts';
@@ -213,7 +214,18 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     return nextTurn();
   }
 
-  private showStatusFailure(message: string): void {
+  /** Bounces the progress bar until the returned function is called or the screen is left. */
+  startBouncing(): () => void {
+    let bounce: Bounce = { value: this.progressValue, up: true };
+    const timer = setInterval(() => {
+      if (!this.progress) return clearInterval(timer);
+      bounce = bounceStep(bounce);
+      this.progressValue = bounce.value;
+    }, BOUNCE_MS);
+    return () => clearInterval(timer);
+  }
+
+  showStatusFailure(message: string): void {
     if (!this.status) return;
     this.statusText = message;
     this.statusIsError = true;
