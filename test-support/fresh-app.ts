@@ -2,6 +2,7 @@
  * Test helper: a fresh copy of the app's modules (the start-up run, the main store and the worker
  * keep their state per process) on a fresh Node platform, signed in to the stand-in service.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import type { TestService } from '../server/testing.ts';
@@ -31,13 +32,13 @@ export function recordingScreen(loggedIn: boolean) {
   return screen;
 }
 
-let closeWorker: (() => void) | undefined;
+let closeWorker: (() => unknown) | undefined;
 let dispose: (() => Promise<void>) | undefined;
 
 /** Ends the worker and removes the folder of the last fresh app. */
-export async function stopFreshApp(): Promise<void> {
-  closeWorker?.();
-  await dispose?.();
+export async function stopFreshApp(removeFolder = true): Promise<void> {
+  await closeWorker?.();
+  if (removeFolder) await dispose?.();
   closeWorker = dispose = undefined;
 }
 
@@ -46,11 +47,22 @@ export async function freshApp(
   service: TestService,
   appSettings: Record<string, unknown>,
   account?: { userName: string; password: string },
+  root?: string,
 ) {
   vi.resetModules();
   const support = await import('./service-platform.ts');
   await service.control.clearFaults();
-  const t = await support.installTestPlatform({ appSettings, effectiveTimeoutMs: 600, deviceLanguage: 'en' });
+  if (root) {
+    // The app folder of a folder kept from an earlier start gets the settings file too.
+    mkdirSync(join(root, 'app'), { recursive: true });
+    writeFileSync(join(root, 'app', 'settings.json'), JSON.stringify(appSettings));
+  }
+  const t = await support.installTestPlatform({
+    appSettings,
+    effectiveTimeoutMs: 600,
+    deviceLanguage: 'en',
+    ...(root ? { root } : {}),
+  });
   dispose = () => t.dispose();
   const { login } = await import('../app/support/webAPI/account.ts');
   await login(account?.userName ?? service.demo.name, account?.password ?? service.demo.password);

@@ -3,7 +3,8 @@
  * real files: texts, the hand-over to the main menu, the account without sets and the error path.
  * The run keeps its state per process, so every case imports a fresh copy of the app's modules.
  */
-import { existsSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../server/testing.ts';
@@ -45,6 +46,30 @@ describe('the data update run', () => {
     expect(t.platform.translation.moneyFormat().dollars).toBe(db.getAccountSettings().currencyDisp);
     // The worker wrote the table files.
     expect(readdirSync(dbFolder)).toEqual(expect.arrayContaining(['sets.db', 'lines101.db', 'tags.db']));
+  });
+
+  it('downloads the changes at the next start, and everything again after a run that was cut off', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'ornel-restart-'));
+    try {
+      const first = await freshApp(service, appSettings, undefined, root);
+      await first.run.startAllProcessing(recordingScreen(true));
+      await stopFreshApp(false);
+      const lineDownloads = (app: typeof first) =>
+        app.t.requestsTo('wsSupply/setLines').map((request) => request.url.includes('dtIncrementalSince'));
+
+      const second = await freshApp(service, appSettings, undefined, root);
+      await second.run.startAllProcessing(recordingScreen(true));
+      expect(lineDownloads(second)).toEqual([true, true, false]);
+      // As if the app were killed while the worker merged.
+      second.t.platform.settings.set('dataUpdateRunning', true);
+      await stopFreshApp(false);
+
+      const third = await freshApp(service, appSettings, undefined, root);
+      await third.run.startAllProcessing(recordingScreen(true));
+      expect(lineDownloads(third)).toEqual([false, false, false]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('waits for the login when nobody is signed in, then goes on', async () => {

@@ -31,6 +31,9 @@ export interface StartupProgress {
   gotoMainMenu(): Promise<void>;
 }
 
+/** The setting that says a data update run has begun and not yet handed its tables over. */
+const RUN_UNDER_WAY = 'dataUpdateRunning';
+
 /** How long the error path shows its text before the app starts again. */
 export const RESTART_DELAY_MS = 5000;
 
@@ -79,6 +82,7 @@ export async function startAllProcessing(startup: StartupProgress): Promise<void
     deviceType = platform().device.type();
     platform().log.info('Device type', deviceType);
     await updateProgressText(startupText('LANGUAGE_SETTING_UP_DATABASE'));
+    await forgetAnInterruptedRun();
     await db.start();
     const labels = unitLabels();
     workerHandler().setTranslations(labels);
@@ -112,6 +116,7 @@ async function runDownloadChain(): Promise<void> {
     stopBouncing = startupScreen?.startBouncing() ?? stopBouncing;
     const worker = workerHandler();
 
+    platform().settings.set(RUN_UNDER_WAY, true);
     const sets = await downloadSets();
     if (!Array.isArray(sets) || sets.length === 0) {
       stopBouncing();
@@ -127,6 +132,7 @@ async function runDownloadChain(): Promise<void> {
     await worker.processOrders(await downloadOrders());
 
     db._setAllData(await worker.getAllResults());
+    platform().settings.remove(RUN_UNDER_WAY);
     platform().translation.overrideMoneyFormat({ dollars: db.getAccountSettings().currencyDisp });
     resetMoneyFormat();
     stopBouncing();
@@ -135,6 +141,18 @@ async function runDownloadChain(): Promise<void> {
     stopBouncing();
     await takeErrorPath(failure);
   }
+}
+
+/**
+ * A run that was cut off (the app killed while the worker merged) may have left table files of
+ * different moments, some written and some not: the catalogue is then downloaded in full again.
+ * The queue of order changes stays.
+ */
+async function forgetAnInterruptedRun(): Promise<void> {
+  if (!platform().settings.getBoolean(RUN_UNDER_WAY)) return;
+  platform().log.info('The last data update was cut off: the catalogue is downloaded in full');
+  await deleteDatabases();
+  platform().settings.remove(RUN_UNDER_WAY);
 }
 
 /**
