@@ -27,14 +27,23 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
+export interface ServiceProcessOptions {
+  /** Lines of the largest seeded set (default 60). */
+  seedLines?: number;
+  /** The lines of each of the three seeded sets instead (`--seed-sets A,B,C`). */
+  seedSets?: readonly number[];
+}
+
 /**
  * Starts the stand-in service as its own process (plain `node`, so its id is the one holding the
  * port) in test mode on a free loopback port, with a fresh temporary data folder.
  */
-export async function startServiceProcess(options: { seedLines?: number } = {}): Promise<ServiceProcess> {
+export async function startServiceProcess(options: ServiceProcessOptions = {}): Promise<ServiceProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ornel-e2e-'));
   const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--test'];
-  args.push('--data', dataDir, '--seed', String(options.seedLines ?? 60));
+  args.push('--data', dataDir);
+  if (options.seedSets) args.push('--seed-sets', options.seedSets.join(','));
+  else args.push('--seed', String(options.seedLines ?? 60));
   const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
   let printed = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (printed += chunk));

@@ -1,11 +1,15 @@
 import { platform } from '../platform/index.ts';
 import './startup/startup.ts';
 import './login/login.ts';
+import './main-menu/main-menu.ts';
+import './schedule/schedule.ts';
 
 /** Screen names and the elements that render them. */
 const SCREENS: Readonly<Record<string, string>> = {
   startup: 'ornel-startup',
   login: 'ornel-login',
+  'main-menu': 'ornel-main-menu',
+  schedule: 'ornel-schedule',
 };
 
 export function registerScreens(): void {

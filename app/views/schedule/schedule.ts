@@ -1,0 +1,163 @@
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { platform } from '../../platform/index.ts';
+import type { Screen } from '../../platform/types.ts';
+import type { ScheduleRecord } from '../../support/database/records.ts';
+import { db } from '../../support/main-store.ts';
+import { cancelWizardStart, startWizardScreen } from '../main-menu/wizard-start.ts';
+import './schedule.css';
+
+defineBackButton();
+defineButton();
+defineButtons();
+defineContent();
+defineHeader();
+defineItem();
+defineList();
+defineTitle();
+defineToolbar();
+
+function text(key: string): string {
+  return platform().translation.text('schedule', key);
+}
+
+/** The set id a navigation context carries, if any. */
+function setIdOf(context: unknown): string | undefined {
+  if (typeof context !== 'object' || context === null) return undefined;
+  const setId = (context as { setId?: unknown }).setId;
+  return typeof setId === 'string' || typeof setId === 'number' ? String(setId) : undefined;
+}
+
+/**
+ * The delivery-date choice: the current set's delivery schedule, a band with the delivery date
+ * above the first entry of each date. A tap opens the wizard on that entry's date and sub filter.
+ */
+@customElement('ornel-schedule')
+export class ScheduleScreen extends LitElement implements Screen {
+  @state() private entries: readonly ScheduleRecord[] = [];
+
+  /** The set the schedule is of, from the navigation context (kept when a context has none). */
+  setId: string | undefined;
+  /** Taps open the wizard only once per arrival. */
+  canNavigate = false;
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  protected override render() {
+    const android = platform().device.system === 'android';
+    return html`
+      <ion-header class="schedule-header">
+        <ion-toolbar class="schedule-toolbar" color="primary">
+          <ion-buttons slot="start">
+            ${
+              android
+                ? html`<ion-button
+                    id="back"
+                    class="schedule-back"
+                    aria-label="back"
+                    @click=${() => void this.back()}
+                  >
+                    <span class="fa fa-arrow-left schedule-back-icon" aria-hidden="true"></span>
+                  </ion-button>`
+                : html`<ion-back-button
+                    id="back"
+                    class="schedule-back"
+                    text=""
+                    @click=${() => cancelWizardStart()}
+                  ></ion-back-button>`
+            }
+          </ion-buttons>
+          <ion-title class="schedule-title">${text('LANGUAGE_TITLE')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="schedule-page">
+        <ion-list
+          id="scheduleList"
+          class=${classMap({ 'schedule-list': true, hidden: this.entries.length === 0 })}
+          lines="none"
+        >
+          ${repeat(
+            this.entries,
+            (entry, position) => `${position}:${entry.id}`,
+            (entry) => this.entryTemplate(entry),
+          )}
+        </ion-list>
+        <div
+          id="noSchedule"
+          class=${classMap({ 'schedule-empty': true, hidden: this.entries.length > 0 })}
+          role="status"
+        >
+          ${text('LANGUAGE_NO_SCHEDULE')}
+        </div>
+      </ion-content>
+    `;
+  }
+
+  /** Which template an entry takes: the first of its delivery date carries the date band. */
+  templateSelector(entry: ScheduleRecord): 'header' | 'item' {
+    return entry.isHeader ? 'header' : 'item';
+  }
+
+  private entryTemplate(entry: ScheduleRecord): TemplateResult {
+    const kind = this.templateSelector(entry);
+    return html`
+      <div class=${classMap({ 'schedule-entry': true, [`schedule-kind-${kind}`]: true })}>
+        ${kind === 'header' ? html`<div class="schedule-date">${entry.deliveryDispDate}</div>` : nothing}
+        <ion-item class="schedule-item" button detail="false" @click=${() => void this.chooseRange(entry)}>
+          <div class="schedule-line">
+            <span class="schedule-description">${entry.description}</span>
+            <span class="schedule-until">${entry.orderUntilDisp}</span>
+          </div>
+        </ion-item>
+      </div>
+    `;
+  }
+
+  /* ------------------------------------------------------ screen entry */
+
+  navigatedTo(context: unknown): void {
+    this.setId = setIdOf(context) ?? this.setId;
+    this.canNavigate = true;
+    this.entries = [...db.getDeliverySchedule(true)];
+  }
+
+  /** Left by any way back (the system's back button, the hardware back): a start under way is called off. */
+  navigatedFrom(): void {
+    cancelWizardStart();
+  }
+
+  /** A tap on an entry: the wizard on its delivery date and sub filter. */
+  async chooseRange(entry: ScheduleRecord | undefined): Promise<void> {
+    if (!this.canNavigate || !entry || this.setId === undefined) return;
+    this.canNavigate = false;
+    db.filterBySubFilter(entry.subFilter, false);
+    db.setDeliveryDate(entry.deliveryDate);
+    // Not shown (no such screen yet, or called off): the list takes taps again.
+    if (!(await startWizardScreen(this.setId))) this.canNavigate = true;
+  }
+
+  /** The back control: a wizard start under way is called off, then back to the menu. */
+  back(): Promise<void> {
+    cancelWizardStart();
+    return platform().navigation.back();
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'ornel-schedule': ScheduleScreen;
+  }
+}
