@@ -6,6 +6,7 @@ const suites: { name: string; load: () => Promise<{ run: () => Promise<BenchFigu
   { name: 'service', load: () => import('./service.bench.ts') },
   { name: 'store', load: () => import('./store.bench.ts') },
   { name: 'ordering', load: () => import('./ordering.bench.ts') },
+  { name: 'startup', load: () => import('./startup.bench.ts') },
 ];
 
 const only = process.argv.slice(2);

@@ -135,7 +135,6 @@ journey(
     await expect
       .poll(() => textOf(page, `${DIALOG} .custom-dialog-title`), POLL)
       .toBe(menu.LANGUAGE_NO_CONNECTION);
-    await page.waitForTimeout(1000);
     expect(await page.locator(DIALOG).count()).toBe(1);
     await page.locator(`${DIALOG} .custom-dialog-cancel`).tap();
     await page.locator(DIALOG).waitFor({ state: 'detached' });
@@ -155,4 +154,115 @@ journey(
     await expect.poll(() => orders.length, POLL).toBe(2);
     await page.locator(DIALOG).waitFor({ state: 'detached', timeout: POLL.timeout });
   },
+);
+
+/** The demo account's key, for looking at the service the way the app does. */
+async function demoKey(serviceUrl: string, demo: { name: string; password: string }): Promise<string> {
+  const query = `username=${encodeURIComponent(demo.name)}&password=${encodeURIComponent(demo.password)}`;
+  return (await (await fetch(`${serviceUrl}wsGlobal/API_Login?${query}`)).json()).API_Login_response.APIKey;
+}
+
+/** The first normal delivery date still open for orders, and an orderable line of set 101. */
+async function openDateAndLine(serviceUrl: string, key: string): Promise<{ date: string; line: number }> {
+  const get = async (path: string) =>
+    (await fetch(serviceUrl + path, { headers: { Authorization: key, Accept: 'application/json' } })).json();
+  const schedule = await get('wsSupply/setDeliverySchedules?readable=0&apiVersion=2&compacted=1');
+  const soon = Date.now() + 60 * 60 * 1000;
+  const open = (schedule.setDeliverySchedules_response.deliverySchedule as string[])
+    .map((row) => row.split('\x7f'))
+    .find((values) => values[0] === '0' && Date.parse(values[5].replace(' ', 'T')) > soon)!;
+  const lines = await get('wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=101');
+  const line = (lines.setLines_response.supplySetLines as string[])
+    .map((row) => row.split('\x7f'))
+    .find((values) => values[3] !== '' && Number(values[7]) > 0)!;
+  return { date: open[1], line: Number(line[0]) };
+}
+
+journey(
+  'queued changes show the pending-orders button; without a network it says so, with one it sends them',
+  async ({ page, context, service }) => {
+    const key = await demoKey(service.url, service.demo);
+    const { date, line } = await openDateAndLine(service.url, key);
+    // The queue file is put into the app's files before it starts, as a queue left by an earlier run.
+    await openApp(page, service.url);
+    await page.evaluate(
+      async ({ date, line }) => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents', { create: true });
+        const db = await documents.getDirectoryHandle('db', { create: true });
+        const file = await (await db.getFileHandle('pending.db', { create: true })).createWritable();
+        await file.write(
+          JSON.stringify({
+            data: [{ setId: '101', deliveryDate: date, line, type: 0, action: 'i', qAccelerated: 2 }],
+            isValid: true,
+          }),
+        );
+        await file.close();
+      },
+      { date, line },
+    );
+    // The replay at the end of the start-up cannot look the order lines up: the change stays queued.
+    await service.control.fault('wsOrders/orderLines', 'break', 1, undefined, 'GET');
+    await signInToMenu(page, service.url, service.demo.name, service.demo.password);
+    await expect
+      .poll(() => textOf(page, '#pendingOrders'), POLL)
+      .toBe(menu.LANGUAGE_PENDING.replace('{0}', '1'));
+
+    // Back keeps the app open while changes are queued, with a toast.
+    // Once the menu has slid in (the start-up screen gone), the back button is the menu's.
+    await page.locator('ornel-startup').waitFor({ state: 'detached', timeout: POLL.timeout });
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const toast = page.locator('ion-toast .toast-message');
+    await toast.waitFor({ state: 'visible', timeout: POLL.timeout });
+    expect(await toast.textContent()).toContain(texts('startup').LANGUAGE_STILL_HAVE_ORDERS);
+    expect(await page.locator('ornel-main-menu').count()).toBe(1);
+
+    await context.setOffline(true);
+    await page.locator('#pendingOrders').tap();
+    await expect
+      .poll(() => textOf(page, `${DIALOG} .custom-dialog-title`), POLL)
+      .toBe(menu.LANGUAGE_NO_CONNECTION);
+    await page.locator(DIALOG).waitFor({ state: 'detached', timeout: POLL.timeout });
+    expect(await classes(page, '#pendingOrders')).not.toContain('hidden');
+
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('#pendingOrders').isEnabled(), POLL).toBe(true);
+    await page.locator('#pendingOrders').tap();
+    await expect.poll(() => classes(page, '#pendingOrders'), POLL).toContain('hidden');
+    const answer = await (
+      await fetch(`${service.url}wsOrders/orderLines?forceEmpty=1&setType=Normal&deliveryDate=${date}`, {
+        headers: { Authorization: key },
+      })
+    ).json();
+    const sent = (answer.orderLines_response.orderLines as Record<string, unknown>[]).find(
+      (entry) => entry.fkSetLineId === line && entry.qAcceleratedType === 5,
+    );
+    expect(sent?.qAccelerated).toBe(2);
+  },
+  { devices: ['Pixel 5'] },
+);
+
+journey(
+  'cancelling the status dialog of the data update goes on with the data held; a slow reload shows the dialog again',
+  async ({ page, service }) => {
+    const account = await accountWithoutCrossDock(service);
+    await signInToMenu(page, service.url, account.userName, account.password);
+    const wizardMoves: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('wizard')) wizardMoves.push(message.text());
+    });
+    await service.control.fault('wsSupply/setDeliverySchedules', 'slow', 1, 20_000);
+    await page.locator('#wizard').tap();
+    await page.locator(`${DIALOG} ion-button, ${DIALOG} button`).first().waitFor({ timeout: POLL.timeout });
+    await page.locator(`${DIALOG} ion-button, ${DIALOG} button`).first().tap();
+    await page.locator('ornel-schedule .schedule-entry').first().waitFor({ timeout: POLL.timeout });
+
+    // The open order of the chosen date comes slowly: after 2 s the status dialog says so.
+    await service.control.fault('wsOrders/orderLines', 'slow', 1, 4000, 'GET');
+    await page.locator('ornel-schedule .schedule-entry').first().tap();
+    await expect
+      .poll(() => textOf(page, `${DIALOG} .custom-dialog-title`), POLL)
+      .toBe(menu.LANGUAGE_RETRIEVE);
+  },
+  { devices: ['Pixel 5'] },
 );

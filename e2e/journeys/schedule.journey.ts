@@ -99,12 +99,17 @@ journey(
 journey('a tap on an entry opens the wizard on that date, once per tap', async ({ page, service }) => {
   const moves = countWizardMoves(page);
   await openSchedule(page, service);
+  const reloads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().includes('/wsOrders/orderLines'))
+      reloads.push(request.url());
+  });
   await page.locator('ornel-schedule .schedule-item').nth(1).tap();
   await page.locator('ornel-schedule .schedule-item').nth(1).tap();
   // Until the wizard exists its move is only logged; the screen then takes the next tap.
   await expect.poll(() => moves.count, POLL).toBe(1);
-  await page.waitForTimeout(1000);
-  expect(moves.count).toBe(1);
+  // The second tap started nothing: one reload of the open order, for one start.
+  expect(reloads).toHaveLength(1);
   await page.locator('ornel-schedule .schedule-item').first().tap();
   await expect.poll(() => moves.count, POLL).toBe(2);
 });
@@ -117,10 +122,15 @@ journey(
 
     // The order lines of the date come slowly; back before they are in opens no wizard later on.
     await service.control.fault('wsOrders/orderLines', 'slow', 1, 3000);
+    const reloaded = page.waitForResponse((response) => response.url().includes('/wsOrders/orderLines'));
     await page.locator('ornel-schedule .schedule-item').first().tap();
     await tapBack(page, device.isTablet);
     await menuOnTop(page);
-    await page.waitForTimeout(4000);
+    // The slow reload ends after the back; the start it belonged to was called off and opens nothing.
+    await reloaded;
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     expect(moves.count).toBe(0);
     expect(await page.locator(DIALOG).count()).toBe(0);
 

@@ -49,7 +49,8 @@ journey(
     expect(await alertMessage(page)).toBe(`${startup.LANGUAGE_UPDATE_VERSION} ${NEW_VERSION_PAGE}`);
     await confirmAlert(page);
     // Nothing follows: no login panel, no key check, the app stays open on the start-up screen.
-    await page.waitForTimeout(1000);
+    // Once nothing more goes over the network, the start-up has gone as far as it will.
+    await page.waitForLoadState('networkidle');
     expect(await appEnded(page)).toBe(false);
     expect(await loginPanelShown(page)).toBe(false);
     await expectStatus(page, startup.LANGUAGE_STARTING_UP);

@@ -1,0 +1,402 @@
+/**
+ * The start-up figures of the production build in Chromium with a phone descriptor (Pixel 5, touch)
+ * against the stand-in service with three sets of 10,000 lines each: a warm start (files present, no
+ * catalogue changes) from page load to the main menu drawn; a first start (a fresh context, full
+ * download) from the sign-in tap to the main menu drawn, beside the floor of the same downloads
+ * fetched and parsed alone in the same page with the same key; and the longest main-thread task of
+ * the first start. Each is measured as is and with the CPU throttled 4x through the DevTools
+ * protocol, which stands for a mid-range phone; the goals are for the throttled run. The throttling
+ * slows the page's main thread only: the protocol refuses it for workers, so the worker that merges
+ * the downloads runs at full speed in both runs.
+ *
+ * The app is built first when dist/ is missing or older than its sources.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  devices,
+  type Page,
+  type Request,
+} from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { type ServiceProcess, startServiceProcess } from '../e2e/service-process.ts';
+import { median, type BenchFigure } from './report.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SEED_SETS = [10_000, 10_000, 10_000] as const;
+const DEVICE = 'Pixel 5';
+/** Measured first starts per mode, each in a fresh context, after one that is not counted. */
+const FIRST_STARTS = 5;
+/** Measured warm starts per mode, in one context, after one that is not counted. */
+const WARM_STARTS = 5;
+const THROTTLE_RATE = 4;
+const WARM_GOAL_MS = 1500;
+const FIRST_GOAL_RATIO = 2;
+const LONG_TASK_GOAL_MS = 200;
+/** The entry slide of a screen; long tasks are collected once it is over. */
+const SETTLE_MS = 500;
+const STEP_TIMEOUT_MS = 60_000;
+
+/** The requests of the download chain, in the order the app makes them. */
+const DOWNLOADS = ['wsSupply/sets', 'wsSupply/setForeignTables', 'wsSupply/setLines', 'wsOrders/orders'];
+
+/* ---------------------------------------------------------------- build */
+
+function newestSource(entry: string): number {
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestSource(path.join(entry, name)));
+  return newest;
+}
+
+/** Builds the app when dist/ is missing or older than the app's sources; says which. */
+function ensureBuilt(): string {
+  const builtIndex = path.join(repoRoot, 'dist', 'index.html');
+  const sources = ['app', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+  const newest = Math.max(...sources.map((name) => newestSource(path.join(repoRoot, name))));
+  if (fs.existsSync(builtIndex) && fs.statSync(builtIndex).mtimeMs >= newest) return 'dist/ is up to date';
+  const why = fs.existsSync(builtIndex) ? 'dist/ was older than the sources' : 'dist/ was missing';
+  try {
+    execFileSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'pipe', encoding: 'utf8' });
+  } catch (failure) {
+    const { stdout = '', stderr = '' } = failure as { stdout?: string; stderr?: string };
+    throw new Error(`npm run build failed:\n${stdout}${stderr}`);
+  }
+  return `built the app (${why})`;
+}
+
+/* -------------------------------------------------------------- in page */
+
+/** What the page records about itself (installed before any of the app's scripts runs). */
+interface PageRecord {
+  longTasks: { start: number; duration: number }[];
+  /** Set when this browser has no long-task timing. */
+  noLongTasks?: true;
+  /** The first touch on the sign-in button (event time). */
+  tapAt?: number;
+  /** The first frame in which the main menu is attached and has a box (as Playwright's "visible"). */
+  menuAt?: number;
+}
+
+type BenchWindow = Window & { startupBench: PageRecord };
+
+/*
+ * The recorder, installed before any of the app's scripts runs. It is plain script text: functions
+ * handed to the page are serialised, and the helpers the TypeScript loader adds to them do not exist
+ * there.
+ */
+const RECORD_IN_PAGE = `(() => {
+  const record = { longTasks: [] };
+  window.startupBench = record;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        record.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    record.noLongTasks = true;
+  }
+  performance.setResourceTimingBufferSize(5000);
+  document.addEventListener(
+    'touchstart',
+    (event) => {
+      const onButton = event.composedPath().some((node) => node.id === 'login-button');
+      if (record.tapAt === undefined && onButton) record.tapAt = event.timeStamp;
+    },
+    { capture: true, passive: true },
+  );
+  const drawn = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+  };
+  let looking = false;
+  const lookInFrame = () => {
+    const menu = document.querySelector('ornel-main-menu');
+    if (!menu) {
+      looking = false;
+      return;
+    }
+    if (drawn(menu)) record.menuAt = performance.now();
+    else requestAnimationFrame(lookInFrame);
+  };
+  const observer = new MutationObserver(() => {
+    if (record.menuAt !== undefined) return observer.disconnect();
+    if (!looking && document.querySelector('ornel-main-menu')) {
+      looking = true;
+      requestAnimationFrame(lookInFrame);
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** The start of the first request of the download chain, on the page's clock. */
+function firstDownloadStart(page: Page): Promise<number | undefined> {
+  return page.evaluate(
+    (name) =>
+      performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname.endsWith(name))
+        ?.startTime,
+    `/${DOWNLOADS[0]}`,
+  );
+}
+
+/* --------------------------------------------------------------- steps */
+
+interface Session {
+  browser: Browser;
+  service: ServiceProcess;
+  throttled: boolean;
+}
+
+interface OpenPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors and console errors of the page. */
+  errors: string[];
+}
+
+async function openPage(session: Session): Promise<OpenPage> {
+  const { defaultBrowserType: _ignored, ...descriptor } = devices[DEVICE];
+  const context = await session.browser.newContext({ ...descriptor, hasTouch: true });
+  const errors: string[] = [];
+  context.on('weberror', (error) => errors.push(`uncaught: ${error.error().message}`));
+  context.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  await context.addInitScript({ content: RECORD_IN_PAGE });
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  if (session.throttled) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
+  }
+  return { context, page, errors };
+}
+
+/** Waits for the main menu drawn; gives the page's record. A start that does not get there fails. */
+async function mainMenuDrawn(open: OpenPage): Promise<PageRecord> {
+  try {
+    await open.page.locator('ornel-main-menu').waitFor({ state: 'visible' });
+    await open.page.waitForFunction(
+      () => (window as unknown as BenchWindow).startupBench.menuAt !== undefined,
+      undefined,
+      { polling: 50 },
+    );
+  } catch (failure) {
+    const status = await open.page
+      .locator('#status')
+      .textContent({ timeout: 1000 })
+      .catch(() => '(none)');
+    throw new Error(
+      `The main menu was not drawn (status "${status?.trim()}"): ${(failure as Error).message}\n` +
+        open.errors.join('\n'),
+    );
+  }
+  return open.page.evaluate(() => (window as unknown as BenchWindow).startupBench);
+}
+
+interface Download {
+  url: string;
+  /** Which of DOWNLOADS. */
+  kind: number;
+}
+
+/** Records the download chain's requests and the key they carry, until `stop`. */
+function recordDownloads(page: Page): { downloads: Download[]; key: () => string; stop(): void } {
+  const downloads: Download[] = [];
+  let key = '';
+  const onRequest = (request: Request) => {
+    if (request.method() !== 'GET') return;
+    const { pathname } = new URL(request.url());
+    const kind = DOWNLOADS.findIndex((name) => pathname.endsWith(`/${name}`));
+    if (kind < 0) return;
+    downloads.push({ url: request.url(), kind });
+    key = request.headers()['authorization'] ?? key;
+  };
+  page.on('request', onRequest);
+  return { downloads, key: () => key, stop: () => void page.off('request', onRequest) };
+}
+
+interface FirstStart {
+  fromTap: number;
+  fromFirstDownload: number;
+  longestTask: number;
+  floor: number;
+}
+
+/**
+ * A first start in a fresh context: sign-in with the demo account on the start-up card, then the
+ * download chain up to the main menu; then the floor in the same page. The context is handed back
+ * open, for the warm starts.
+ */
+async function firstStart(session: Session): Promise<{ figures: FirstStart; open: OpenPage }> {
+  const open = await openPage(session);
+  const { page } = open;
+  try {
+    const recorded = recordDownloads(page);
+    await page.goto(session.service.url);
+    await page.locator('#login:not(.hidden)').waitFor();
+    await page.locator('#username input:not(.cloned-input)').fill(session.service.demo.name);
+    await page.locator('#password input:not(.cloned-input)').fill(session.service.demo.password);
+    await page.locator('#login-button').tap();
+    const record = await mainMenuDrawn(open);
+    recorded.stop();
+    const downloadStart = await firstDownloadStart(page);
+    if (record.tapAt === undefined || downloadStart === undefined)
+      throw new Error('The sign-in tap or the first download was not seen on the page');
+    await page.waitForTimeout(SETTLE_MS);
+    const { longTasks, noLongTasks } = await page.evaluate(
+      () => (window as unknown as BenchWindow).startupBench,
+    );
+    if (noLongTasks) throw new Error('This Chromium has no long-task timing');
+    const floor = await downloadFloor(page, recorded.downloads, recorded.key());
+    return {
+      open,
+      figures: {
+        fromTap: record.menuAt! - record.tapAt,
+        fromFirstDownload: record.menuAt! - downloadStart,
+        longestTask: Math.max(0, ...longTasks.map((task) => task.duration)),
+        floor,
+      },
+    };
+  } catch (failure) {
+    await open.context.close().catch(() => undefined);
+    throw failure;
+  }
+}
+
+/**
+ * The floor of a first start: the same downloads, in the app's order (the sets, the lookup tables,
+ * the lines of every set at once, the orders), fetched and parsed alone in the same page with the
+ * same key; milliseconds on the page's clock.
+ */
+async function downloadFloor(page: Page, downloads: Download[], key: string): Promise<number> {
+  const byKind = DOWNLOADS.map((_, kind) => [
+    ...new Set(downloads.filter((d) => d.kind === kind).map((d) => d.url)),
+  ]);
+  if (!key || byKind.some((urls) => urls.length === 0) || byKind[2].length !== SEED_SETS.length)
+    throw new Error(`The first start did not make the expected downloads: ${JSON.stringify(byKind)}`);
+  const steps = [[byKind[0][0]], [byKind[1][0]], byKind[2], [byKind[3][0]]];
+  const { ms, lines } = await page.evaluate(
+    async ({ steps, key }) => {
+      const headers = { Accept: 'application/json', Authorization: key };
+      const start = performance.now();
+      let lines = 0;
+      for (const step of steps) {
+        const answers = await Promise.all(
+          step.map((url) => fetch(url, { headers, cache: 'no-store' }).then((answer) => answer.json())),
+        );
+        for (const answer of answers) lines += answer?.setLines_response?.supplySetLines?.length ?? 0;
+      }
+      return { ms: performance.now() - start, lines };
+    },
+    { steps, key },
+  );
+  const expected = SEED_SETS.reduce((sum, count) => sum + count, 0);
+  if (lines !== expected) throw new Error(`The floor's downloads held ${lines} lines, not ${expected}`);
+  return ms;
+}
+
+/** A warm start in a context that made its first start: page load to the main menu drawn. */
+async function warmStart(session: Session, open: OpenPage): Promise<number> {
+  const recorded = recordDownloads(open.page);
+  await open.page.goto(session.service.url);
+  const record = await mainMenuDrawn(open);
+  recorded.stop();
+  if (recorded.downloads.some((d) => d.kind === 2 && !new URL(d.url).searchParams.has('dtIncrementalSince')))
+    throw new Error('A warm start downloaded a set in full');
+  return record.menuAt!;
+}
+
+/* -------------------------------------------------------------- figures */
+
+function met(ok: boolean): string {
+  return ok ? 'met' : 'MISSED';
+}
+
+async function measureMode(session: Session): Promise<BenchFigure[]> {
+  const mode = session.throttled ? `main thread ${THROTTLE_RATE}x slower` : 'CPU as is';
+  const goalsApply = session.throttled;
+  // One first start not counted: the service's answers and the browser are warm from then on.
+  await (await firstStart(session)).open.context.close();
+  const runs: FirstStart[] = [];
+  let last: OpenPage | undefined;
+  const errors = new Set<string>();
+  try {
+    for (let run = 0; run < FIRST_STARTS; run++) {
+      await last?.context.close();
+      last = undefined;
+      const { figures, open } = await firstStart(session);
+      last = open;
+      runs.push(figures);
+      for (const error of open.errors) errors.add(error);
+    }
+    await warmStart(session, last!);
+    const warm: number[] = [];
+    for (let run = 0; run < WARM_STARTS; run++) warm.push(await warmStart(session, last!));
+    for (const error of last!.errors) errors.add(error);
+    if (errors.size > 0) console.log(`${mode}: the page reported errors:\n  ${[...errors].join('\n  ')}`);
+
+    const of = (pick: (run: FirstStart) => number) => median(runs.map(pick));
+    const floor = of((run) => run.floor);
+    const floorName = 'the same downloads fetched and parsed alone in the page';
+    const warmMs = median(warm);
+    const longest = of((run) => run.longestTask);
+    const worstTask = Math.max(...runs.map((run) => run.longestTask));
+    const goal = (text: string, ok: boolean) => (goalsApply ? ` (goal ${text}: ${met(ok)})` : '');
+    return [
+      {
+        name: `${mode}: warm start, page load to main menu drawn, median of ${WARM_STARTS}${goal(`< ${WARM_GOAL_MS} ms`, warmMs < WARM_GOAL_MS)}`,
+        value: warmMs,
+      },
+      {
+        name: `${mode}: first start, sign-in tap to main menu drawn, median of ${FIRST_STARTS}`,
+        value: of((run) => run.fromTap),
+        floorName,
+        floor,
+        goalRatio: goalsApply ? FIRST_GOAL_RATIO : undefined,
+      },
+      {
+        name: `${mode}: first start, first download request to main menu drawn, median of ${FIRST_STARTS}`,
+        value: of((run) => run.fromFirstDownload),
+        floorName,
+        floor,
+        goalRatio: goalsApply ? FIRST_GOAL_RATIO : undefined,
+      },
+      {
+        name: `${mode}: longest main-thread task of a first start (long tasks only, 0: none of 50 ms or more), median of ${FIRST_STARTS}, worst ${worstTask.toFixed(0)} ms${goal(`< ${LONG_TASK_GOAL_MS} ms`, longest < LONG_TASK_GOAL_MS)}`,
+        value: longest,
+      },
+    ];
+  } finally {
+    await last?.context.close().catch(() => undefined);
+  }
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  console.log(ensureBuilt());
+  let service: ServiceProcess | undefined;
+  let browser: Browser | undefined;
+  try {
+    // Each is kept the moment it is up, so that it is stopped even when the other fails to start.
+    const started = await Promise.allSettled([
+      startServiceProcess({ seedSets: SEED_SETS }).then((up) => (service = up)),
+      chromium
+        .launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
+        .then((up) => (browser = up)),
+    ]);
+    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
+    const figures: BenchFigure[] = [];
+    for (const throttled of [false, true])
+      figures.push(...(await measureMode({ browser: browser!, service: service!, throttled })));
+    return figures;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await service?.stop();
+  }
+}
