@@ -57,7 +57,13 @@ const HANDLERS: Record<number, Handler> = {
 
   [WORKER.PROCESSSETS]: async (db, message, port) => {
     db.updateData('Sets', message.sets);
-    await answer(db, port, WORKER.SETSREADY, db._getSetData());
+    // The lines each set holds go with the answer, so that the main thread can choose between a
+    // full and an incremental line download without reading the line files itself.
+    await loadLineTables(db);
+    const linesHeld: Record<string, number> = {};
+    for (const set of db.sets)
+      linesHeld[String(set.setId)] = db.lineTables.get('lines' + set.setId)?.length ?? 0;
+    await answer(db, port, WORKER.SETSREADY, { ...db._getSetData(), linesHeld });
   },
 
   [WORKER.PROCESSSUPPORT]: async (db, message, port) => {

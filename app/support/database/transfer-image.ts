@@ -24,6 +24,8 @@ import { asIndexedTable, type IndexedTable, type TableIndex } from './tables.ts'
 export interface SetImage {
   sets: SetRecord[];
   sets_index: TableIndex;
+  /** The worker's answer adds the number of lines its store holds per set id. */
+  linesHeld?: Record<string, number>;
 }
 
 export interface TransferImage extends SetImage {

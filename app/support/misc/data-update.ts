@@ -124,11 +124,13 @@ async function runDownloadChain(): Promise<void> {
       await leaveApp('end', '');
       return;
     }
-    db._setSetData(await worker.processSets(sets));
+    const setImage = await worker.processSets(sets);
+    db._setSetData(setImage);
     await worker.processSupport(await downloadForeignTables());
     // Taken before the lines: a change made on the service meanwhile comes again next time.
     const downloadDate = new Date().toISOString();
-    await worker.processPrimary(await downloadPrimaryTables(db), downloadDate);
+    const lines = await downloadPrimaryTables(db, { linesHeld: setImage.linesHeld });
+    await worker.processPrimary(lines, downloadDate);
     await worker.processOrders(await downloadOrders());
 
     db._setAllData(await worker.getAllResults());

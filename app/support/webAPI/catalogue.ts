@@ -105,6 +105,11 @@ export interface PrimaryDownloadFigures {
 export interface PrimaryDownloadOptions {
   /** The moment the month rule counts back from. */
   now?: Date;
+  /**
+   * The lines held per set id, when another store holds them (the worker's): the line tables then
+   * stay out of this store's memory.
+   */
+  linesHeld?: Record<string, number>;
   /** Told of each set's download once it has answered. */
   onDownloaded?: (figures: PrimaryDownloadFigures) => void;
 }
@@ -113,7 +118,7 @@ export interface PrimaryDownloadOptions {
  * The lines of every set the store knows, all downloaded at once; completes with the rows by set
  * id. A set with no or fewer than 10 lines in the store gets `lastUpdated` "2000-01-01T00:00:00.000Z"
  * there first, so that its download is full. The first failure fails the whole. Afterwards the
- * store's current set is the last set of the list.
+ * store's current set is the last set of the list (unless the lines held were given).
  */
 export async function downloadPrimaryTables(
   db: Database,
@@ -122,13 +127,17 @@ export async function downloadPrimaryTables(
   const now = options.now ?? new Date();
   const sets = [...db.getSets()];
   if (sets.length === 0) return {};
+  const held = options.linesHeld;
   // Every line table comes into memory before the first download starts, so that no answer can
   // arrive (and fail) while a file is still being read.
-  await db.loadSets(sets.map((set) => set.setId));
+  if (!held) await db.loadSets(sets.map((set) => set.setId));
+  const linesOf = (setId: string | number): number => {
+    if (held) return held[String(setId)] ?? 0;
+    db.setSet(setId);
+    return db.getLines()?.length ?? 0;
+  };
   const downloads = sets.map((set) => {
-    db.setSet(set.setId);
-    const lines = db.getLines();
-    if (!lines || lines.length < MIN_LINES_FOR_INCREMENTAL) set.lastUpdated = NEVER_UPDATED;
+    if (linesOf(set.setId) < MIN_LINES_FOR_INCREMENTAL) set.lastUpdated = NEVER_UPDATED;
     const incremental = isIncrementalDownload(set.lastUpdated, now);
     const started = performance.now();
     return downloadPrimaryTable(set.setId, set.lastUpdated, now).then((table) => {
