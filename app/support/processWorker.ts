@@ -88,7 +88,24 @@ const HANDLERS: Record<number, Handler> = {
   [WORKER.GETRESULTS]: async (db, _message, port) => {
     // A worker started on stored tables hands over their lines too.
     await loadLineTables(db);
-    port.post({ cmd: WORKER.ONDATA, results: db._getAllData() });
+    const image = db._getAllData() as Record<string, unknown> & { keys: string[] };
+    // The lines go in parts, so that the main thread takes them in many short tasks, not one long one.
+    for (const key of image.keys) {
+      const rows = image[key] as unknown[];
+      for (let start = 0; start < rows.length || start === 0; start += LINE_PART_ROWS) {
+        const last = start + LINE_PART_ROWS >= rows.length;
+        const part: Record<string, unknown> = {
+          cmd: WORKER.LINEPART,
+          key,
+          rows: rows.slice(start, start + LINE_PART_ROWS),
+        };
+        if (last) part.index = image[key + '_index'];
+        port.post(part);
+      }
+      delete image[key];
+      delete image[key + '_index'];
+    }
+    port.post({ cmd: WORKER.ONDATA, results: image });
   },
 
   // A failed write is logged, its file removed and reported ("database", "File saving error") by the store.
@@ -98,6 +115,9 @@ const HANDLERS: Record<number, Handler> = {
     await db.writeData(message.name as string, asIndexedTable([...rows], index));
   },
 };
+
+/** Lines per part of the transfer image: each part is one short task on the main thread. */
+const LINE_PART_ROWS = 2000;
 
 /**
  * Brings the line tables of every known set, and of `setIds`, into memory from their files, so that

@@ -22,7 +22,8 @@ const SETS = [
   { setId: 7, name: 'Garden' },
   { setId: 9, name: 'Indoor' },
 ];
-const PRIMARY = { 7: fullLineRows(40, 1, 1_000_001), 9: fullLineRows(15, 2, 2_000_001) };
+// Set 7 is large enough to cross the main thread in several parts.
+const PRIMARY = { 7: fullLineRows(4500, 1, 1_000_001), 9: fullLineRows(15, 2, 2_000_001) };
 const DATE = '2025-03-01T00:00:00.000Z';
 const LABELS = ['Minimum', 'Half layer', 'Layer', 'Carrier'];
 const ORDERS = {
@@ -170,7 +171,7 @@ describe('merging in the worker', () => {
       expect(main.lineTables.get(key)).toEqual(expected[key]);
       expect(main.lineTables.get(key)!._index).toEqual(expected[key + '_index']);
     }
-    expect(main.lineTables.get('lines7')).toHaveLength(40);
+    expect(main.lineTables.get('lines7')).toHaveLength(4500);
     for (const name of ['sets', 'lists', 'categories', 'suppliers', 'accountSettings', 'orders'] as const) {
       expect(main[name]).toEqual(expected[name]);
     }

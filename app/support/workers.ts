@@ -41,6 +41,11 @@ export const WORKER = {
   SETTRANSLATION: 12,
   /** main → worker: "name", "data" (the rows) and "index" (their map): writes a table file; no answer. */
   SAVEFILE: 13,
+  /**
+   * worker → main, before ONDATA: "key" (a line table's name), "rows" (a part of its lines) and, with
+   * its last part, "index" (its map). ONDATA then carries the image without its line tables.
+   */
+  LINEPART: 14,
 } as const;
 
 export type WorkerCode = (typeof WORKER)[keyof typeof WORKER];
@@ -83,6 +88,8 @@ export class WorkerHandler {
   private port: WorkerPort | undefined;
   private readonly waiting = new Map<AnswerCode, (results: unknown) => void>();
   private failed = false;
+  /** Line tables of the transfer image under way, by name. */
+  private readonly lineParts = new Map<string, { rows: unknown[]; index: TableIndex }>();
 
   constructor(private readonly startPort: () => WorkerPort = startPlatformWorker) {}
 
@@ -171,13 +178,36 @@ export class WorkerHandler {
       return;
     } else if (cmd === WORKER.CLOSE) {
       void this.close();
+    } else if (cmd === WORKER.LINEPART) {
+      this.takeLinePart(message);
     } else if (ANSWER_CODES.includes(cmd)) {
       const resolve = this.waiting.get(cmd as AnswerCode);
       this.waiting.delete(cmd as AnswerCode);
-      resolve?.(message.results);
+      resolve?.(cmd === WORKER.ONDATA ? this.withLineParts(message.results) : message.results);
     } else {
       error('Unknown Message from Worker', cmd);
     }
+  }
+
+  /** A part of a line table of the transfer image; the parts are put together at ONDATA. */
+  private takeLinePart(message: WorkerMessage): void {
+    const key = String(message.key);
+    const table = this.lineParts.get(key) ?? { rows: [], index: {} };
+    if (Array.isArray(message.rows)) for (const row of message.rows) table.rows.push(row);
+    if (typeof message.index === 'object' && message.index !== null)
+      table.index = message.index as TableIndex;
+    this.lineParts.set(key, table);
+  }
+
+  private withLineParts(results: unknown): unknown {
+    if (typeof results !== 'object' || results === null) return results;
+    const image = results as Record<string, unknown>;
+    for (const [key, table] of this.lineParts) {
+      image[key] = table.rows;
+      image[key + '_index'] = table.index;
+    }
+    this.lineParts.clear();
+    return image;
   }
 
   private threadFailed(port: WorkerPort, failure: WorkerFailure): void {
