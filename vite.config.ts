@@ -22,6 +22,11 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Ionic alone is most of the bundle; one chunk loads fastest from the app's own origin.
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      // Ionic loads some of its parts on demand (tap feedback, gestures, animations); a part first
+      // needed when the network has gone would fail to load, so everything comes in the one chunk.
+      output: { inlineDynamicImports: true },
+    },
   },
   worker: { format: 'es' },
   server: service
