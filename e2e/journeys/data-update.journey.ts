@@ -6,6 +6,7 @@ import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import type { PlatformFixtureWindow } from '../fixtures/platform.ts';
 import { journey, openFixture } from '../harness.ts';
+import { demoKey, openDateAndLine, servedMinimum } from './service-steps.ts';
 import {
   alertMessage,
   appEndedMessage,
@@ -51,17 +52,6 @@ async function storedFiles(page: Page, serviceUrl: string): Promise<{ names: str
   });
 }
 
-/** The demo account's key, for looking at the service the way the app does. */
-async function demoKey(serviceUrl: string, demo: { name: string; password: string }): Promise<string> {
-  const query = `username=${encodeURIComponent(demo.name)}&password=${encodeURIComponent(demo.password)}`;
-  const answer = await (await fetch(`${serviceUrl}wsGlobal/API_Login?${query}`)).json();
-  return answer.API_Login_response.APIKey as string;
-}
-
-async function getJson(url: string, key: string): Promise<any> {
-  return (await fetch(url, { headers: { Authorization: key, Accept: 'application/json' } })).json();
-}
-
 interface QueuedChange {
   text: string;
   deliveryDate: string;
@@ -73,25 +63,7 @@ interface QueuedChange {
  * still open for orders), written on the origin before the app starts.
  */
 async function seedQueue(page: Page, serviceUrl: string, key: string): Promise<QueuedChange> {
-  const schedule = await getJson(
-    `${serviceUrl}wsSupply/setDeliverySchedules?readable=0&apiVersion=2&compacted=1`,
-    key,
-  );
-  const rows: string[] = schedule.setDeliverySchedules_response.deliverySchedule;
-  const now = Date.now() + 60 * 60 * 1000;
-  const open = rows
-    .map((row) => row.split('\x7f'))
-    .find((values) => values[0] === '0' && Date.parse(values[5].replace(' ', 'T')) > now);
-  const lines = await getJson(
-    `${serviceUrl}wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=101`,
-    key,
-  );
-  const orderable = (lines.setLines_response.supplySetLines as string[])
-    .map((row) => row.split('\x7f'))
-    .find((values) => values[3] !== '' && Number(values[7]) > 0);
-  if (!open || !orderable) throw new Error('The seeded catalogue has no open date or orderable line');
-  const deliveryDate = open[1];
-  const line = Number(orderable[0]);
+  const { date: deliveryDate, line } = await openDateAndLine(serviceUrl, key);
   const text = JSON.stringify({
     data: [{ setId: '101', deliveryDate, line, type: 0, action: 'i', qAccelerated: 1 }],
     isValid: true,
@@ -104,17 +76,6 @@ async function seedQueue(page: Page, serviceUrl: string, key: string): Promise<Q
     settings.set('dataVersion', 15);
   }, text);
   return { text, deliveryDate, line };
-}
-
-/** The minimum units the service holds of the queued change's line and date. */
-async function servedCount(serviceUrl: string, key: string, change: QueuedChange): Promise<number> {
-  const answer = await getJson(
-    `${serviceUrl}wsOrders/orderLines?forceEmpty=1&setType=Normal&deliveryDate=${change.deliveryDate}`,
-    key,
-  );
-  const lines: Record<string, unknown>[] = answer.orderLines_response?.orderLines ?? [];
-  const found = lines.find((entry) => entry.fkSetLineId === change.line && entry.qAcceleratedType === 5);
-  return found ? Number(found.qAccelerated) : 0;
 }
 
 journey(
@@ -166,7 +127,9 @@ for (const path of FAILING_DOWNLOADS) {
       await page.locator('ornel-startup #status').waitFor({ state: 'detached', timeout: POLL.timeout });
       await mainMenuShown(page);
       // The queued change survived the error path and was sent once the run had succeeded.
-      await expect.poll(() => servedCount(service.url, key, queued), POLL).toBe(1);
+      await expect
+        .poll(() => servedMinimum(service.url, key, queued.deliveryDate, queued.line), POLL)
+        .toBe(1);
     },
     { devices: ['Pixel 5'], timeout: 90_000 },
   );

@@ -1,6 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { journey } from '../harness.ts';
+import { demoKey, openDateAndLine, servedMinimum } from './service-steps.ts';
 import { openApp, signInOnStartup, texts } from './app-steps.ts';
 
 const menu = texts('main-menu');
@@ -156,28 +157,6 @@ journey(
   },
 );
 
-/** The demo account's key, for looking at the service the way the app does. */
-async function demoKey(serviceUrl: string, demo: { name: string; password: string }): Promise<string> {
-  const query = `username=${encodeURIComponent(demo.name)}&password=${encodeURIComponent(demo.password)}`;
-  return (await (await fetch(`${serviceUrl}wsGlobal/API_Login?${query}`)).json()).API_Login_response.APIKey;
-}
-
-/** The first normal delivery date still open for orders, and an orderable line of set 101. */
-async function openDateAndLine(serviceUrl: string, key: string): Promise<{ date: string; line: number }> {
-  const get = async (path: string) =>
-    (await fetch(serviceUrl + path, { headers: { Authorization: key, Accept: 'application/json' } })).json();
-  const schedule = await get('wsSupply/setDeliverySchedules?readable=0&apiVersion=2&compacted=1');
-  const soon = Date.now() + 60 * 60 * 1000;
-  const open = (schedule.setDeliverySchedules_response.deliverySchedule as string[])
-    .map((row) => row.split('\x7f'))
-    .find((values) => values[0] === '0' && Date.parse(values[5].replace(' ', 'T')) > soon)!;
-  const lines = await get('wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=101');
-  const line = (lines.setLines_response.supplySetLines as string[])
-    .map((row) => row.split('\x7f'))
-    .find((values) => values[3] !== '' && Number(values[7]) > 0)!;
-  return { date: open[1], line: Number(line[0]) };
-}
-
 journey(
   'queued changes show the pending-orders button; without a network it says so, with one it sends them',
   async ({ page, context, service }) => {
@@ -229,15 +208,7 @@ journey(
     await expect.poll(() => page.locator('#pendingOrders').isEnabled(), POLL).toBe(true);
     await page.locator('#pendingOrders').tap();
     await expect.poll(() => classes(page, '#pendingOrders'), POLL).toContain('hidden');
-    const answer = await (
-      await fetch(`${service.url}wsOrders/orderLines?forceEmpty=1&setType=Normal&deliveryDate=${date}`, {
-        headers: { Authorization: key },
-      })
-    ).json();
-    const sent = (answer.orderLines_response.orderLines as Record<string, unknown>[]).find(
-      (entry) => entry.fkSetLineId === line && entry.qAcceleratedType === 5,
-    );
-    expect(sent?.qAccelerated).toBe(2);
+    expect(await servedMinimum(service.url, key, date, line)).toBe(2);
   },
   { devices: ['Pixel 5'] },
 );

@@ -1,0 +1,52 @@
+/** Looking at the stand-in service the way the app does, from a journey (plain fetch, the demo key). */
+
+/** The demo account's key. */
+export async function demoKey(serviceUrl: string, demo: { name: string; password: string }): Promise<string> {
+  const query = `username=${encodeURIComponent(demo.name)}&password=${encodeURIComponent(demo.password)}`;
+  const answer = await (await fetch(`${serviceUrl}wsGlobal/API_Login?${query}`)).json();
+  return answer.API_Login_response.APIKey as string;
+}
+
+async function getJson(url: string, key: string): Promise<any> {
+  return (await fetch(url, { headers: { Authorization: key, Accept: 'application/json' } })).json();
+}
+
+/** The first normal delivery date still open for orders, and a line of set 101 whose minimum can be ordered. */
+export async function openDateAndLine(
+  serviceUrl: string,
+  key: string,
+): Promise<{ date: string; line: number }> {
+  const schedule = await getJson(
+    `${serviceUrl}wsSupply/setDeliverySchedules?readable=0&apiVersion=2&compacted=1`,
+    key,
+  );
+  const soon = Date.now() + 60 * 60 * 1000;
+  const open = (schedule.setDeliverySchedules_response.deliverySchedule as string[])
+    .map((row) => row.split('\x7f'))
+    .find((values) => values[0] === '0' && Date.parse(values[5].replace(' ', 'T')) > soon);
+  const lines = await getJson(
+    `${serviceUrl}wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=101`,
+    key,
+  );
+  const line = (lines.setLines_response.supplySetLines as string[])
+    .map((row) => row.split('\x7f'))
+    .find((values) => values[3] !== '' && Number(values[7]) > 0);
+  if (!open || !line) throw new Error('The seeded catalogue has no open date or orderable line');
+  return { date: open[1], line: Number(line[0]) };
+}
+
+/** The minimum units the service holds of a line for a normal delivery date. */
+export async function servedMinimum(
+  serviceUrl: string,
+  key: string,
+  date: string,
+  line: number,
+): Promise<number> {
+  const answer = await getJson(
+    `${serviceUrl}wsOrders/orderLines?forceEmpty=1&setType=Normal&deliveryDate=${date}`,
+    key,
+  );
+  const lines: Record<string, unknown>[] = answer.orderLines_response?.orderLines ?? [];
+  const found = lines.find((entry) => entry.fkSetLineId === line && entry.qAcceleratedType === 5);
+  return found ? Number(found.qAccelerated) : 0;
+}
