@@ -89,9 +89,19 @@ const HANDLERS: Record<number, Handler> = {
     // A worker started on stored tables hands over their lines too.
     await loadLineTables(db);
     const image = db._getAllData() as Record<string, unknown> & { keys: string[] };
-    // The lines go in parts, so that the main thread takes them in many short tasks, not one long one.
-    for (const key of image.keys) {
-      const rows = image[key] as unknown[];
+    const tables = image.keys.map((key) => ({
+      key,
+      rows: image[key] as unknown[],
+      index: image[key + '_index'],
+    }));
+    for (const { key } of tables) {
+      delete image[key];
+      delete image[key + '_index'];
+    }
+    // The tables first, then the lines in parts: the main thread can go on (to the main menu) while
+    // the lines come in, and takes them in many short tasks rather than one long one.
+    port.post({ cmd: WORKER.ONDATA, results: image });
+    for (const { key, rows, index } of tables) {
       for (let start = 0; start < rows.length || start === 0; start += LINE_PART_ROWS) {
         const last = start + LINE_PART_ROWS >= rows.length;
         const part: Record<string, unknown> = {
@@ -99,13 +109,10 @@ const HANDLERS: Record<number, Handler> = {
           key,
           rows: rows.slice(start, start + LINE_PART_ROWS),
         };
-        if (last) part.index = image[key + '_index'];
+        if (last) Object.assign(part, { last: true, index });
         port.post(part);
       }
-      delete image[key];
-      delete image[key + '_index'];
     }
-    port.post({ cmd: WORKER.ONDATA, results: image });
   },
 
   // A failed write is logged, its file removed and reported ("database", "File saving error") by the store.

@@ -6,7 +6,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fullLineRows, supportAnswer } from '../../bench/line-rows.ts';
 import { tempPlatform } from '../../test-support/store-fixtures.ts';
 import { setPlatform } from '../platform/index.ts';
@@ -201,6 +201,19 @@ describe('merging in the worker', () => {
     expect(stored.lines7).toEqual(expected.lines7);
     expect(stored.lines9_index).toEqual(expected.lines9_index);
     expect(stored.sets).toEqual(expected.sets);
+  });
+
+  it('can hand the other tables over first and each line table after them, whole', async () => {
+    const expected = await mergedHere();
+    const { handler } = newHandler();
+    await mergeAll(handler);
+    const tables = new Map<string, { rows: unknown[]; index: unknown }>();
+    const image = await handler.getAllResults((key, rows, index) => tables.set(key, { rows, index }));
+    expect(image.keys).toEqual([]);
+    expect(image.sets).toEqual(expected.sets);
+    await vi.waitUntil(() => tables.size === 2);
+    expect(tables.get('lines7')).toEqual({ rows: expected.lines7, index: expected.lines7_index });
+    expect(tables.get('lines9')).toEqual({ rows: expected.lines9, index: expected.lines9_index });
   });
 
   it('labels the open order with the unit names it was last given', async () => {

@@ -42,8 +42,8 @@ export const WORKER = {
   /** main → worker: "name", "data" (the rows) and "index" (their map): writes a table file; no answer. */
   SAVEFILE: 13,
   /**
-   * worker → main, before ONDATA: "key" (a line table's name), "rows" (a part of its lines) and, with
-   * its last part, "index" (its map). ONDATA then carries the image without its line tables.
+   * worker → main, after ONDATA (which carries the image without its line tables): "key" (a line
+   * table's name), "rows" (a part of its lines) and, with its last part, "last" and "index" (its map).
    */
   LINEPART: 14,
 } as const;
@@ -89,7 +89,16 @@ export class WorkerHandler {
   private readonly waiting = new Map<AnswerCode, (results: unknown) => void>();
   private failed = false;
   /** Line tables of the transfer image under way, by name. */
-  private readonly lineParts = new Map<string, { rows: unknown[]; index: TableIndex }>();
+  private readonly lineParts = new Map<string, unknown[]>();
+  /** The transfer image under way: its table part, and the line tables still to come. */
+  private transfer:
+    | {
+        onLineTable?: (key: string, rows: unknown[], index: TableIndex) => void;
+        resolve(image: TransferImage): void;
+        image: Record<string, unknown> | undefined;
+        expected: Set<string>;
+      }
+    | undefined;
 
   constructor(private readonly startPort: () => WorkerPort = startPlatformWorker) {}
 
@@ -111,9 +120,19 @@ export class WorkerHandler {
     return this.ask({ cmd: WORKER.PROCESSORDERS, orders }, WORKER.ORDERSREADY).then(() => undefined);
   }
 
-  /** The transfer image of every table of the worker's store. */
-  getAllResults(): Promise<TransferImage> {
-    return this.ask({ cmd: WORKER.GETRESULTS }, WORKER.ONDATA) as Promise<TransferImage>;
+  /**
+   * The transfer image of every table of the worker's store. The worker sends the image without its
+   * line tables first and the line tables after it, in parts. Without `onLineTable` this settles
+   * once every line table is in the image; with it, it settles with the image without its line
+   * tables (`keys` empty) and hands each line table over as it is complete.
+   */
+  getAllResults(
+    onLineTable?: (key: string, rows: unknown[], index: TableIndex) => void,
+  ): Promise<TransferImage> {
+    return new Promise((resolve) => {
+      this.transfer = { onLineTable, resolve, image: undefined, expected: new Set() };
+      this.send({ cmd: WORKER.GETRESULTS });
+    });
   }
 
   /** The names of the four packing units, for the labels of the open order. */
@@ -180,34 +199,52 @@ export class WorkerHandler {
       void this.close();
     } else if (cmd === WORKER.LINEPART) {
       this.takeLinePart(message);
+    } else if (cmd === WORKER.ONDATA) {
+      this.takeImage(message.results);
     } else if (ANSWER_CODES.includes(cmd)) {
       const resolve = this.waiting.get(cmd as AnswerCode);
       this.waiting.delete(cmd as AnswerCode);
-      resolve?.(cmd === WORKER.ONDATA ? this.withLineParts(message.results) : message.results);
+      resolve?.(message.results);
     } else {
       error('Unknown Message from Worker', cmd);
     }
   }
 
-  /** A part of a line table of the transfer image; the parts are put together at ONDATA. */
-  private takeLinePart(message: WorkerMessage): void {
-    const key = String(message.key);
-    const table = this.lineParts.get(key) ?? { rows: [], index: {} };
-    if (Array.isArray(message.rows)) for (const row of message.rows) table.rows.push(row);
-    if (typeof message.index === 'object' && message.index !== null)
-      table.index = message.index as TableIndex;
-    this.lineParts.set(key, table);
+  /** The image without its line tables; `keys` names the line tables that follow in parts. */
+  private takeImage(results: unknown): void {
+    const transfer = this.transfer;
+    if (!transfer || typeof results !== 'object' || results === null) return;
+    const image = results as Record<string, unknown>;
+    transfer.image = image;
+    transfer.expected = new Set(Array.isArray(image.keys) ? (image.keys as string[]) : []);
+    if (transfer.onLineTable) {
+      transfer.resolve({ ...image, keys: [] } as unknown as TransferImage);
+    }
+    this.transferDoneIfComplete();
   }
 
-  private withLineParts(results: unknown): unknown {
-    if (typeof results !== 'object' || results === null) return results;
-    const image = results as Record<string, unknown>;
-    for (const [key, table] of this.lineParts) {
-      image[key] = table.rows;
-      image[key + '_index'] = table.index;
-    }
-    this.lineParts.clear();
-    return image;
+  /** A part of a line table; its last part carries the table's map. */
+  private takeLinePart(message: WorkerMessage): void {
+    const transfer = this.transfer;
+    if (!transfer?.image) return;
+    const key = String(message.key);
+    const rows = this.lineParts.get(key) ?? [];
+    if (Array.isArray(message.rows)) for (const row of message.rows) rows.push(row);
+    this.lineParts.set(key, rows);
+    if (!message.last) return;
+    this.lineParts.delete(key);
+    const index = (message.index ?? {}) as TableIndex;
+    if (transfer.onLineTable) transfer.onLineTable(key, rows, index);
+    else Object.assign(transfer.image, { [key]: rows, [key + '_index']: index });
+    transfer.expected.delete(key);
+    this.transferDoneIfComplete();
+  }
+
+  private transferDoneIfComplete(): void {
+    const transfer = this.transfer;
+    if (!transfer?.image || transfer.expected.size > 0) return;
+    this.transfer = undefined;
+    if (!transfer.onLineTable) transfer.resolve(transfer.image as TransferImage);
   }
 
   private threadFailed(port: WorkerPort, failure: WorkerFailure): void {

@@ -61,6 +61,7 @@ import {
 } from './records.ts';
 import { sortForeign, sortPrimary, sortSchedule } from './sort.ts';
 import {
+  asIndexedTable,
   cloneRecord,
   createDB,
   createIndex,
@@ -378,6 +379,15 @@ export class Database {
     const table = await this.files.readData<LineRecord>(name + '.db');
     restoreUnreadablePrices(table);
     if (this.lineTables.get(name) === before) this.lineTables.set(name, table);
+  }
+
+  /**
+   * Takes a line table handed over from the worker's store after the other tables. A table already
+   * in memory (read from its file, or merged since) is newer or the same, and stays.
+   */
+  takeLineTable(key: string, rows: unknown[], index: TableIndex): void {
+    if (!isLineTableName(key) || this.lineTables.has(key)) return;
+    this.lineTables.set(key, asIndexedTable(rows as LineRecord[], index));
   }
 
   /** Brings a set's line table into memory once; later calls settle at once. */

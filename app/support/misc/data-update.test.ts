@@ -6,7 +6,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../../server/testing.ts';
 import { freshApp, recordingScreen, stopFreshApp } from '../../../test-support/fresh-app.ts';
 import { startServiceWithSettings } from '../../../test-support/service-platform.ts';
@@ -35,6 +35,8 @@ describe('the data update run', () => {
     expect(screen.menuOpened).toBe(true);
     expect(screen.bouncing).toBe(false);
     expect(db.getSets().map((set) => String(set.setId))).toEqual(['101', '102', '103']);
+    // The line tables come in behind the main menu.
+    await vi.waitUntil(() => db.getSets().every((set) => db.lineTables.has('lines' + set.setId)));
     for (const set of db.getSets()) {
       expect(db.lineTables.get('lines' + set.setId)?.length).toBeGreaterThan(0);
       expect(set.lastUpdated >= started).toBe(true);

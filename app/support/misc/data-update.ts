@@ -133,7 +133,8 @@ async function runDownloadChain(): Promise<void> {
     await worker.processPrimary(lines, downloadDate);
     await worker.processOrders(await downloadOrders());
 
-    db._setAllData(await worker.getAllResults());
+    // The main menu opens on the tables; the line tables come in behind it, each set's as it is complete.
+    db._setAllData(await worker.getAllResults((key, rows, index) => db.takeLineTable(key, rows, index)));
     platform().settings.remove(RUN_UNDER_WAY);
     platform().translation.overrideMoneyFormat({ dollars: db.getAccountSettings().currencyDisp });
     resetMoneyFormat();
