@@ -69,6 +69,11 @@ function formatWith(format: MoneyFormat, value: unknown, dec: unknown): string {
   return dec === false ? whole : whole + format.decimal + digits.slice(-2);
 }
 
+/** The currency sign of the money format in force. */
+export function currencySign(): string {
+  return moneyFormat().dollars;
+}
+
 /** A number with two decimals and grouped thousands; `dec` false drops the decimals after rounding. */
 export function formatNumber(value: unknown, dec?: unknown): string {
   return formatWith(moneyFormat(), value, dec);
