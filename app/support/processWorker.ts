@@ -10,7 +10,7 @@
 import { platform } from '../platform/index.ts';
 import type { WorkerPort } from '../platform/types.ts';
 import { Database } from './database/database.ts';
-import { isPlainSetId } from './database/records.ts';
+import { isPlainSetId, lineTableName } from './database/records.ts';
 import { asIndexedTable, type TableIndex } from './database/tables.ts';
 import { installErrorHook, stackOf, textOf } from './error-hook.ts';
 import { markAsWorker } from './is-worker.ts';
@@ -62,7 +62,7 @@ const HANDLERS: Record<number, Handler> = {
     await loadLineTables(db);
     const linesHeld: Record<string, number> = {};
     for (const set of db.sets)
-      linesHeld[String(set.setId)] = db.lineTables.get('lines' + set.setId)?.length ?? 0;
+      linesHeld[String(set.setId)] = db.lineTables.get(lineTableName(set.setId))?.length ?? 0;
     await answer(db, port, WORKER.SETSREADY, { ...db._getSetData(), linesHeld });
   },
 

@@ -11,6 +11,7 @@ import type { Database } from './database.ts';
 import {
   CROSSDOCKSET,
   PACK_UNITS,
+  lineTableName,
   packUnitFromAcceleratedType,
   type LineRecord,
   type OrderAction,
@@ -19,7 +20,7 @@ import {
   type PackCount,
   type PackUnit,
 } from './records.ts';
-import { findRow } from './tables.ts';
+import { findRow, isRecord } from './tables.ts';
 
 export interface OrderExtras {
   pAP?: number;
@@ -318,10 +319,6 @@ export function updateOrderLinesUpdateAll(db: Database, option: string, value: u
 /** The line record of a set by its id, or undefined. */
 export function lineOfSet(db: Database, setId: string, setDetailId: number): LineRecord | undefined {
   if (setId === CROSSDOCKSET) return db.crossDockLines?.find((line) => line.setDetailId === setDetailId);
-  const table = db.lineTables.get('lines' + setId);
+  const table = db.lineTables.get(lineTableName(setId));
   return table ? findRow(table, 'setDetailId', setDetailId) : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

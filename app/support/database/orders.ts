@@ -11,7 +11,7 @@ import {
   type OrderItemRecord,
   type OrderRecord,
 } from './records.ts';
-import { createDB, findRowIndex, keyText } from './tables.ts';
+import { createDB, findRowIndex, isRecord, keyText } from './tables.ts';
 
 /** The members of an order that the store keeps. */
 export const ORDER_FIELDS = [
@@ -166,8 +166,4 @@ function compareText(a: unknown, b: unknown): number {
   const left = String(a ?? '');
   const right = String(b ?? '');
   return left < right ? -1 : left > right ? 1 : 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -30,6 +30,7 @@ import {
   setCount,
 } from './open-order.ts';
 import { intendedCount } from './pending-records.ts';
+import { isRecord } from './tables.ts';
 import {
   CROSSDOCKSET,
   PACK_UNITS,
@@ -702,10 +703,6 @@ export class PendingQueue {
     }
     if (remembered !== undefined && this.db.setId !== remembered) this.db.setSet(remembered);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function responseOf(answer: unknown): Record<string, unknown> | undefined {

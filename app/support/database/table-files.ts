@@ -11,7 +11,7 @@
  * A failed write deletes the file and is reported as "File saving error" with the source "database".
  */
 import { platform } from '../../platform/index.ts';
-import { asIndexedTable, createDB, type IndexedTable, type TableIndex } from './tables.ts';
+import { asIndexedTable, createDB, isRecord, type IndexedTable, type TableIndex } from './tables.ts';
 
 /** Receives store failures: a source word, a label, then the failure. */
 export type ErrorReporter = (...values: unknown[]) => void;
@@ -195,8 +195,4 @@ export class TableFiles {
       return false;
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -9,6 +9,11 @@ export type TableIndex = Record<string, number>;
 export type IndexedTable<T> = T[] & { _index: TableIndex };
 export type AnyRecord = Record<string, unknown>;
 
+/** Whether a value is a plain record (an object that is not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Gives a list its map (in place) and returns it as an indexed table. */
 export function asIndexedTable<T>(list: T[], index: TableIndex): IndexedTable<T> {
   Object.defineProperty(list, '_index', {

@@ -4,7 +4,7 @@
  * main menu fetches them whenever the orders screen opens.
  */
 import { platform } from '../../platform/index.ts';
-import { NEVER_UPDATED } from '../database/records.ts';
+import { NEVER_UPDATED, lineTableName } from '../database/records.ts';
 import { db } from '../main-store.ts';
 import { downloadForeignTables, downloadPrimaryTables, downloadSets } from '../webAPI/catalogue.ts';
 import { deleteCache, deleteDatabases } from './file-operations.ts';
@@ -24,7 +24,7 @@ function miscText(key: string): string {
 }
 
 function dropLineTables(): void {
-  for (const set of db.getSets()) db.lineTables.delete('lines' + String(set.setId));
+  for (const set of db.getSets()) db.lineTables.delete(lineTableName(set.setId));
 }
 
 async function runRefresh(): Promise<void> {
