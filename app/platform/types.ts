@@ -192,10 +192,14 @@ export interface Navigation {
   onHardwareBack(listener: () => boolean): () => void;
   /** The element of the screen on top (a modal one included); null when none is shown. */
   topScreen(): Screen | null;
+  /** The element of the screen on top of the history, under any modal one; null when none is shown. */
+  topPage(): Screen | null;
 }
 
 /** A screen element that the navigation drives. */
 export interface Screen {
+  /** The screen is about to come in: it is made but not yet attached, and its context is known. */
+  navigatingTo?(context: unknown): void;
   navigatedTo?(context: unknown): void;
   navigatedFrom?(): void;
   /** Modal screens get their close function here. */

@@ -3,6 +3,7 @@ import './startup/startup.ts';
 import './login/login.ts';
 import './main-menu/main-menu.ts';
 import './schedule/schedule.ts';
+import './wizard/wizard.ts';
 
 /** Screen names and the elements that render them. */
 const SCREENS: Readonly<Record<string, string>> = {
@@ -10,6 +11,8 @@ const SCREENS: Readonly<Record<string, string>> = {
   login: 'ornel-login',
   'main-menu': 'ornel-main-menu',
   schedule: 'ornel-schedule',
+  wizard: 'ornel-wizard',
+  wizard2: 'ornel-wizard-two',
 };
 
 export function registerScreens(): void {

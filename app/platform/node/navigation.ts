@@ -44,6 +44,10 @@ export function createNodeNavigation(): NodeNavigation {
       const top = stack.at(-1);
       return top ? (elements.get(top.screen) ?? null) : null;
     },
+    topPage: () => {
+      const top = stack.at(-1);
+      return top ? (elements.get(top.screen) ?? null) : null;
+    },
     current: () => stack.at(-1) ?? null,
     history: () => stack.slice(0, -1),
     register(screen, tagName) {

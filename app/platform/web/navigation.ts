@@ -99,8 +99,11 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
       direction: 'forward' as const,
     };
     const previous = shown.at(-1);
-    if (entry.clearHistory) await navElement.setRoot(tag, null, options);
-    else await navElement.push(tag, null, options);
+    // Made here so that the screen takes its context before its first drawing and the slide.
+    const made = document.createElement(tag) as HTMLElement & Screen;
+    made.navigatingTo?.(entry.context);
+    if (entry.clearHistory) await navElement.setRoot(made, null, options);
+    else await navElement.push(made, null, options);
     const element = await activeElement(navElement);
     if (!element) throw new Error(`Screen "${entry.screen}" was not shown`);
     pageClasses.add(element);
@@ -168,6 +171,7 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
       };
     },
     topScreen: () => modals.at(-1) ?? shown.at(-1)?.element ?? null,
+    topPage: () => shown.at(-1)?.element ?? null,
   };
   return api;
 }

@@ -92,6 +92,20 @@ const tap = (line: LineRecord, unit: PackUnit = 0) =>
   expect(db.addOrderQuantity(line.setDetailId!, unit, date, true)).toBe(true);
 
 describe('sending a tap', () => {
+  it('tells the screen once the change has settled, the pending flag already down', async () => {
+    const line = await freshLine();
+    const flagsAtNotice: boolean[][] = [];
+    t.platform.navigation.elements.set('wizard', {
+      ordersSent: () => {
+        const flags = db.getPendingOrdersBitmap()[String(line.setDetailId)];
+        flagsAtNotice.push([0, 1, 2, 3].map((unit) => flags?.[unit] === true));
+      },
+    });
+    tap(line, 2);
+    await vi.waitUntil(() => flagsAtNotice.length === 1);
+    expect(flagsAtNotice[0]).toEqual([false, false, false, false]);
+  });
+
   it('is in the file before its request goes out, and leaves it once answered', async () => {
     const line = await freshLine();
     await service.control.fault('wsOrders/orderLines', 'hang', 1, undefined, 'POST');

@@ -433,7 +433,10 @@ export class PendingQueue {
     }
   }
 
-  /** Tells the screen on top that the sending of a change has ended. */
+  /**
+   * Tells the screen on top that the sending of a change has ended, and the page under it when a
+   * modal screen (the picture viewer) is over it, so the cards under the modal are right when it closes.
+   */
   notifyOrderSent(
     setId: string,
     deliveryDate: string,
@@ -441,13 +444,18 @@ export class PendingQueue {
     orderType: PackUnit,
     err: unknown,
   ): void {
-    try {
-      const screen = platform().navigation.topScreen?.() as { ordersSent?: (info: unknown) => void } | null;
-      if (typeof screen?.ordersSent === 'function') {
-        screen.ordersSent({ setId, deliveryDate, line: lineId, type: orderType, failed: err });
+    // The marks the screen draws come from the bitmap: it must already say what is still on its way.
+    this.db.rebuildPendingBitmap();
+    const navigation = platform().navigation;
+    const screens = new Set([navigation.topScreen?.(), navigation.topPage?.()]);
+    for (const screen of screens) {
+      try {
+        if (typeof screen?.ordersSent === 'function') {
+          screen.ordersSent({ setId, deliveryDate, line: lineId, type: orderType, failed: err });
+        }
+      } catch (failure) {
+        platform().log.error('The screen could not take the order notice', failure);
       }
-    } catch (failure) {
-      platform().log.error('The screen could not take the order notice', failure);
     }
   }
 

@@ -111,3 +111,40 @@ describe('shake', () => {
     expect(continuation).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('fades on the same element', () => {
+  it('a fade that starts calls off the one running: its end state and callback never come', async () => {
+    const { element, classes } = fakeElement(true);
+    classes.delete('hidden');
+    const outDone = vi.fn();
+    fadeOut(element, { callback: outDone });
+    await vi.advanceTimersByTimeAsync(500);
+    fadeIn(element);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(outDone).not.toHaveBeenCalled();
+    expect(classes.has('hidden')).toBe(false);
+    expect(element.style.opacity).toBe('1');
+  });
+
+  it('a fade waiting for its element gives up once the page has gone, or when called off', async () => {
+    const page = { isConnected: true };
+    const waiting = fakeElement(false);
+    fadeIn(waiting.element, { page: page as unknown as HTMLElement });
+    page.isConnected = false;
+    await vi.advanceTimersByTimeAsync(100);
+    waiting.connect();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(waiting.animations).toHaveLength(0);
+    expect(waiting.classes.has('hidden')).toBe(true);
+
+    const overtaken = fakeElement(false);
+    const first = vi.fn();
+    fadeIn(overtaken.element, { callback: first });
+    fadeOut(overtaken.element, { time: 10 });
+    overtaken.connect();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(first).not.toHaveBeenCalled();
+    expect(overtaken.animations).toHaveLength(1);
+    expect(overtaken.classes.has('hidden')).toBe(true);
+  });
+});

@@ -9,7 +9,12 @@ import { PACK_UNITS, type PackUnit } from '../database/records.ts';
 import { db } from '../main-store.ts';
 import { currencySign, formatNumber } from './formatting.ts';
 
-export type ButtonLabel = (packing: string, unit: PackUnit, setDetailId: number, price: number) => string;
+export type ButtonLabel = (
+  packing: string,
+  unit: PackUnit,
+  setDetailId: number,
+  price: number | null,
+) => string;
 
 const NAME_KEYS = [
   'LANGUAGE_MINIMUM_BUTTON',

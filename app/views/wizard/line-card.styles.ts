@@ -1,0 +1,208 @@
+import { css } from 'lit';
+
+/**
+ * The card of a line. Compact on phones, the quantity buttons the largest targets; the card fills the
+ * box the grid gives it, so the two wizard forms differ only in that box. Colours come from the
+ * app's theme variables, which reach into the card's shadow root.
+ */
+export const lineCardStyles = css`
+  :host {
+    display: block;
+    box-sizing: border-box;
+    height: 100%;
+    padding: 0.3rem;
+    contain: layout paint;
+  }
+
+  .card {
+    display: grid;
+    grid-template-rows: minmax(0, 1fr) auto auto;
+    height: 100%;
+    box-sizing: border-box;
+    background: #ffffff;
+    border-radius: 10px;
+    box-shadow:
+      0 1px 2px rgba(27, 94, 32, 0.18),
+      0 1px 6px rgba(27, 94, 32, 0.08);
+    overflow: hidden;
+    color: var(--ion-text-color, #1f2a20);
+  }
+
+  button {
+    font: inherit;
+    color: inherit;
+    margin: 0;
+    border: 0;
+    background: none;
+    /* A tap is a tap: no double-tap zoom, no delay. */
+    touch-action: manipulation;
+    -webkit-tap-highlight-color: transparent;
+    cursor: pointer;
+  }
+
+  .pictures {
+    display: grid;
+    grid-template-columns: minmax(0, 1fr) minmax(0, 0.62fr);
+    gap: 0.4rem;
+    padding: 0.4rem 0.4rem 0;
+    min-height: 0;
+  }
+
+  /* A picture's box has its size before the picture comes: the placeholder, never a shift. */
+  .picture {
+    display: block;
+    padding: 0;
+    min-height: 0;
+    border-radius: 6px;
+    overflow: hidden;
+    background:
+      radial-gradient(circle at 50% 42%, rgba(102, 187, 106, 0.35) 0 18%, transparent 19%),
+      linear-gradient(180deg, var(--ornel-cream, #f6faf1), #e3efd8);
+  }
+
+  .pic1 {
+    height: 100%;
+  }
+
+  .picture img {
+    display: block;
+    width: 100%;
+    height: 100%;
+    object-fit: contain;
+  }
+
+  .side {
+    display: grid;
+    grid-template-rows: minmax(0, 1fr) auto auto auto;
+    align-content: start;
+    min-height: 0;
+    text-align: center;
+  }
+
+  .pic2 {
+    width: 100%;
+    height: 100%;
+    min-height: 2.5rem;
+  }
+
+  .retailLabel {
+    margin-top: 0.2rem;
+    font-size: 0.8rem;
+    color: var(--ion-color-medium, #6b7a6c);
+  }
+
+  .retailPrice {
+    font-weight: 700;
+    font-size: 1rem;
+  }
+
+  .location {
+    font-weight: 700;
+    color: var(--ornel-green, #2e7d32);
+    overflow-wrap: anywhere;
+  }
+
+  .band {
+    display: grid;
+    grid-template-columns: minmax(0, 1fr) auto;
+    align-items: center;
+    margin-top: 0.3rem;
+    padding: 0.15rem 0.25rem 0.15rem 0.5rem;
+    background: var(--ornel-cream, #f6faf1);
+  }
+
+  .descriptions {
+    display: grid;
+    text-align: center;
+    font-weight: 700;
+    line-height: 1.2;
+    min-width: 0;
+  }
+
+  .description {
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+  }
+
+  .deleteButton {
+    min-width: 48px;
+    min-height: 40px;
+    margin-left: 0.25rem;
+    border-radius: 8px;
+    font-size: 1.6rem;
+    font-weight: 700;
+    line-height: 1;
+    color: var(--ornel-error, #c62828);
+    background: #ffffff;
+    border: 1px solid rgba(198, 40, 40, 0.35);
+  }
+
+  .deleteButton:disabled {
+    cursor: default;
+  }
+
+  .quantities {
+    display: grid;
+    grid-template-columns: repeat(4, minmax(0, 1fr));
+    gap: 0.25rem;
+    padding: 0.3rem;
+  }
+
+  .addButton {
+    min-height: 48px;
+    padding: 0.3rem 0.15rem;
+    border-radius: 8px;
+    background: #eef3ea;
+    border: 1px solid rgba(46, 125, 50, 0.25);
+    font-size: 0.78rem;
+    line-height: 1.15;
+    text-align: center;
+    overflow: hidden;
+  }
+
+  .addButton:active {
+    filter: brightness(0.94);
+  }
+
+  /* The capitals are the unit name's, not the " x " of the ordered amount. A narrow button takes
+     the price onto a line of its own. */
+  .unitName {
+    display: block;
+    font-weight: 700;
+    text-transform: capitalize;
+    white-space: pre-wrap;
+  }
+
+  .nowrap {
+    white-space: nowrap;
+  }
+
+  .labelRest {
+    display: block;
+    white-space: pre;
+  }
+
+  /* iOS labels wrap at word boundaries over several lines. */
+  .wrapWords {
+    white-space: pre-wrap;
+    overflow-wrap: normal;
+    word-break: normal;
+  }
+
+  .hasOrder {
+    background: var(--ornel-has-order, #c5e1a5);
+    color: var(--ornel-has-order-text, #1f2a20);
+    border-color: rgba(46, 125, 50, 0.55);
+  }
+
+  .pendingOrder {
+    background: var(--ion-color-warning, #f59e0b);
+    color: var(--ion-color-warning-contrast, #1f2a20);
+    border-color: var(--ion-color-warning-shade, #d88b0a);
+  }
+
+  .hidden {
+    display: none;
+  }
+`;

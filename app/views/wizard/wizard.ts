@@ -1,0 +1,565 @@
+import { html, LitElement, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { platform } from '../../platform/index.ts';
+import type { Screen } from '../../platform/types.ts';
+import type { LineRecord, PackUnit } from '../../support/database/records.ts';
+import { SORT_LISTCATEGORY } from '../../support/database/records.ts';
+import { fadeIn, fadeOut, shake } from '../../support/misc/animations.ts';
+import { setButtonMoney } from '../../support/misc/button-labels.ts';
+import { deviceType } from '../../support/misc/data-update.ts';
+import { db } from '../../support/main-store.ts';
+import { DELETE_FLAG, lineId, pendingFlags, refreshedMarks } from './card-marks.ts';
+import { gridLayout, layoutSpan, type WizardForm } from './grid-layout.ts';
+import { LineCard, type CardHost } from './line-card.ts';
+import { searchControls } from './search-controls.ts';
+import { VirtualGrid } from './virtual-grid.ts';
+import './wizard.css';
+
+defineBackButton();
+defineButton();
+defineButtons();
+defineFab();
+defineFabButton();
+defineHeader();
+defineSpinner();
+defineTitle();
+defineToolbar();
+
+/** A card's size along the scroll when the layout fixes none. */
+const DEFAULT_ITEM_HEIGHT = 372;
+const DEFAULT_ITEM_WIDTH = 340;
+/** Below this screen height an Android phone in landscape drops its title bar at entry. */
+const ENTRY_TITLE_BAR_MIN_HEIGHT = 400;
+
+export interface OrientationEvent {
+  page: HTMLElement;
+  landscape: boolean;
+}
+
+function text(key: string): string {
+  return platform().translation.text('wizard', key);
+}
+
+/** The set id a navigation context carries, if any. */
+function setIdOf(context: unknown): string | undefined {
+  if (typeof context !== 'object' || context === null) return undefined;
+  const setId = (context as { setId?: unknown }).setId;
+  return typeof setId === 'string' || typeof setId === 'number' ? String(setId) : undefined;
+}
+
+/** The screen's width and height in the orientation in force (browsers differ in whether they turn). */
+function screenInForce(landscape: boolean): { width: number; height: number } {
+  const { width, height } = platform().device.screenSize();
+  const long = Math.max(width, height);
+  const short = Math.min(width, height);
+  return landscape ? { width: long, height: short } : { width: short, height: long };
+}
+
+function cardOf(event: Event): LineCard | undefined {
+  const host = (event.currentTarget as Node | null)?.getRootNode();
+  return host instanceof ShadowRoot && host.host instanceof LineCard ? host.host : undefined;
+}
+
+/**
+ * The order wizard: the current lines of the store as a virtual grid of cards, for the delivery
+ * date chosen before it opened. The screen keeps no data of its own; what it shows is what the store
+ * hands it through its data callback.
+ */
+@customElement('ornel-wizard')
+export class WizardScreen extends LitElement implements Screen, CardHost {
+  /** Whether the unit prices are on the quantity buttons; true at every entry. */
+  moneyIsShown = true;
+  /** True while shown in the single-column tablet form. */
+  wizard2 = false;
+  /** Whether the search and filter panel has been loaded into this page. */
+  @state() hasLoadedSearchLayout = false;
+  /** True while the busy indicator is meant to show. */
+  @state() isLoading = true;
+
+  @state() private lines: LineRecord[] = [];
+  @state() private noData = false;
+  @state() private titleBar = true;
+  @state() private filterIconShown = platform().device.system !== 'ios';
+  @state() private filtering = false;
+  @state() private panelShown = false;
+  @state() private fabShown = false;
+  @state() private statusShown = false;
+  @state() private landscape = false;
+  @state() private direction: 'vertical' | 'horizontal' = 'vertical';
+  @state() private span = 1;
+  @state() private itemWidth: number | undefined = undefined;
+  @state() private itemHeight: number | undefined = undefined;
+  /** Bumped for a full redraw: every card makes its labels anew. */
+  @state() private redrawCount = 0;
+
+  /** Whether the list control has been given lines before. */
+  private hadItems = false;
+  private shown = false;
+  private readonly grid = new VirtualGrid(() => this.requestUpdate());
+  private readonly handleDataBound = (lines: LineRecord[]) => this.handleData(lines);
+  private stopWatching: (() => void)[] = [];
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  /** The form this element shows. */
+  protected get form(): WizardForm {
+    return this.wizard2 ? 'wizard2' : 'wizard';
+  }
+
+  /* ------------------------------------------------------ screen entry */
+
+  /** Made by the navigation, before the page is attached or drawn. */
+  navigatingTo(context: unknown): void {
+    this.navigatingToWizardOne({ context });
+  }
+
+  navigatingToWizardOne(event: { context: unknown }): void {
+    this.wizard2 = false;
+    this.enter(event.context);
+  }
+
+  navigatingToWizardTwo(event: { context: unknown }): void {
+    this.wizard2 = true;
+    this.enter(event.context);
+  }
+
+  private enter(context: unknown): void {
+    const device = platform().device;
+    const landscape = device.orientation() === 'landscape';
+    this.span = layoutSpan(deviceType, this.form);
+    if (device.system === 'android') {
+      if (landscape && screenInForce(true).height < ENTRY_TITLE_BAR_MIN_HEIGHT) this.titleBar = false;
+      // The on-screen keyboard stays down: nothing on the page keeps the focus.
+      (globalThis.document?.activeElement as HTMLElement | null)?.blur?.();
+    }
+    this.moneyIsShown = true;
+    setButtonMoney(true);
+    this.hasLoadedSearchLayout = false;
+    const setId = setIdOf(context);
+    if (setId !== undefined && Number(setId) > 0) {
+      try {
+        db.setSet(setId);
+        db.filterRecords();
+      } catch (failure) {
+        platform().log.error('Wizard', 'navigatingTo', failure);
+      }
+    }
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.pageLoaded();
+  }
+
+  override disconnectedCallback(): void {
+    this.pageUnloaded();
+    super.disconnectedCallback();
+  }
+
+  pageLoaded(): void {
+    this.noData = false;
+    db.onData(this.handleDataBound);
+    this.stopWatching.forEach((stop) => stop());
+    this.stopWatching = [
+      platform().device.onOrientationChange((orientation) =>
+        this.orientation({ page: this, landscape: orientation === 'landscape' }),
+      ),
+      platform().navigation.onHardwareBack(() => {
+        if (platform().navigation.topScreen() !== this) return false;
+        void this.back();
+        return true;
+      }),
+    ];
+  }
+
+  /** The page has gone: a late answer of the store no longer draws into it. */
+  pageUnloaded(): void {
+    if (db.onDataCallback === this.handleDataBound) db.onData(undefined);
+    this.stopWatching.forEach((stop) => stop());
+    this.stopWatching = [];
+    this.grid.destroy();
+  }
+
+  navigatedTo(): void {
+    const back = this.shown;
+    this.filterIconShown = true;
+    if (!back) {
+      this.shown = true;
+      this.orientation({ page: this, landscape: platform().device.orientation() === 'landscape' });
+      // A new entry starts unfiltered (but for the delivery's sub filter) and in the default order.
+      if (db.hasFilters()) db.clearFilters(true);
+      else if (db.sortLines() !== SORT_LISTCATEGORY) db.sortLines(SORT_LISTCATEGORY);
+      else this.handleData(db.getLines() ?? []);
+      return;
+    }
+    this.handleData(db.getLines() ?? []);
+    this.redrawCount += 1;
+  }
+
+  navigatedFrom(): void {
+    this.filterIconShown = false;
+  }
+
+  /* ------------------------------------------------------------- data */
+
+  handleData(lines: LineRecord[]): void {
+    if (!this.isConnected) return;
+    if (lines.length > 0) {
+      if (!this.hadItems) this.isLoading = true;
+      this.noData = false;
+    } else {
+      this.noData = true;
+      this.isLoading = false;
+    }
+    this.hadItems = this.hadItems || lines.length > 0;
+    this.lines = lines;
+    if (this.hasLoadedSearchLayout) this.showCount(lines.length);
+    this.fixScreenData();
+  }
+
+  /** The count badge follows the filters: the number of shown lines while any is set. */
+  private showCount(count: number): void {
+    const badges = [
+      this.querySelector<HTMLElement>('#searchInfo'),
+      this.querySelector<HTMLElement>('#searchStatus .searchCount'),
+    ];
+    for (const badge of badges) {
+      if (!badge) continue;
+      if (db.hasFilters()) {
+        badge.textContent = String(count);
+        fadeIn(badge, { page: this });
+      } else {
+        fadeOut(badge, { page: this });
+      }
+    }
+  }
+
+  /** The store has ended the sending of an order change. */
+  ordersSent(): void {
+    this.fixScreenData();
+  }
+
+  /** Refreshes the ordering controls of every card that exists (only those on show and the overscan). */
+  fixScreenData(): void {
+    for (const card of this.querySelectorAll<LineCard>('ornel-line-card')) {
+      if (card.line) this.fixWizardLabels(card, card.line);
+    }
+  }
+
+  /** Refreshes one card's delete button and the unit's (or all four) quantity buttons. */
+  fixWizardLabels(grid: LineCard, line: LineRecord, unit?: PackUnit): void {
+    grid.marks = refreshedMarks(line, grid.marks, unit);
+  }
+
+  gridItemLoading(): void {
+    if (this.isLoading) this.isLoading = false;
+  }
+
+  /* ------------------------------------------------------------- taps */
+
+  addMin(event: Event): void {
+    this.addUnit(event, 0);
+  }
+
+  addHalfLayer(event: Event): void {
+    this.addUnit(event, 1);
+  }
+
+  addLayer(event: Event): void {
+    this.addUnit(event, 2);
+  }
+
+  addCarrier(event: Event): void {
+    this.addUnit(event, 3);
+  }
+
+  private addUnit(event: Event, unit: PackUnit): void {
+    const card = cardOf(event);
+    const line = card?.line;
+    if (!card || !line) return;
+    // While the line's delete is on its way its buttons take no taps: no old count goes out again.
+    if (pendingFlags(lineId(line))[DELETE_FLAG]) return;
+    const date = db.getDeliveryDate();
+    const accepted = date !== undefined && db.addOrderQuantity(lineId(line), unit, date, true);
+    this.fixWizardLabels(card, line, unit);
+    // A unit the store refuses (no packing, no price, no date) shakes rather than doing nothing.
+    if (!accepted) shake(event.currentTarget as HTMLElement);
+  }
+
+  deleteQty(event: Event): void {
+    const card = cardOf(event);
+    const line = card?.line;
+    const date = db.getDeliveryDate();
+    if (!card || !line || date === undefined) return;
+    // A second tap while the deletes are on their way sends nothing twice.
+    if (pendingFlags(lineId(line))[DELETE_FLAG] || !card.marks?.deleteUsable) return;
+    db.clearOrderLine(lineId(line), date);
+    this.fixWizardLabels(card, line);
+  }
+
+  /** Labels wrap at word boundaries on iOS. */
+  iosFixBtn(event: { object: HTMLElement }): void {
+    event.object.classList.add('wrapWords');
+  }
+
+  pic1Click(event: Event): void {
+    this.openPicture(cardOf(event)?.line?.imageFn_current);
+  }
+
+  pic2Click(event: Event): void {
+    this.openPicture(cardOf(event)?.line?.imageFn_product);
+  }
+
+  private openPicture(imageName: string | undefined): void {
+    if (!imageName) return;
+    platform()
+      .navigation.showModal('images', { imageName })
+      .catch((failure: unknown) => platform().log.error('Wizard', 'showImage', failure));
+  }
+
+  /* ---------------------------------------------------- title-bar tools */
+
+  toggleMoney(show?: boolean): void {
+    this.moneyIsShown = typeof show === 'boolean' ? show : !this.moneyIsShown;
+    setButtonMoney(this.moneyIsShown);
+    this.redrawCount += 1;
+  }
+
+  toggleSearch(): void {
+    if (!this.hasLoadedSearchLayout) this.loadSearch();
+    this.panelShown = !this.panelShown;
+    this.filtering = !this.filtering;
+    if (platform().device.system === 'android') this.setupAndroidSearchLayout();
+    else (document.activeElement as HTMLElement | null)?.blur?.();
+  }
+
+  /** Loads the search panel into the list area, once per page. */
+  loadSearch(): void {
+    this.hasLoadedSearchLayout = true;
+  }
+
+  jumpToRecord(position: number): void {
+    try {
+      if (!Number.isInteger(position) || position < 0 || position >= this.lines.length) {
+        throw new RangeError(`No card at ${String(position)} of ${this.lines.length}`);
+      }
+      this.grid.scrollToLine(position);
+    } catch (failure) {
+      platform().log.error('Error in jump to Record', position, failure);
+    }
+  }
+
+  back(): Promise<void> {
+    this.filterIconShown = false;
+    return platform().navigation.back();
+  }
+
+  /* ------------------------------------------------------- orientation */
+
+  orientation(event: OrientationEvent): void {
+    const device = platform().device;
+    const { width, height } = screenInForce(event.landscape);
+    const layout = gridLayout({
+      system: device.system,
+      deviceType,
+      form: this.form,
+      landscape: event.landscape,
+      width,
+      height,
+    });
+    this.landscape = event.landscape;
+    this.titleBar = layout.titleBar;
+    if (this.hasLoadedSearchLayout) this.hasLoadedSearchLayout = true;
+    this.direction = layout.direction;
+    this.span = layout.span;
+    if (layout.itemWidth !== null) this.itemWidth = layout.itemWidth;
+    if (layout.itemHeight !== null) this.itemHeight = layout.itemHeight;
+    this.setupAndroidSearchLayout();
+    this.redrawCount += 1;
+  }
+
+  /** Where the floating search button and the panel's status bar show (Android phones in landscape). */
+  setupAndroidSearchLayout(): void {
+    const controls = searchControls({
+      system: platform().device.system,
+      landscape: platform().device.orientation() === 'landscape',
+      deviceType,
+      titleBar: this.titleBar,
+      panelLoaded: this.hasLoadedSearchLayout,
+      panelShown: this.panelShown,
+    });
+    this.fabShown = controls.fabShown;
+    this.statusShown = controls.statusShown;
+  }
+
+  /* ------------------------------------------------------------ layout */
+
+  protected override render() {
+    const android = platform().device.system === 'android';
+    return html`
+      <ion-header class=${classMap({ 'wizard-header': true, hidden: !this.titleBar })}>
+        <ion-toolbar class="wizard-toolbar" color="primary">
+          <ion-buttons slot="start">
+            ${
+              android
+                ? html`<ion-button
+                    id="back"
+                    class="wizard-back"
+                    aria-label="back"
+                    @click=${() => void this.back()}
+                  >
+                    <span class="fa fa-angle-left wizard-back-icon" aria-hidden="true"></span>
+                  </ion-button>`
+                : html`<ion-back-button id="back" class="wizard-back" text=""></ion-back-button>`
+            }
+          </ion-buttons>
+          <ion-title class="wizard-title">${text('LANGUAGE_TITLE')}</ion-title>
+          <ion-buttons slot="end">
+            <span id="searchInfo" class="wizard-badge hidden" @click=${() => this.toggleSearch()}></span>
+            <ion-button
+              id="actionFilter"
+              class=${classMap({ 'wizard-filter': true, filtering: this.filtering, hidden: !this.filterIconShown })}
+              aria-label="filter"
+              @click=${() => this.toggleSearch()}
+            >
+              <span class="fa fa-filter wizard-filter-icon" aria-hidden="true"></span>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <div id="parentGrid" class="wizard-area">
+        ${this.listTemplate()}
+        <ion-spinner
+          id="activityIndicator"
+          class=${classMap({ 'wizard-busy': true, hidden: !this.isLoading })}
+          name="crescent"
+          ?paused=${!this.isLoading}
+        ></ion-spinner>
+        <div id="noData" class=${classMap({ 'wizard-no-data': true, redText: true, hidden: !this.noData })}>
+          ${text('LANGUAGE_NODATA')}
+        </div>
+        <ion-fab id="fabSearch" class=${classMap({ hidden: !this.fabShown })} vertical="top" horizontal="end">
+          <ion-fab-button size="small" aria-label="search" @click=${() => this.toggleSearch()}>
+            <span class="fa fa-search" aria-hidden="true"></span>
+          </ion-fab-button>
+        </ion-fab>
+        ${
+          this.hasLoadedSearchLayout
+            ? html`<div
+                id="searchLayout"
+                class=${classMap({ 'wizard-search': true, hidden: !this.panelShown })}
+              >
+                <div id="searchStatus" class=${classMap({ hidden: !this.statusShown })}></div>
+              </div>`
+            : nothing
+        }
+      </div>
+    `;
+  }
+
+  private listTemplate() {
+    const horizontal = this.direction === 'horizontal';
+    const span = this.span;
+    const mainSize = this.mainSize();
+    const total = this.grid.totalSize();
+    // Sideways, a card is as high as its share of the list, or the fixed height when that is less.
+    const crossSize =
+      horizontal && this.itemHeight !== undefined
+        ? `min(${this.itemHeight}px, calc(100% / ${span}))`
+        : `calc(100% / ${span})`;
+    return html`
+      <div id="lines" class=${classMap({ 'wizard-lines': true, horizontal, vertical: !horizontal })}>
+        <div
+          class="wizard-extent"
+          style=${styleMap(horizontal ? { width: `${total}px` } : { height: `${total}px` })}
+        >
+          ${repeat(
+            this.grid.rows(),
+            (row) => row.index,
+            (row) => {
+              const first = row.index * span;
+              const cards = this.lines.slice(first, first + span);
+              const style = horizontal
+                ? {
+                    transform: `translateX(${row.start}px)`,
+                    width: `${mainSize}px`,
+                    gridTemplateRows: `repeat(${span}, ${crossSize})`,
+                  }
+                : {
+                    transform: `translateY(${row.start}px)`,
+                    height: `${mainSize}px`,
+                    gridTemplateColumns: `repeat(${span}, minmax(0, 1fr))`,
+                  };
+              return html`<div class="wizard-row" style=${styleMap(style)}>
+                ${repeat(
+                  cards,
+                  (line) => line.setDetailId,
+                  (line) =>
+                    html`<ornel-line-card
+                      .line=${line}
+                      .host=${this}
+                      .redraw=${this.redrawCount}
+                    ></ornel-line-card>`,
+                )}
+              </div>`;
+            },
+          )}
+        </div>
+      </div>
+    `;
+  }
+
+  /* Fitted before every drawing, so the rows drawn are those of the lines and shape drawn. */
+  protected override willUpdate(): void {
+    this.fitGrid();
+  }
+
+  /* The first drawing made the list's box: the grid is fitted to it and drawn again. */
+  protected override firstUpdated(): void {
+    this.fitGrid();
+    this.requestUpdate();
+  }
+
+  private fitGrid(): void {
+    const element = this.querySelector<HTMLElement>('#lines');
+    if (!element) return;
+    const horizontal = this.direction === 'horizontal';
+    this.grid.layout(element, { horizontal, span: this.span, mainSize: this.mainSize() }, this.lines.length);
+  }
+
+  /** A row's height (vertical) or a column's width (horizontal). */
+  private mainSize(): number {
+    return this.direction === 'horizontal'
+      ? (this.itemWidth ?? DEFAULT_ITEM_WIDTH)
+      : (this.itemHeight ?? DEFAULT_ITEM_HEIGHT);
+  }
+}
+
+/** The single-column tablet form: one screen module, its own entry handler. */
+@customElement('ornel-wizard-two')
+export class WizardTwoScreen extends WizardScreen {
+  override navigatingTo(context: unknown): void {
+    this.navigatingToWizardTwo({ context });
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'ornel-wizard': WizardScreen;
+    'ornel-wizard-two': WizardTwoScreen;
+  }
+}
