@@ -50,3 +50,23 @@ export async function servedMinimum(
   const found = lines.find((entry) => entry.fkSetLineId === line && entry.qAcceleratedType === 5);
   return found ? Number(found.qAccelerated) : 0;
 }
+
+/** What the service holds for a date: units by "line-unitCode" (5, 15, 20, 30), over all its order lines. */
+export async function servedCounts(
+  serviceUrl: string,
+  key: string,
+  date: string,
+  crossDock = false,
+): Promise<Map<string, number>> {
+  const answer = await getJson(
+    `${serviceUrl}wsOrders/orderLines?forceEmpty=1&setType=${crossDock ? 'CrossDock' : 'Normal'}&deliveryDate=${date}`,
+    key,
+  );
+  const lines: Record<string, unknown>[] = answer.orderLines_response?.orderLines ?? [];
+  const counts = new Map<string, number>();
+  for (const entry of lines) {
+    const at = `${String(entry.fkSetLineId)}-${String(entry.qAcceleratedType)}`;
+    counts.set(at, (counts.get(at) ?? 0) + Number(entry.qAccelerated));
+  }
+  return counts;
+}

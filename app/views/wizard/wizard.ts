@@ -510,6 +510,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost {
                   (line) => line.setDetailId,
                   (line) =>
                     html`<ornel-line-card
+                      data-line=${String(line.setDetailId)}
                       .line=${line}
                       .host=${this}
                       .redraw=${this.redrawCount}
