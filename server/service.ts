@@ -52,7 +52,7 @@ export interface ServiceOptions {
   demoPassword?: string;
   /** The error-report service's access key; default ORNEL_REPORT_KEY, else DEFAULT_REPORT_KEY. */
   reportKey?: string;
-  /** The built app; default dist/ at the repository root. */
+  /** The built app; default ORNEL_DIST, else dist/ at the repository root. */
   distDir?: string;
   /** Where the request log goes; default standard output, null for none. */
   log?: Writable | null;
@@ -97,7 +97,7 @@ export function resolveSettings(
     demoUser: options.demoUser ?? env.ORNEL_DEMO_USER ?? 'demo',
     demoPassword: options.demoPassword ?? env.ORNEL_DEMO_PASSWORD ?? 'demo',
     reportKey: options.reportKey ?? env.ORNEL_REPORT_KEY ?? DEFAULT_REPORT_KEY,
-    distDir: path.resolve(options.distDir ?? path.join(REPO_ROOT, 'dist')),
+    distDir: path.resolve(options.distDir ?? env.ORNEL_DIST ?? path.join(REPO_ROOT, 'dist')),
   };
   if (!Number.isSafeInteger(settings.seedLines) || settings.seedLines < 0) {
     throw new Error('The seed size must be a whole number of lines');
