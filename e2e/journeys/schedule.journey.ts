@@ -1,4 +1,4 @@
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { journey, type JourneyService } from '../harness.ts';
 import { openApp, signInOnStartup, texts } from './app-steps.ts';
@@ -9,8 +9,7 @@ const DIALOG = 'ion-modal.custom-dialog';
 const POLL = { timeout: 20_000, interval: 50 };
 /** The downloads of a fresh sign-in, lines of every set included. */
 const MENU_TIMEOUT_MS = 45_000;
-/** What the app logs when the wizard it opens is not there (yet). */
-const NO_WIZARD = 'No screen registered as "wizard"';
+const WIZARD_PAGES = 'ornel-wizard, ornel-wizard-two';
 
 /**
  * A fresh sign-in of an account without cross-dock ordering, the main menu, then its wizard tile:
@@ -46,13 +45,9 @@ async function menuOnTop(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Counts the log lines of wizards that could not be shown. */
-function countWizardMoves(page: Page): { count: number } {
-  const seen = { count: 0 };
-  page.on('console', (message: ConsoleMessage) => {
-    if (message.text().includes(NO_WIZARD)) seen.count += 1;
-  });
-  return seen;
+/** How many wizard pages there are (a page is made for every wizard shown). */
+function wizardPages(page: Page): Promise<number> {
+  return page.locator(WIZARD_PAGES).count();
 }
 
 async function tapBack(page: Page, isTablet: boolean): Promise<void> {
@@ -97,27 +92,30 @@ journey(
 );
 
 journey('a tap on an entry opens the wizard on that date, once per tap', async ({ page, service }) => {
-  const moves = countWizardMoves(page);
   await openSchedule(page, service);
   const reloads: string[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'GET' && request.url().includes('/wsOrders/orderLines'))
-      reloads.push(request.url());
+    const url = new URL(request.url());
+    if (request.method() === 'GET' && url.pathname.endsWith('/wsOrders/orderLines'))
+      reloads.push(url.searchParams.get('deliveryDate') ?? '');
   });
   await page.locator('ornel-schedule .schedule-item').nth(1).tap();
   await page.locator('ornel-schedule .schedule-item').nth(1).tap();
-  // Until the wizard exists its move is only logged; the screen then takes the next tap.
-  await expect.poll(() => moves.count, POLL).toBe(1);
-  // The second tap started nothing: one reload of the open order, for one start.
+  await page.locator(`:is(${WIZARD_PAGES}) #lines`).waitFor({ timeout: POLL.timeout });
+  // The second tap started nothing: one reload of the open order, for one wizard.
   expect(reloads).toHaveLength(1);
-  await page.locator('ornel-schedule .schedule-item').first().tap();
-  await expect.poll(() => moves.count, POLL).toBe(2);
+  expect(reloads[0]).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  expect(await wizardPages(page)).toBe(1);
+  // The schedule is not kept in the history: back from the wizard is the menu.
+  await expect.poll(() => page.locator('ornel-schedule').count(), POLL).toBe(0);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await menuOnTop(page);
+  await expect.poll(() => wizardPages(page), POLL).toBe(0);
 });
 
 journey(
   'back returns to the menu and calls off a wizard start still under way',
   async ({ page, service, device }) => {
-    const moves = countWizardMoves(page);
     await openSchedule(page, service);
 
     // The order lines of the date come slowly; back before they are in opens no wizard later on.
@@ -131,7 +129,7 @@ journey(
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
-    expect(moves.count).toBe(0);
+    expect(await wizardPages(page)).toBe(0);
     expect(await page.locator(DIALOG).count()).toBe(0);
 
     // Back on the menu, its wizard tile works again; the hardware back leaves the schedule too.
