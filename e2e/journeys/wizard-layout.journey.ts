@@ -17,5 +17,5 @@ journey(
     console.log(await cards(page).count());
     await page.screenshot({ path: '/tmp/layout-probe/p.png' });
   },
-  { devices: ['Pixel 5'], timeout: 120_000 },
+  { devices: ['Pixel 5'], timeout: 120_000, seedLines: 1200 },
 );

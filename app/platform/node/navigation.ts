@@ -32,7 +32,7 @@ export function createNodeNavigation(): NodeNavigation {
   const screens = new Map<string, string>();
   const elements = new Map<string, Screen>();
   let stack: NavigationEntry[] = [];
-  const modals: ((result: unknown) => void)[] = [];
+  const modals: { screen: string; close: (result: unknown) => void }[] = [];
   const backListeners: (() => boolean)[] = [];
 
   return {
@@ -41,6 +41,8 @@ export function createNodeNavigation(): NodeNavigation {
     screens,
     elements,
     topScreen: () => {
+      const modal = modals.at(-1);
+      if (modal) return elements.get(modal.screen) ?? null;
       const top = stack.at(-1);
       return top ? (elements.get(top.screen) ?? null) : null;
     },
@@ -67,12 +69,12 @@ export function createNodeNavigation(): NodeNavigation {
     canGoBack: () => stack.length > 1,
     showModal(screen, context) {
       recorder.record({ kind: 'showModal', screen, context });
-      return new Promise((resolve) => modals.push(resolve));
+      return new Promise((resolve) => modals.push({ screen, close: resolve }));
     },
     closeModal(result) {
-      const close = modals.pop();
-      if (!close) return false;
-      close(result);
+      const modal = modals.pop();
+      if (!modal) return false;
+      modal.close(result);
       return true;
     },
     onHardwareBack(listener) {

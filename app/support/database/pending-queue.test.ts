@@ -92,7 +92,7 @@ const tap = (line: LineRecord, unit: PackUnit = 0) =>
   expect(db.addOrderQuantity(line.setDetailId!, unit, date, true)).toBe(true);
 
 describe('sending a tap', () => {
-  it('tells the screen once the change has settled, the pending flag already down', async () => {
+  it('tells the screen on top and the page under it once a change settled, its flag already down', async () => {
     const line = await freshLine();
     const flagsAtNotice: boolean[][] = [];
     t.platform.navigation.elements.set('wizard', {
@@ -104,6 +104,15 @@ describe('sending a tap', () => {
     tap(line, 2);
     await vi.waitUntil(() => flagsAtNotice.length === 1);
     expect(flagsAtNotice[0]).toEqual([false, false, false, false]);
+
+    // A picture opened over the wizard: both the picture and the wizard under it hear of the next one.
+    const viewerNotices: unknown[] = [];
+    t.platform.navigation.elements.set('images', { ordersSent: (info) => viewerNotices.push(info) });
+    void t.platform.navigation.showModal('images', { imageName: 'x' });
+    tap(line, 2);
+    await vi.waitUntil(() => flagsAtNotice.length === 2);
+    expect(viewerNotices).toHaveLength(1);
+    t.platform.navigation.closeModal(undefined);
   });
 
   it('is in the file before its request goes out, and leaves it once answered', async () => {
