@@ -7,6 +7,7 @@ const suites: { name: string; load: () => Promise<{ run: () => Promise<BenchFigu
   { name: 'store', load: () => import('./store.bench.ts') },
   { name: 'ordering', load: () => import('./ordering.bench.ts') },
   { name: 'startup', load: () => import('./startup.bench.ts') },
+  { name: 'wizard', load: () => import('./wizard.bench.ts') },
 ];
 
 const only = process.argv.slice(2);

@@ -43,9 +43,12 @@ export const lineCardStyles = css`
   .pictures {
     display: grid;
     grid-template-columns: minmax(0, 1fr) minmax(0, 0.62fr);
+    /* The pictures take what the texts and buttons leave, never more. */
+    grid-template-rows: minmax(0, 1fr);
     gap: 0.4rem;
     padding: 0.4rem 0.4rem 0;
     min-height: 0;
+    overflow: hidden;
   }
 
   /* A picture's box has its size before the picture comes: the placeholder, never a shift. */
@@ -183,11 +186,10 @@ export const lineCardStyles = css`
     white-space: pre;
   }
 
-  /* iOS labels wrap at word boundaries over several lines. */
-  .wrapWords {
-    white-space: pre-wrap;
+  /* iOS labels wrap at word boundaries over several lines, never inside a word. */
+  .wrapWords > span {
     overflow-wrap: normal;
-    word-break: normal;
+    word-break: keep-all;
   }
 
   .hasOrder {
