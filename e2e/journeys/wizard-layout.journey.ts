@@ -31,7 +31,8 @@ const ANDROID_ITEM_HEIGHT = 372;
 /** The most cards a phone's virtual grid has drawn: the rows on show and an overscan row each side. */
 const MAX_DRAWN_CARDS = 12;
 
-type DescriptorName = keyof typeof devices;
+/** A device of playwright-core's descriptors, such as 'iPhone SE' or 'Pixel 5 landscape'. */
+type DescriptorName = string;
 
 /** An account of its own for each browser context, so that no sign-in revokes another one's key. */
 function account(name: string): WizardAccount {
@@ -123,6 +124,7 @@ function gridShape(page: Page): Promise<GridShape> {
     const across = (box: DOMRect) => (horizontal ? box.top : box.left);
     return {
       form: wizard.localName,
+      debug: JSON.stringify({ screen: [screen.width, screen.height], inner: [innerWidth, innerHeight], row: firstRow?.getBoundingClientRect().height, style: (firstRow as HTMLElement)?.style.cssText, card: (() => { const c = firstRow?.querySelector('ornel-line-card'); const k = c?.shadowRoot?.querySelector('.card'); return [k?.scrollHeight, k?.clientHeight, ...[...(k?.children ?? [])].map((e) => e.getBoundingClientRect().height)]; })() }),
       direction: horizontal ? 'horizontal' : 'vertical',
       itemSize: boxes.length ? Math.round(horizontal ? boxes[0].width : boxes[0].height) : 0,
       span: boxes.length,
@@ -139,9 +141,9 @@ function gridShape(page: Page): Promise<GridShape> {
 }
 
 /** Waits until the wizard is laid out as expected (a turn is drawn a moment after the viewport changed). */
-async function expectShape(page: Page, expected: Partial<GridShape>): Promise<void> {
+async function expectShape(page: Page, expected: Partial<GridShape>, message?: string): Promise<void> {
   await expect
-    .poll(() => gridShape(page), POLL)
+    .poll(() => gridShape(page), { ...POLL, message })
     .toMatchObject({ lined: true, busy: false, noData: false, ...expected });
 }
 
@@ -298,9 +300,7 @@ journey(
             titleBar: true,
             floatingSearch: false,
           } as const;
-          await expectShape(page, expected).catch((failure: unknown) => {
-            throw new Error(`${sizes.device} in ${orientation}: ${(failure as Error).message}`);
-          });
+          await expectShape(page, expected, `${sizes.device} in ${orientation}`);
           if (orientation === 'portrait' && sizes.screenshot) await screenshotForDocs(page, sizes.screenshot);
         }
       });
