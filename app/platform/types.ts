@@ -293,12 +293,33 @@ export interface ImageLoader {
   clearCache(): Promise<void>;
 }
 
+/** The reader's texts, in the app's language; English where one is not given. */
+export interface BarcodeScanTexts {
+  cancel: string;
+  torch: string;
+  /** Shown when the camera permission was refused: where to allow the camera again. */
+  refused: string;
+  /** The button that closes the refusal notice (the cancel text where not given). */
+  close?: string;
+}
+
+export interface BarcodeScanOptions {
+  /** Start with the torch on, where the camera has one. */
+  torch: boolean;
+  texts?: Partial<BarcodeScanTexts>;
+}
+
 export interface BarcodeReader {
+  /** Whether the device can read barcodes at all (a camera is there); the app hides its barcode part when not. */
   available(): Promise<boolean>;
   hasCameraPermission(): Promise<boolean>;
+  /** True when the camera may be used, false when the user refused; a refusal never rejects. */
   requestCameraPermission(): Promise<boolean>;
-  /** One EAN-13 code, or null when the user cancelled. */
-  scan(options: { torch: boolean }): Promise<string | null>;
+  /**
+   * One EAN-13 code (13 digits, check digit valid), or null when the user cancelled or closed the
+   * notice that the camera permission was refused; rejects when the camera cannot be opened.
+   */
+  scan(options: BarcodeScanOptions): Promise<string | null>;
 }
 
 /* ---------------------------------------------------------------- logging */

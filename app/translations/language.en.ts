@@ -107,6 +107,7 @@ const search: ScreenTable = {
   LANGUAGE_BRAND_TITLE: 'Pick a brand:',
   LANGUAGE_SUPPLIER_TITLE: 'Pick a supplier:',
   LANGUAGE_NONE: 'None',
+  LANGUAGE_NOT_FOUND: 'Nothing found for {0}',
 };
 
 const schedule: ScreenTable = {

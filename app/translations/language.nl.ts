@@ -108,6 +108,7 @@ const search: ScreenTable = {
   LANGUAGE_BRAND_TITLE: 'Kies een merk:',
   LANGUAGE_SUPPLIER_TITLE: 'Kies een leverancier:',
   LANGUAGE_NONE: 'geen',
+  LANGUAGE_NOT_FOUND: 'Niets gevonden voor {0}',
 };
 
 const schedule: ScreenTable = {

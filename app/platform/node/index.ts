@@ -11,6 +11,7 @@ import type {
   Credentials,
   Workers,
 } from '../types.ts';
+import { createNodeBarcode, type NodeBarcodeReader } from './barcode.ts';
 import { createNodeConnectivity, type NodeConnectivity } from './connectivity.ts';
 import { createNodeCredentials } from './credentials.ts';
 import { createNodeDevice, type NodeDevice } from './device.ts';
@@ -24,6 +25,7 @@ import { createNodeProcess, type NodeProcessControl } from './process.ts';
 import { createNodeSettings } from './settings.ts';
 import { createNodeWorkers } from './workers.ts';
 
+export type { BarcodeCall, CameraPermission, ScanCall, ScanOutcome } from './barcode.ts';
 export type { AlertCall, CustomDialogCall, DialogCall, ToastCall } from './dialogs.ts';
 export type { NavigationCall } from './navigation.ts';
 export type { ProcessCall } from './process.ts';
@@ -57,6 +59,8 @@ export interface NodePlatform extends Platform {
   log: NodeLog;
   /** Worker threads whose own Node platform uses this platform's folders. */
   workers: Workers;
+  /** The scripted barcode reader: availability, permission and the outcomes of scans set by the test. */
+  barcode: NodeBarcodeReader;
   /** Turns the device's network connection on or off (listeners are told). */
   setOnline(online: boolean): void;
   /** Where the settings and the credentials are kept. */
@@ -92,6 +96,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     lifecycle: createNodeLifecycle(),
     log: createNodeLog(logToConsole),
     workers: createNodeWorkers(() => ({ root, online: connectivity.isOnline(), logToConsole })),
+    barcode: createNodeBarcode(),
     setOnline: (online) => connectivity.setOnline(online),
   };
 }

@@ -2,6 +2,7 @@ import { languageSets as appLanguageSets } from '../../translations/index.ts';
 import { createFetchClient } from '../fetch-client.ts';
 import { createTranslation } from '../translation.ts';
 import type { LanguageSet, Platform } from '../types.ts';
+import { createWebBarcodeReader } from './barcode-reader.ts';
 import { createWebConnectivity } from './connectivity.ts';
 import { createWebCredentials } from './credentials.ts';
 import { createWebDevice } from './device.ts';
@@ -29,6 +30,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const app = document.querySelector('ion-app');
   if (app) pageClasses.add(app);
   const settings = createWebSettings();
+  const navigation = createWebNavigation(pageClasses);
   return {
     files: createWebFiles(),
     settings,
@@ -38,7 +40,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     process: createWebProcess(),
     device,
     dialogs: createWebDialogs(),
-    navigation: createWebNavigation(pageClasses),
+    navigation,
     translation: createTranslation({
       languageSets: options.languageSets ?? appLanguageSets,
       settings,
@@ -48,5 +50,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     log: createWebLog(),
     instance: createWebSingleInstance(),
     workers: createWebWorkers(),
+    barcode: createWebBarcodeReader(navigation),
   };
 }

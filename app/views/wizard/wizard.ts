@@ -24,6 +24,8 @@ import { DELETE_FLAG, lineId, pendingFlags, refreshedMarks } from './card-marks.
 import { gridLayout, layoutSpan, type WizardForm } from './grid-layout.ts';
 import { LineCard, type CardHost } from './line-card.ts';
 import { searchControls } from './search-controls.ts';
+import type { SearchHost, SearchPanel } from './search.ts';
+import './search.ts';
 import { VirtualGrid } from './virtual-grid.ts';
 import './wizard.css';
 
@@ -78,7 +80,7 @@ function cardOf(event: Event): LineCard | undefined {
  * hands it through its data callback.
  */
 @customElement('ornel-wizard')
-export class WizardScreen extends LitElement implements Screen, CardHost {
+export class WizardScreen extends LitElement implements Screen, CardHost, SearchHost {
   /** Whether the unit prices are on the quantity buttons; true at every entry. */
   moneyIsShown = true;
   /** True while shown in the single-column tablet form. */
@@ -352,6 +354,11 @@ export class WizardScreen extends LitElement implements Screen, CardHost {
     this.hasLoadedSearchLayout = true;
   }
 
+  /** Closes the panel after a jump or a scan, as a tap on the filter icon would. */
+  hideSearch(): void {
+    if (this.panelShown) this.toggleSearch();
+  }
+
   jumpToRecord(position: number): void {
     try {
       if (!Number.isInteger(position) || position < 0 || position >= this.lines.length) {
@@ -383,7 +390,11 @@ export class WizardScreen extends LitElement implements Screen, CardHost {
     });
     this.landscape = event.landscape;
     this.titleBar = layout.titleBar;
-    if (this.hasLoadedSearchLayout) this.hasLoadedSearchLayout = true;
+    const panel = this.querySelector<SearchPanel>('ornel-search');
+    if (panel) {
+      this.hasLoadedSearchLayout = true;
+      panel.orientation({ landscape: event.landscape, width, height });
+    }
     this.direction = layout.direction;
     this.span = layout.span;
     if (layout.itemWidth !== null) this.itemWidth = layout.itemWidth;
@@ -459,12 +470,12 @@ export class WizardScreen extends LitElement implements Screen, CardHost {
         </ion-fab>
         ${
           this.hasLoadedSearchLayout
-            ? html`<div
+            ? html`<ornel-search
                 id="searchLayout"
                 class=${classMap({ 'wizard-search': true, hidden: !this.panelShown })}
-              >
-                <div id="searchStatus" class=${classMap({ hidden: !this.statusShown })}></div>
-              </div>`
+                .host=${this}
+                .statusShown=${this.statusShown}
+              ></ornel-search>`
             : nothing
         }
       </div>
