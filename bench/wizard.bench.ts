@@ -31,7 +31,7 @@ const SEED_SETS = [50_000, 50, 50] as const;
 const DEVICE = 'Pixel 5';
 const THROTTLE_RATE = 4;
 const ACCOUNT = { userName: 'wizard-bench', password: 'bench-petunia-3' };
-/** A schedule entry without a sub filter: the wizard shows every line the set delivers on it. */
+/** A delivery without a sub-filter code: the wizard shows the set's lines that have none, most of it. */
 const PLAIN_DELIVERY = DELIVERY_MOMENTS.find((moment) => !moment.crossDock && moment.subFilter === '')!;
 
 const CARD_GOAL = 40;
@@ -44,11 +44,11 @@ const SCROLL_STEPS = 40;
 /** Touch flings, then wheel flings, down the list. */
 const TOUCH_FLINGS = 4;
 const WHEEL_FLINGS = 4;
-const FLING_DISTANCE_PX = 3000;
-const FLING_SPEED_PX_S = 5000;
-/** Wheel events a wheel fling is made of, and their size. */
-const WHEEL_NOTCHES = 8;
-const WHEEL_DELTA_PX = 400;
+/** A touch fling's moves and the time between two of them (about 5,000 px/s over the list). */
+const FLING_MOVES = 8;
+const FLING_MOVE_MS = 12;
+const WHEEL_DISTANCE_PX = 6000;
+const WHEEL_SPEED_PX_S = 6000;
 const TAPS = 20;
 /** Measured entries into the wizard per mode, after one that is not counted. */
 const NAVIGATIONS = 5;
@@ -126,11 +126,20 @@ interface TapTarget {
   unit: string;
 }
 
+/** An input event of a tap, on the page's clock. */
+interface InputSeen {
+  /** Its `event.timeStamp`. */
+  stamp: number;
+  /** A capture listener on the document saw it. */
+  seenAt: number;
+  /** The first frame after that. */
+  frameAt: number;
+}
+
 interface TapRecord {
-  /** The touchstart's event time. */
-  touchAt: number;
-  /** The first frame after the click reached the page. */
-  clickFrameAt: number;
+  touchstart: InputSeen;
+  touchend: InputSeen;
+  click: InputSeen;
   /** The button got `pendingOrder`. */
   markAt: number;
   /** The first frame after that. */
@@ -313,16 +322,16 @@ const RECORD_IN_PAGE = `(() => {
     return null;
   };
 
+  // The tap's input events: their event time, when the page saw them, and the next frame after.
   let tap;
-  document.addEventListener('touchstart', (event) => {
-    if (tap && tap.touchAt === undefined) tap.touchAt = event.timeStamp;
-  }, { capture: true, passive: true });
-  document.addEventListener('click', () => {
-    if (!tap || tap.clickFrameAt !== undefined) return;
-    const current = tap;
-    current.clickFrameAt = -1;
-    requestAnimationFrame(() => (current.clickFrameAt = performance.now()));
-  }, { capture: true });
+  const seen = (name) => (event) => {
+    if (!tap || tap[name] !== undefined) return;
+    const record = { stamp: event.timeStamp, seenAt: performance.now() };
+    tap[name] = record;
+    requestAnimationFrame(() => (record.frameAt = performance.now()));
+  };
+  for (const name of ['touchstart', 'touchend', 'click'])
+    document.addEventListener(name, seen(name), { capture: true, passive: true });
   bench.armTap = (target) => {
     const card = document.querySelector('ornel-wizard ornel-line-card[data-line="' + target.line + '"]');
     const button = card && card.shadowRoot && card.shadowRoot.querySelector('#' + target.unit);
@@ -343,9 +352,11 @@ const RECORD_IN_PAGE = `(() => {
           observer.disconnect();
           clearTimeout(timer);
           // The frame after the mark came may still be due when the change has settled already.
-          const done = () => current.markFrameAt === undefined || current.clickFrameAt === -1
+          const framed = (record) => record !== undefined && record.frameAt !== undefined;
+          const done = () => current.markFrameAt === undefined
+              || !['touchstart', 'touchend', 'click'].every((name) => framed(current[name]))
             ? requestAnimationFrame(done)
-            : resolve({ touchAt: current.touchAt, clickFrameAt: current.clickFrameAt,
+            : resolve({ touchstart: current.touchstart, touchend: current.touchend, click: current.click,
                 markAt: current.markAt, markFrameAt: current.markFrameAt });
           done();
         }
@@ -368,14 +379,17 @@ function inPage<K extends keyof Methods>(
   method: K,
   ...args: Parameters<Methods[K]>
 ): Promise<Awaited<ReturnType<Methods[K]>>> {
-  return page.evaluate(
-    ({ method, args }) => (window as any).wizardBench[method](...args),
-    { method, args: args as unknown[] },
-  );
+  return page.evaluate(({ method, args }) => (window as any).wizardBench[method](...args), {
+    method,
+    args: args as unknown[],
+  });
 }
 
 /** Reads one of the recorder's fields. */
-function recorded<K extends 'entries' | 'longTasks' | 'noLongTasks'>(page: Page, field: K): Promise<PageBench[K]> {
+function recorded<K extends 'entries' | 'longTasks' | 'noLongTasks'>(
+  page: Page,
+  field: K,
+): Promise<PageBench[K]> {
   return page.evaluate((field) => (window as any).wizardBench[field], field);
 }
 
@@ -472,7 +486,9 @@ const ROW_HEIGHT_PX = 372;
 /** Scrolls the whole list in big scrollTop steps, then flings by touch and wheel; counts cards meanwhile. */
 async function scrollThrough(
   session: Session,
-): Promise<Pick<Figures, 'mostCards' | 'cardsAtRest' | 'rows' | 'longestTask' | 'longTaskEntries' | 'longestTaskEntry'>> {
+): Promise<
+  Pick<Figures, 'mostCards' | 'cardsAtRest' | 'rows' | 'longestTask' | 'longTaskEntries' | 'longestTaskEntry'>
+> {
   const { page, cdp } = session;
   await inPage(page, 'scrollTo', 0);
   const cardsAtRest = await inPage(page, 'cardsOnShow');
@@ -486,7 +502,7 @@ async function scrollThrough(
   // The flings, traced: the trace gives every task of the page's main thread, long or not.
   const box = await inPage(page, 'listBox');
   const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + box.height * 0.75);
+  const y = Math.round(box.y + box.height / 2);
   await session.browser.startTracing(page, {
     categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'],
   });
@@ -496,20 +512,19 @@ async function scrollThrough(
   });
   for (let fling = 0; fling < TOUCH_FLINGS; fling++) {
     await inPage(page, 'armScrollEnd');
+    await touchFling(cdp, box);
+    await inPage(page, 'scrollEnded');
+  }
+  for (let fling = 0; fling < WHEEL_FLINGS; fling++) {
+    await inPage(page, 'armScrollEnd');
+    // A wheel turned fast: the browser's own smooth wheel scrolling, through its input pipeline.
     await cdp.send('Input.synthesizeScrollGesture', {
       x,
       y,
-      yDistance: -FLING_DISTANCE_PX,
-      speed: FLING_SPEED_PX_S,
-      gestureSourceType: 'touch',
-      preventFling: false,
+      yDistance: -WHEEL_DISTANCE_PX,
+      speed: WHEEL_SPEED_PX_S,
+      gestureSourceType: 'mouse',
     });
-    await inPage(page, 'scrollEnded');
-  }
-  await page.mouse.move(x, y);
-  for (let fling = 0; fling < WHEEL_FLINGS; fling++) {
-    await inPage(page, 'armScrollEnd');
-    for (let notch = 0; notch < WHEEL_NOTCHES; notch++) await page.mouse.wheel(0, WHEEL_DELTA_PX);
     await inPage(page, 'scrollEnded');
   }
   const windowEnd = await page.evaluate(() => {
@@ -528,6 +543,37 @@ async function scrollThrough(
     longTaskEntries: inWindow.length,
     longestTaskEntry: Math.max(0, ...inWindow.map((task) => task.duration)),
   };
+}
+
+/**
+ * A finger flicked up the list: a drag from low in the list's box to high in it, its moves stamped
+ * at a steady pace so that the browser reads the speed and lets the list fly on. (The protocol's
+ * synthetic touch scroll gesture does not scroll a page in this Chromium; its touch events do.)
+ */
+async function touchFling(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }) {
+  const x = Math.round(box.x + box.width / 2);
+  const from = box.y + box.height * 0.9;
+  const to = box.y + box.height * 0.15;
+  const started = Date.now() / 1000;
+  const at = (move: number) => started + (move * FLING_MOVE_MS) / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: Math.round(from) }],
+    timestamp: at(0),
+  });
+  for (let move = 1; move <= FLING_MOVES; move++) {
+    const y = Math.round(from + ((to - from) * move) / FLING_MOVES);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y }],
+      timestamp: at(move),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: at(FLING_MOVES + 1),
+  });
 }
 
 interface TraceEvent {
@@ -601,44 +647,61 @@ function figuresOf(mode: string, goalsApply: boolean, figures: Figures): BenchFi
   const goal = (text: string, ok: boolean) => (goalsApply ? ` (goal ${text}: ${ok ? 'met' : 'MISSED'})` : '');
   const { mostCards, taps, entries } = figures;
 
-  const tapMs = taps.map((tap) => tap.markFrameAt - tap.touchAt);
-  const tapFloor = taps.map((tap) => tap.clickFrameAt - tap.touchAt);
+  // From the click's event time (a tap's click carries the time of its touchend: the tap is done).
+  const tapMs = taps.map((tap) => tap.markFrameAt - tap.click.stamp);
+  const tapFloor = taps.map((tap) => tap.click.frameAt - tap.click.stamp);
+  const tapOwn = taps.map((tap) => tap.markFrameAt - tap.click.seenAt);
   const tapMedian = median(tapMs);
 
   for (const entry of entries)
-    if (entry.cardFrameAt === undefined || entry.slideEndFrameAt === undefined)
+    if (
+      entry.cardFrameAt === undefined ||
+      entry.slideEndFrameAt === undefined ||
+      entry.firstFrameAt === undefined
+    )
       throw new Error(`An entry into the wizard was not seen through: ${JSON.stringify(entry)}`);
   const toCard = entries.map((entry) => entry.cardFrameAt! - entry.madeAt);
-  const toSlideEnd = entries.map((entry) => entry.slideEndFrameAt! - entry.madeAt);
+  const navigationMedian = median(toCard);
+  // What bounds the entry from below: the slide, while the first card waits for its end; else the
+  // first frame a navigation can draw at all.
   const afterSlide = entries.filter((entry) => entry.cardFrameAt! >= entry.slideEndAt!).length;
+  const slideBound = afterSlide === entries.length;
+  const toFloor = entries.map(
+    (entry) => (slideBound ? entry.slideEndFrameAt! : entry.firstFrameAt!) - entry.madeAt,
+  );
+  const slideStarts = entries
+    .filter((entry) => entry.slideStartAt !== undefined)
+    .map((entry) => entry.slideStartAt! - entry.madeAt);
   const slides = entries
     .filter((entry) => entry.slideStartAt !== undefined)
     .map((entry) => entry.slideEndAt! - entry.slideStartAt!);
-  const navigationMedian = median(toCard);
+  const slideText = slides.length
+    ? `slide from ${median(slideStarts).toFixed(0)} ms for ${median(slides).toFixed(0)} ms`
+    : 'slide start not seen';
 
   return [
     {
-      name: `${mode}: most line cards in the DOM while scrolling ${figures.rows} lines top to bottom (${SCROLL_STEPS} scrollTop steps, ${TOUCH_FLINGS} touch and ${WHEEL_FLINGS} wheel flings; counted on each of ${mostCards.frames} frames)${goal(`<= ${CARD_GOAL}`, mostCards.max <= CARD_GOAL)}`,
+      name: `${mode}: most line cards in the DOM scrolling ${figures.rows} lines top to bottom (${SCROLL_STEPS} scrollTop steps, ${TOUCH_FLINGS} touch and ${WHEEL_FLINGS} wheel flings; counted on each of ${mostCards.frames} frames)${goal(`<= ${CARD_GOAL}`, mostCards.max <= CARD_GOAL)}`,
       value: mostCards.max,
       unit: 'cards',
       floorName: 'cards on show at the top',
       floor: figures.cardsAtRest,
     },
     {
-      name: `${mode}: tap (touchstart) to pending mark drawn (next frame after the mark), median of ${taps.length}, worst ${Math.max(...tapMs).toFixed(1)} ms${goal(`< ${TAP_GOAL_MS} ms`, tapMedian < TAP_GOAL_MS)}`,
+      name: `${mode}: tap to pending mark drawn (click's event time to the frame after the mark), median of ${taps.length}, worst ${Math.max(...tapMs).toFixed(1)} ms, click handled to that frame ${median(tapOwn).toFixed(1)} ms${goal(`< ${TAP_GOAL_MS} ms`, tapMedian < TAP_GOAL_MS)}`,
       value: tapMedian,
-      floorName: 'touchstart to the next frame after the click reached the page',
+      floorName: 'to the frame after the click reached the page',
       floor: median(tapFloor),
     },
     {
-      name: `${mode}: longest main-thread task while flinging (trace, RunTask of the page's main thread; long-task entries in the same window: ${figures.longTaskEntries}, longest ${figures.longestTaskEntry.toFixed(0)} ms)${goal(`< ${LONG_TASK_GOAL_MS} ms`, figures.longestTask < LONG_TASK_GOAL_MS)}`,
+      name: `${mode}: longest main-thread task while flinging (trace: RunTask on the page's main thread; long-task entries in the same window: ${figures.longTaskEntries}, longest ${figures.longestTaskEntry.toFixed(0)} ms)${goal(`< ${LONG_TASK_GOAL_MS} ms`, figures.longestTask < LONG_TASK_GOAL_MS)}`,
       value: figures.longestTask,
     },
     {
-      name: `${mode}: wizard made to first card drawn, median of ${entries.length} (drawn after the slide's end in ${afterSlide} of ${entries.length}; slide ${median(slides).toFixed(0)} ms)${goal(`< ${NAVIGATION_GOAL_MS} ms`, navigationMedian < NAVIGATION_GOAL_MS)}`,
+      name: `${mode}: wizard made to first card drawn, median of ${entries.length} (drawn after the slide's end in ${afterSlide} of ${entries.length}; ${slideText})${goal(`< ${NAVIGATION_GOAL_MS} ms`, navigationMedian < NAVIGATION_GOAL_MS)}`,
       value: navigationMedian,
-      floorName: "wizard made to the frame after the slide's end",
-      floor: median(toSlideEnd),
+      floorName: slideBound ? "to the frame after the slide's end" : 'to the first frame after it was made',
+      floor: median(toFloor),
     },
   ];
 }

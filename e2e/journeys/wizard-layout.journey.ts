@@ -47,7 +47,8 @@ function fileSafe(text: string): string {
 
 /**
  * Runs `fn` on a page of the device: the journey's own page when it is that device, else a page of
- * a fresh context with the descriptor and touch, closed afterwards (with a screenshot of a failure).
+ * a fresh context with the descriptor and touch, closed afterwards (a failure keeps a screenshot in
+ * e2e/failures/ and shows the page's uncaught errors).
  */
 async function onDevice<T>(
   args: Pick<JourneyArgs, 'page' | 'browser' | 'device'>,
@@ -58,14 +59,21 @@ async function onDevice<T>(
   return inContext(args.browser, name, fn);
 }
 
-async function inContext<T>(browser: Browser, name: DescriptorName, fn: (page: Page) => Promise<T>): Promise<T> {
+async function inContext<T>(
+  browser: Browser,
+  name: DescriptorName,
+  fn: (page: Page) => Promise<T>,
+): Promise<T> {
   const { defaultBrowserType: _ignored, ...descriptor } = devices[name];
   const context = await browser.newContext({ ...descriptor, hasTouch: true });
+  const pageErrors: string[] = [];
+  context.on('weberror', (error) => pageErrors.push(`uncaught: ${error.error().message}`));
   try {
     const page = await context.newPage();
     try {
       return await fn(page);
     } catch (failure) {
+      if (pageErrors.length > 0) console.error(`errors on the ${name} page:\n  ${pageErrors.join('\n  ')}`);
       fs.mkdirSync(failuresDir, { recursive: true });
       const file = path.join(failuresDir, `wizard-layout-${fileSafe(name)}.png`);
       await page
@@ -84,7 +92,9 @@ async function turn(page: Page, to: 'portrait' | 'landscape'): Promise<void> {
   const { width, height } = page.viewportSize()!;
   const long = Math.max(width, height);
   const short = Math.min(width, height);
-  await page.setViewportSize(to === 'landscape' ? { width: long, height: short } : { width: short, height: long });
+  await page.setViewportSize(
+    to === 'landscape' ? { width: long, height: short } : { width: short, height: long },
+  );
   await expect
     .poll(() => page.evaluate(() => matchMedia('(orientation: landscape)').matches), POLL)
     .toBe(to === 'landscape');
@@ -96,7 +106,7 @@ interface GridShape {
   /** The wizard's element: ornel-wizard, or ornel-wizard-two for the single-column tablet form. */
   form: string;
   direction: 'vertical' | 'horizontal';
-  /** A card's height (vertical) or width (horizontal), rounded. */
+  /** The item size: the first row's height (vertical) or column's width (horizontal), rounded. */
   itemSize: number;
   /** Cards in the first row (vertical) or column (horizontal). */
   span: number;
@@ -106,6 +116,8 @@ interface GridShape {
   floatingSearch: boolean;
   busy: boolean;
   noData: boolean;
+  /** The first card's own height (vertical) or width (horizontal), rounded: it fills its row, no more. */
+  cardSize: number;
 }
 
 /** How the wizard lays its cards out now, as drawn. */
@@ -114,37 +126,54 @@ function gridShape(page: Page): Promise<GridShape> {
     const wizard = document.querySelector(selector)!;
     const shown = (element: Element | null) =>
       !!element && !element.classList.contains('hidden') && element.checkVisibility();
-    const lines = wizard.querySelector('#lines')!;
-    const horizontal = lines.classList.contains('horizontal');
+    const horizontal = wizard.querySelector('#lines')!.classList.contains('horizontal');
     const firstRow = wizard.querySelector('.wizard-row');
     const boxes = [...(firstRow?.querySelectorAll('ornel-line-card') ?? [])].map((card) =>
       card.getBoundingClientRect(),
     );
     const along = (box: DOMRect) => (horizontal ? box.left : box.top);
     const across = (box: DOMRect) => (horizontal ? box.top : box.left);
+    const size = (box: DOMRect | undefined) => (box ? Math.round(horizontal ? box.width : box.height) : 0);
     return {
       form: wizard.localName,
-      debug: JSON.stringify({ screen: [screen.width, screen.height], inner: [innerWidth, innerHeight], row: firstRow?.getBoundingClientRect().height, style: (firstRow as HTMLElement)?.style.cssText, card: (() => { const c = firstRow?.querySelector('ornel-line-card'); const k = c?.shadowRoot?.querySelector('.card'); return [k?.scrollHeight, k?.clientHeight, ...[...(k?.children ?? [])].map((e) => e.getBoundingClientRect().height)]; })() }),
       direction: horizontal ? 'horizontal' : 'vertical',
-      itemSize: boxes.length ? Math.round(horizontal ? boxes[0].width : boxes[0].height) : 0,
+      itemSize: size(firstRow?.getBoundingClientRect()),
       span: boxes.length,
       lined: boxes.every(
         (box, index) =>
-          Math.abs(along(box) - along(boxes[0])) < 1 && (index === 0 || across(box) > across(boxes[index - 1])),
+          Math.abs(along(box) - along(boxes[0])) < 1 &&
+          (index === 0 || across(box) > across(boxes[index - 1])),
       ),
       titleBar: shown(wizard.querySelector('ion-header')),
       floatingSearch: shown(wizard.querySelector('#fabSearch')),
       busy: shown(wizard.querySelector('#activityIndicator')),
       noData: shown(wizard.querySelector('#noData')),
+      cardSize: size(boxes[0]),
     } as const;
   }, WIZARD);
 }
 
-/** Waits until the wizard is laid out as expected (a turn is drawn a moment after the viewport changed). */
-async function expectShape(page: Page, expected: Partial<GridShape>, message?: string): Promise<void> {
+/**
+ * Waits until the wizard is laid out as expected (a turn is drawn a moment after the viewport
+ * changed), then checks that its cards fill their rows without growing past them onto the next one.
+ * That check is soft, so that a table of cases goes on to the next case.
+ */
+async function expectShape(
+  page: Page,
+  expected: Partial<Omit<GridShape, 'cardSize'>>,
+  what: string,
+): Promise<void> {
   await expect
-    .poll(() => gridShape(page), { ...POLL, message })
+    .poll(
+      async () => {
+        const { cardSize: _card, ...layout } = await gridShape(page);
+        return layout;
+      },
+      { ...POLL, message: what },
+    )
     .toMatchObject({ lined: true, busy: false, noData: false, ...expected });
+  const { itemSize, cardSize } = await gridShape(page);
+  expect.soft({ what, cardSize }, 'a card fills its row and no more').toEqual({ what, cardSize: itemSize });
 }
 
 interface DrawnCard {
@@ -165,7 +194,8 @@ function drawnCards(page: Page): Promise<DrawnCard[]> {
         descriptions: [...card.shadowRoot!.querySelectorAll('.description')].map(
           (span) => span.textContent?.trim() ?? '',
         ),
-        onShow: box.bottom > list.top && box.top < list.bottom && box.right > list.left && box.left < list.right,
+        onShow:
+          box.bottom > list.top && box.top < list.bottom && box.right > list.left && box.left < list.right,
       };
     });
   }, WIZARD);
@@ -176,7 +206,10 @@ function linesOnShow(drawn: DrawnCard[]): number[] {
 }
 
 /** The descriptions of the set's lines as the service hands them out, by line id. */
-async function servedDescriptions(service: JourneyService, opened: OpenedWizard): Promise<Map<number, string[]>> {
+async function servedDescriptions(
+  service: JourneyService,
+  opened: OpenedWizard,
+): Promise<Map<number, string[]>> {
   const answer = await fetch(
     `${service.url}wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=${SET_ID}`,
     { headers: { Authorization: opened.key, Accept: 'application/json' } },
@@ -184,17 +217,18 @@ async function servedDescriptions(service: JourneyService, opened: OpenedWizard)
   const rows = (await answer.json()).setLines_response.supplySetLines as string[];
   // A row: setDetailId, productDesc_1, productDesc_2, ... joined by 0x7F.
   return new Map(
-    rows.map((row) => row.split('\x7f')).map((values) => [Number(values[0]), [values[1].trim(), values[2].trim()]]),
+    rows
+      .map((row) => row.split('\x7f'))
+      .map((values) => [Number(values[0]), [values[1].trim(), values[2].trim()]]),
   );
 }
 
 /** Every drawn card shows the descriptions of its own line. */
 function expectOwnDescriptions(drawn: DrawnCard[], served: Map<number, string[]>): void {
   expect(drawn.length).toBeGreaterThan(0);
-  for (const card of drawn) expect({ line: card.line, descriptions: card.descriptions }).toEqual({
-    line: card.line,
-    descriptions: served.get(card.line),
-  });
+  expect(drawn.map(({ line, descriptions }) => ({ line, descriptions }))).toEqual(
+    drawn.map(({ line }) => ({ line, descriptions: served.get(line) })),
+  );
 }
 
 /* ----------------------------------------------------------- screenshots */
@@ -207,18 +241,23 @@ async function picturesLoaded(page: Page): Promise<void> {
       const images = [...document.querySelectorAll(`${selector} ornel-line-card`)]
         .filter((card) => {
           const box = card.getBoundingClientRect();
-          return box.bottom > list.top && box.top < list.bottom && box.right > list.left && box.left < list.right;
+          return (
+            box.bottom > list.top && box.top < list.bottom && box.right > list.left && box.left < list.right
+          );
         })
         .flatMap((card) => [...card.shadowRoot!.querySelectorAll('img')]);
-      return { loading: images.filter((image) => !image.complete).length, shown: images.length };
+      return images.filter((image) => !image.complete).length;
     }, WIZARD);
-  await expect.poll(pictures, POLL).toMatchObject({ loading: 0 });
-  // Complete is fetched; the decoding is awaited too, so that the screenshot has the pictures drawn.
+  await expect.poll(pictures, POLL).toBe(0);
+  // A complete picture has come (one that failed makes way for the placeholder); its decoding is
+  // awaited as well, so that the screenshot has the pictures drawn.
   const decoded = await page.evaluate(async (selector) => {
     const images = [...document.querySelectorAll(`${selector} ornel-line-card`)].flatMap((card) => [
       ...card.shadowRoot!.querySelectorAll('img'),
     ]);
-    const outcomes = await Promise.allSettled(images.filter((image) => image.complete).map((image) => image.decode()));
+    const outcomes = await Promise.allSettled(
+      images.filter((image) => image.complete).map((image) => image.decode()),
+    );
     return outcomes.filter((outcome) => outcome.status === 'fulfilled').length;
   }, WIZARD);
   expect(decoded).toBeGreaterThan(0);
@@ -321,9 +360,9 @@ journey(
       titleBar: true,
       floatingSearch: false,
     } as const;
-    await expectShape(page, portrait);
+    await expectShape(page, portrait, 'Pixel 5 in portrait');
 
-    // The filter icon opens the search panel's container and marks itself; a second tap closes it.
+    // The filter icon opens the search panel and marks itself; a second tap closes the panel.
     for (const open of [true, false]) {
       await page.locator(`${WIZARD} #actionFilter`).tap();
       await expect
@@ -332,7 +371,9 @@ journey(
             page.evaluate((selector) => {
               const panel = document.querySelector(`${selector} #searchLayout`);
               return {
-                filtering: document.querySelector(`${selector} #actionFilter`)!.classList.contains('filtering'),
+                filtering: document
+                  .querySelector(`${selector} #actionFilter`)!
+                  .classList.contains('filtering'),
                 panel: panel === null ? 'none' : panel.classList.contains('hidden') ? 'hidden' : 'shown',
               };
             }, WIZARD),
@@ -405,7 +446,9 @@ journey(
     await drawnAt(0);
 
     // An ordered minimum (light green) for the README's screenshot.
-    const ordered = cards(page).filter({ has: page.locator('#Min:not(.hidden)') }).first();
+    const ordered = cards(page)
+      .filter({ has: page.locator('#Min:not(.hidden)') })
+      .first();
     const orderedLine = Number(await ordered.getAttribute('data-line'));
     await ordered.locator('#Min').tap();
     await expect
@@ -415,24 +458,28 @@ journey(
 
     // Turned to landscape (a screen 393 high): sideways, no title bar, the floating search button.
     await turn(page, 'landscape');
-    await expectShape(page, {
-      form: 'ornel-wizard',
-      direction: 'horizontal',
-      span: 1,
-      titleBar: false,
-      floatingSearch: true,
-    });
+    await expectShape(
+      page,
+      {
+        form: 'ornel-wizard',
+        direction: 'horizontal',
+        span: 1,
+        titleBar: false,
+        floatingSearch: true,
+      },
+      'Pixel 5 turned to landscape',
+    );
     // Every card drawn anew, each with its own line's descriptions and marks.
     const sideways = await drawnCards(page);
     expectOwnDescriptions(sideways, served);
     expect(sideways.map((card) => card.line)).toContain(orderedLine);
-    expect(await buttonState(page.locator(`${WIZARD} ornel-line-card[data-line="${orderedLine}"]`), 'Min')).toMatchObject(
-      { hasOrder: true, pendingOrder: false },
-    );
+    expect(
+      await buttonState(page.locator(`${WIZARD} ornel-line-card[data-line="${orderedLine}"]`), 'Min'),
+    ).toMatchObject({ hasOrder: true, pendingOrder: false });
 
     // Back to portrait: the vertical grid of 372-high cards with its title bar.
     await turn(page, 'portrait');
-    await expectShape(page, portrait);
+    await expectShape(page, portrait, 'Pixel 5 turned back to portrait');
     expectOwnDescriptions(await drawnCards(page), served);
   },
   { devices: ['Pixel 5'], seedLines: 1200, timeout: 120_000 },
@@ -450,7 +497,7 @@ journey(
         titleBar: false,
         floatingSearch: true,
       } as const;
-      await expectShape(page, standIn);
+      await expectShape(page, standIn, 'Pixel 5 opened in landscape');
 
       const controls = () =>
         page.evaluate((selector) => {
@@ -463,13 +510,14 @@ journey(
         }, WIZARD);
       expect(await controls()).toEqual({ fab: 'shown', panel: 'none', status: 'none' });
 
-      // The button opens the (still empty) panel and gives way to it; the panel's status bar shows.
+      // The button opens the search panel and gives way to it; the panel's status bar stands in for
+      // the title bar.
       await page.locator(`${WIZARD} #fabSearch ion-fab-button`).tap();
       await expect.poll(controls, POLL).toEqual({ fab: 'hidden', panel: 'shown', status: 'shown' });
-      // Closed again (the panel has no control of its own yet): the button is back.
-      await page.evaluate(() => document.querySelector('ornel-wizard')!.toggleSearch());
+      // Closed again by the status bar's filter icon: the button is back.
+      await page.locator(`${WIZARD} #searchStatus .search-status-filter`).tap();
       await expect.poll(controls, POLL).toEqual({ fab: 'shown', panel: 'hidden', status: 'hidden' });
-      await expectShape(page, standIn);
+      await expectShape(page, standIn, 'Pixel 5 in landscape, the panel closed');
       await screenshotForDocs(page, 'wizard-phone-landscape.png');
     });
   },

@@ -11,6 +11,7 @@ import { alertMessage, confirmAlert, openApp, texts } from './app-steps.ts';
 import { servedCounts } from './service-steps.ts';
 import {
   buttonState,
+  cardOf,
   cards,
   deleteState,
   lineOf,
@@ -63,7 +64,11 @@ interface ButtonOutcome {
 
 async function outcomeOf(card: Locator, unit: UnitId): Promise<ButtonOutcome> {
   const state = await buttonState(card, unit);
-  return { amount: state.text.split('\n')[3] ?? '', hasOrder: state.hasOrder, pendingOrder: state.pendingOrder };
+  return {
+    amount: state.text.split('\n')[3] ?? '',
+    hasOrder: state.hasOrder,
+    pendingOrder: state.pendingOrder,
+  };
 }
 
 /** Waits until a quantity button shows the amount of `units` units with the marks given. */
@@ -77,6 +82,11 @@ async function expectButton(
   await expect
     .poll(() => outcomeOf(card, unit), POLL)
     .toEqual({ amount: units > 0 ? amountOf(packing, units) : '', hasOrder: units > 0, ...marks });
+}
+
+/** A text with its runs of white space made single blanks, trimmed. */
+function words(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 /* ------------------------------------------------------------- cards */
@@ -101,7 +111,8 @@ async function findCard(page: Page, wanted: (shown: UnitId[]) => boolean): Promi
       const line = await lineOf(card);
       if (seen.has(line)) continue;
       seen.add(line);
-      if (wanted(await shownUnits(card))) return page.locator(`${WIZARD} ornel-line-card[data-line="${line}"]`);
+      if (wanted(await shownUnits(card)))
+        return page.locator(`${WIZARD} ornel-line-card[data-line="${line}"]`);
     }
     const moved = await page.locator(`${WIZARD} #lines`).evaluate((list) => {
       const before = list.scrollTop + list.scrollLeft;
@@ -110,7 +121,17 @@ async function findCard(page: Page, wanted: (shown: UnitId[]) => boolean): Promi
     });
     if (!moved) throw new Error(`No card of the ${seen.size} lines drawn has the units looked for`);
     // The cards of the new stretch are drawn from the grid's next update.
-    await expect.poll(() => cards(page).evaluateAll((drawn) => drawn.length), POLL).toBeGreaterThan(0);
+    await expect
+      .poll(
+        () =>
+          cards(page).evaluateAll(
+            (drawn, known) =>
+              drawn.some((card) => !known.includes(Number((card as HTMLElement).dataset.line))),
+            [...seen],
+          ),
+        POLL,
+      )
+      .toBe(true);
   }
 }
 
@@ -214,8 +235,9 @@ async function queuedTotals(page: Page): Promise<Map<string, number>> {
   });
   const totals = new Map<string, number>();
   if (text === '') return totals;
-  const records = (JSON.parse(text) as { data: { line: number; type: number; action: string; qAccelerated?: number }[] })
-    .data;
+  const records = (
+    JSON.parse(text) as { data: { line: number; type: number; action: string; qAccelerated?: number }[] }
+  ).data;
   for (const record of records) {
     const unit = UNIT_IDS[record.type];
     totals.set(`${record.line}-${UNIT_CODES[unit]}`, record.action === 'd' ? 0 : (record.qAccelerated ?? -1));
@@ -242,7 +264,7 @@ journey(
       await full.locator(`#${unit}`).tap();
       await expectButton(full, unit, 1, { pendingOrder: false });
       // The unit's name is drawn with a capital.
-      expect((await buttonState(full, unit)).lines[0]).toContain(
+      expect((await buttonState(full, unit)).lines.find((drawn) => drawn.trim() !== '')).toContain(
         UNIT_NAMES[unit][0].toUpperCase() + UNIT_NAMES[unit].slice(1),
       );
     }
@@ -254,9 +276,13 @@ journey(
     // A line without half-layer packing: three buttons, the half layer's place left empty.
     const three = await findCard(page, (shown) => shown.join() === 'Min,Layer,Carrier');
     const threeLine = await lineOf(three);
-    expect(await three.locator('#HalfLayer').evaluate((button) => button.classList.contains('hidden'))).toBe(true);
+    expect(await three.locator('#HalfLayer').evaluate((button) => button.classList.contains('hidden'))).toBe(
+      true,
+    );
     const boxes = await Promise.all(
-      (['Min', 'Layer', 'Carrier'] as const).map(async (unit) => (await three.locator(`#${unit}`).boundingBox())!),
+      (['Min', 'Layer', 'Carrier'] as const).map(
+        async (unit) => (await three.locator(`#${unit}`).boundingBox())!,
+      ),
     );
     const [min, layer, carrier] = boxes;
     const column = carrier.x - layer.x;
@@ -271,7 +297,9 @@ journey(
     let answered = false;
     void firstAnswer.then(() => (answered = true));
     await three.locator('#Layer').tap();
-    await expect.poll(() => outcomeOf(three, 'Layer'), POLL).toMatchObject({ hasOrder: true, pendingOrder: true });
+    await expect
+      .poll(() => outcomeOf(three, 'Layer'), POLL)
+      .toMatchObject({ hasOrder: true, pendingOrder: true });
     expect(answered).toBe(false);
     await three.locator('#Layer').tap();
     await three.locator('#Layer').tap();
@@ -284,7 +312,7 @@ journey(
     );
     const layerTotals = totalsSent(sent, threeLine, 'Layer');
     expect(layerTotals.at(-1)).toBe(3);
-    expect(layerTotals).toEqual([...layerTotals].sort());
+    expect(layerTotals).toEqual([...layerTotals].sort((a, b) => a - b));
 
     // What is ordered can be read on the button: no card is drawn over its amount.
     for (const unit of UNIT_IDS) expect.soft(await amountUncovered(full, unit), `${unit} amount`).toBe(true);
@@ -332,7 +360,14 @@ journey(
     const deletes = sent
       .filter((change) => change.pAction === 'd')
       .map((change) => `${change.fkSetLineId}-${change.qAcceleratedType}`);
-    expect(deletes.sort()).toEqual([...counts([[line, 'Min', 0], [line, 'Layer', 0]]).keys()].sort());
+    expect(deletes.sort()).toEqual(
+      [
+        ...counts([
+          [line, 'Min', 0],
+          [line, 'Layer', 0],
+        ]).keys(),
+      ].sort(),
+    );
   },
 );
 
@@ -340,8 +375,9 @@ journey(
   'taps without a network stay queued and orange; back online the queue goes out once',
   async ({ page, context, service, device }) => {
     const { key, date } = await openWizard(page, service);
-    const [first, second] = [cards(page).nth(0), cards(page).nth(1)];
-    const [firstLine, secondLine] = [await lineOf(first), await lineOf(second)];
+    const lines = await Promise.all([0, 1, 2].map((at) => lineOf(cards(page).nth(at))));
+    const [first, second, third] = lines.map((line) => cardOf(page, line));
+    const [firstLine, secondLine, thirdLine] = lines;
 
     await context.setOffline(true);
     await first.locator('#Min').tap();
@@ -357,29 +393,30 @@ journey(
 
     // The menu offers to send them again.
     await backToMenu(page, device.isTablet);
-    expect(await pendingButtonShown(page)).toBe(true);
-    const pendingText = menuTexts.LANGUAGE_PENDING.replace('{0}', '\\d+').replace(/[()!]/g, '\\$&');
-    expect(((await page.locator('#pendingOrders').textContent()) ?? '').trim()).toMatch(
-      new RegExp(`^${pendingText}$`),
-    );
+    await expect.poll(() => pendingButtonShown(page), POLL).toBe(true);
+    const [before, after] = menuTexts.LANGUAGE_PENDING.split('{0}').map(words);
+    const shown = words((await page.locator('#pendingOrders').textContent()) ?? '');
+    expect(shown.startsWith(before) && shown.endsWith(after)).toBe(true);
+    expect(Number(shown.slice(before.length, shown.length - after.length))).toBeGreaterThan(0);
 
     // Still offline, the wizard opened again shows the queued changes as they were.
     await wizardAgain(page);
-    await expectButton(cards(page).nth(0), 'Min', 2, { pendingOrder: true });
-    await expectButton(cards(page).nth(1), 'Carrier', 1, { pendingOrder: true });
+    await expectButton(first, 'Min', 2, { pendingOrder: true });
+    await expectButton(second, 'Carrier', 1, { pendingOrder: true });
 
     // Online, a tap goes out, and behind it the queue.
     const sent = recordChanges(page);
     await context.setOffline(false);
-    await cards(page).nth(0).locator('#Layer').tap();
-    const intended = new Map([...queued, ...counts([[firstLine, 'Layer', 1]])]);
+    await third.locator('#Min').tap();
+    const intended = new Map([...queued, ...counts([[thirdLine, 'Min', 1]])]);
     await expect.poll(() => servedCounts(service.url, key, date), POLL).toEqual(intended);
     await nothingPending(page);
-    await expectButton(cards(page).nth(0), 'Min', 2, { pendingOrder: false });
-    await expectButton(cards(page).nth(1), 'Carrier', 1, { pendingOrder: false });
+    await expectButton(first, 'Min', 2, { pendingOrder: false });
+    await expectButton(second, 'Carrier', 1, { pendingOrder: false });
+    await expectButton(third, 'Min', 1, { pendingOrder: false });
     expect(totalsSent(sent, firstLine, 'Min')).toEqual([2]);
     expect(totalsSent(sent, secondLine, 'Carrier')).toEqual([1]);
-    expect(await queuedTotals(page)).toEqual(new Map());
+    await expect.poll(() => queuedTotals(page), POLL).toEqual(new Map());
 
     await backToMenu(page, device.isTablet);
     await expect.poll(() => pendingButtonShown(page), POLL).toBe(false);
@@ -390,6 +427,8 @@ interface InterruptedCase {
   name: string;
   /** Holds the changes up before the taps. */
   holdUp(service: JourneyService, context: BrowserContext): Promise<void>;
+  /** Whether the first change's request goes out. */
+  goesOut: boolean;
   /** Whether the first change reached the service before the page went (its answer lost). */
   firstApplied: boolean;
 }
@@ -398,16 +437,19 @@ const INTERRUPTED: InterruptedCase[] = [
   {
     name: 'queued without a network',
     holdUp: (_service, context) => context.setOffline(true),
+    goesOut: false,
     firstApplied: false,
   },
   {
     name: 'in flight to a service that does not answer',
     holdUp: (service) => service.control.fault('wsOrders/orderLines', 'hang', 1, 60_000, 'POST'),
+    goesOut: true,
     firstApplied: false,
   },
   {
     name: 'carried out by the service, its answer lost',
     holdUp: (service) => service.control.fault('wsOrders/orderLines', 'lost', 1, 60_000, 'POST'),
+    goesOut: true,
     firstApplied: true,
   },
 ];
@@ -425,11 +467,13 @@ for (const interrupted of INTERRUPTED) {
       ]);
 
       await interrupted.holdUp(service, context);
-      const firstSent = page.waitForRequest((request) => isOrderLines(request, 'POST'));
+      const firstSent = interrupted.goesOut
+        ? page.waitForRequest((request) => isOrderLines(request, 'POST'))
+        : undefined;
       await card.locator('#Layer').tap();
       await card.locator('#Min').tap();
       await card.locator('#Min').tap();
-      if (interrupted.name !== INTERRUPTED[0].name) await firstSent;
+      await firstSent;
       // Every change is in the queue file before the page goes.
       await expect.poll(() => queuedTotals(page), POLL).toEqual(intended);
       const held = interrupted.firstApplied ? counts([[line, 'Layer', 1]]) : new Map<string, number>();
@@ -493,10 +537,10 @@ for (const refusal of REFUSALS) {
       });
       await card.locator('#Min').tap();
       const message = await alertMessage(page);
-      const title = ((await page.locator('ion-alert:not(.overlay-hidden) .alert-title').last().textContent()) ?? '').trim();
-      expect(title).toBe(`Ordering ${await descriptionOf(card)}`);
-      expect(message.replace(/\s+/g, ' ')).toBe(`${refusal.text} Reloading order info.`);
-      expect(events).toEqual(['change answered', 'order reloaded']);
+      const title = await page.locator('ion-alert:not(.overlay-hidden) .alert-title').last().textContent();
+      expect(words(title ?? '')).toBe(`Ordering ${await descriptionOf(card)}`);
+      expect(words(message)).toBe(`${refusal.text} Reloading order info.`);
+      await expect.poll(() => events, POLL).toEqual(['change answered', 'order reloaded']);
       await confirmAlert(page);
 
       await expectButton(card, 'Min', 0, { pendingOrder: false });
@@ -516,7 +560,13 @@ journey(
     expect(((await noData.textContent()) ?? '').trim()).toBe(wizardTexts.LANGUAGE_NODATA);
     await noData.waitFor({ state: 'visible' });
     await expect
-      .poll(() => page.locator(`${WIZARD} #activityIndicator`).evaluate((spinner) => spinner.classList.contains('hidden')), POLL)
+      .poll(
+        () =>
+          page
+            .locator(`${WIZARD} #activityIndicator`)
+            .evaluate((spinner) => spinner.classList.contains('hidden')),
+        POLL,
+      )
       .toBe(true);
     expect(await cards(page).count()).toBe(0);
   },

@@ -1,6 +1,7 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
+import { keyed } from 'lit/directives/keyed.js';
 import { platform } from '../../platform/index.ts';
 import type { LineRecord, PackUnit } from '../../support/database/records.ts';
 import { imageAddress } from '../../support/misc/image-address.ts';
@@ -141,14 +142,18 @@ export class LineCard extends LitElement {
     return html`<button class=${`picture ${kind}`} aria-label=${kind} @click=${onTap}>
       ${
         showImage
-          ? html`<img
-              src=${address}
-              alt=""
-              loading="lazy"
-              decoding="async"
-              draggable="false"
-              @error=${() => this.pictureMissing(address)}
-            />`
+          ? // A new picture gets a new element: a card taking another line never shows the old picture.
+            keyed(
+              address,
+              html`<img
+                src=${address}
+                alt=""
+                loading="lazy"
+                decoding="async"
+                draggable="false"
+                @error=${() => this.pictureMissing(address)}
+              />`,
+            )
           : nothing
       }
     </button>`;

@@ -1,7 +1,6 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -27,6 +26,7 @@ import { searchControls } from './search-controls.ts';
 import type { SearchHost, SearchPanel } from './search.ts';
 import './search.ts';
 import { VirtualGrid } from './virtual-grid.ts';
+import type { VirtualItem } from '@tanstack/virtual-core';
 import './wizard.css';
 
 defineBackButton();
@@ -44,6 +44,12 @@ const DEFAULT_ITEM_HEIGHT = 372;
 const DEFAULT_ITEM_WIDTH = 340;
 /** Below this screen height an Android phone in landscape drops its title bar at entry. */
 const ENTRY_TITLE_BAR_MIN_HEIGHT = 400;
+
+/** A slot of the grid and the row it holds; a row no longer drawn stays there hidden. */
+interface RowSlot {
+  row: VirtualItem;
+  shown: boolean;
+}
 
 export interface OrientationEvent {
   page: HTMLElement;
@@ -108,8 +114,12 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
 
   /** Whether the list control has been given lines before. */
   private hadItems = false;
+  /** Whether the page has had its first arrival, and has been shown. */
+  private arrived = false;
   private shown = false;
   private readonly grid = new VirtualGrid(() => this.requestUpdate());
+  /** The rows drawn in each slot of the grid (see `rowSlots`). */
+  private slots: (RowSlot | undefined)[] = [];
   private readonly handleDataBound = (lines: LineRecord[]) => this.handleData(lines);
   private stopWatching: (() => void)[] = [];
 
@@ -186,6 +196,20 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
         return true;
       }),
     ];
+    // The first cards are drawn as the page slides in, not after the slide.
+    if (!this.arrived) this.arrive();
+  }
+
+  /**
+   * The first arrival: the item sizes of the orientation in force, and a list unfiltered (but for
+   * the delivery's sub filter) in the default order.
+   */
+  private arrive(): void {
+    this.arrived = true;
+    this.orientation({ page: this, landscape: platform().device.orientation() === 'landscape' });
+    if (db.hasFilters()) db.clearFilters(true);
+    else if (db.sortLines() !== SORT_LISTCATEGORY) db.sortLines(SORT_LISTCATEGORY);
+    else this.handleData(db.getLines() ?? []);
   }
 
   /** The page has gone: a late answer of the store no longer draws into it. */
@@ -196,16 +220,11 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     this.grid.destroy();
   }
 
+  /** Shown: the filter icon comes; coming back, the list is drawn anew with its filters as they were. */
   navigatedTo(): void {
-    const back = this.shown;
     this.filterIconShown = true;
-    if (!back) {
+    if (!this.shown) {
       this.shown = true;
-      this.orientation({ page: this, landscape: platform().device.orientation() === 'landscape' });
-      // A new entry starts unfiltered (but for the delivery's sub filter) and in the default order.
-      if (db.hasFilters()) db.clearFilters(true);
-      else if (db.sortLines() !== SORT_LISTCATEGORY) db.sortLines(SORT_LISTCATEGORY);
-      else this.handleData(db.getLines() ?? []);
       return;
     }
     this.handleData(db.getLines() ?? []);
@@ -498,41 +517,55 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
           class="wizard-extent"
           style=${styleMap(horizontal ? { width: `${total}px` } : { height: `${total}px` })}
         >
-          ${repeat(
-            this.grid.rows(),
-            (row) => row.index,
-            (row) => {
-              const first = row.index * span;
-              const cards = this.lines.slice(first, first + span);
-              const style = horizontal
-                ? {
-                    transform: `translateX(${row.start}px)`,
-                    width: `${mainSize}px`,
-                    gridTemplateRows: `repeat(${span}, ${crossSize})`,
-                  }
-                : {
-                    transform: `translateY(${row.start}px)`,
-                    height: `${mainSize}px`,
-                    gridTemplateColumns: `repeat(${span}, minmax(0, 1fr))`,
-                  };
-              return html`<div class="wizard-row" style=${styleMap(style)}>
-                ${repeat(
-                  cards,
-                  (line) => line.setDetailId,
-                  (line) =>
-                    html`<ornel-line-card
-                      data-line=${String(line.setDetailId)}
-                      .line=${line}
-                      .host=${this}
-                      .redraw=${this.redrawCount}
-                    ></ornel-line-card>`,
-                )}
-              </div>`;
-            },
-          )}
+          ${this.rowSlots().map((slot) => {
+            if (!slot) return nothing;
+            const { row, shown } = slot;
+            const first = row.index * span;
+            const cards = this.lines.slice(first, first + span);
+            const style = horizontal
+              ? {
+                  transform: `translateX(${row.start}px)`,
+                  width: `${mainSize}px`,
+                  gridTemplateRows: `repeat(${span}, ${crossSize})`,
+                }
+              : {
+                  transform: `translateY(${row.start}px)`,
+                  height: `${mainSize}px`,
+                  gridTemplateColumns: `repeat(${span}, minmax(0, 1fr))`,
+                };
+            // Cards stay in their place of the row and take the row's new lines: no card is made anew.
+            return html`<div class=${shown ? 'wizard-row' : 'wizard-row hidden'} style=${styleMap(style)}>
+              ${cards.map(
+                (line) =>
+                  html`<ornel-line-card
+                    data-line=${String(line.setDetailId)}
+                    .line=${line}
+                    .host=${this}
+                    .redraw=${this.redrawCount}
+                  ></ornel-line-card>`,
+              )}
+            </div>`;
+          })}
         </div>
       </div>
     `;
+  }
+
+  /**
+   * The rows to draw, each in a slot of its own that it keeps while it is drawn: a row that scrolls
+   * in takes the slot of the one that scrolled out, so only that slot's cards take new lines and no
+   * card is made anew. There are as many slots as the most rows drawn at once; a slot without a row
+   * keeps its last one, hidden, until a row comes into it.
+   */
+  private rowSlots(): (RowSlot | undefined)[] {
+    const rows = this.grid.rows();
+    // Room for a row more at each end than now, so the slots rarely have to be dealt out anew.
+    if (rows.length > this.slots.length)
+      this.slots = Array.from({ length: rows.length + 2 }, () => undefined);
+    const slots = this.slots.map((slot) => slot && { row: slot.row, shown: false });
+    for (const row of rows) slots[row.index % slots.length] = { row, shown: true };
+    this.slots = slots;
+    return slots;
   }
 
   /* Fitted before every drawing, so the rows drawn are those of the lines and shape drawn. */
