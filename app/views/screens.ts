@@ -4,6 +4,7 @@ import './login/login.ts';
 import './main-menu/main-menu.ts';
 import './schedule/schedule.ts';
 import './wizard/wizard.ts';
+import './images/images.ts';
 
 /** Screen names and the elements that render them. */
 const SCREENS: Readonly<Record<string, string>> = {
@@ -13,6 +14,7 @@ const SCREENS: Readonly<Record<string, string>> = {
   schedule: 'ornel-schedule',
   wizard: 'ornel-wizard',
   wizard2: 'ornel-wizard-two',
+  images: 'ornel-images',
 };
 
 export function registerScreens(): void {

@@ -104,6 +104,7 @@ export class GestureRecogniser {
     } else if (this.mode === 'pending') {
       if (Math.hypot(pointer.x - pointer.startX, pointer.y - pointer.startY) <= TAP_SLOP) return;
       pointer.mayTap = false;
+      this.lastTap = undefined;
       this.mode = 'pan';
       // The picture catches up with the finger at once: it moves from where the finger went down.
       this.emitPan('began', pointer);
