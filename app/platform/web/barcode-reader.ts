@@ -135,7 +135,8 @@ type Overlay = ReturnType<typeof buildOverlay>;
 
 /** Shows the torch button when the camera offers a torch; it switches the torch on and off. */
 function offerTorch(track: MediaStreamTrack, overlay: Overlay, startOn: boolean): void {
-  const capabilities = track.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined;
+  const capabilities = track.getCapabilities?.() as
+    (MediaTrackCapabilities & { torch?: boolean }) | undefined;
   if (!capabilities?.torch) return;
   let on = false;
   const apply = async (wanted: boolean) => {
@@ -157,7 +158,8 @@ function offerTorch(track: MediaStreamTrack, overlay: Overlay, startOn: boolean)
 /** Settles when the video shows its next frame (or at the next paint, where frames are not told). */
 function nextFrame(video: HTMLVideoElement): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => resolve());
+    if (typeof video.requestVideoFrameCallback === 'function')
+      video.requestVideoFrameCallback(() => resolve());
     else requestAnimationFrame(() => resolve());
   });
 }
@@ -167,7 +169,9 @@ async function readFrame(detector: Detector, video: HTMLVideoElement): Promise<s
   if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return null;
   try {
     const found = await detector.detect(video);
-    return found.find((barcode) => barcode.format === 'ean_13' && isEan13(barcode.rawValue))?.rawValue ?? null;
+    return (
+      found.find((barcode) => barcode.format === 'ean_13' && isEan13(barcode.rawValue))?.rawValue ?? null
+    );
   } catch {
     return null; // a frame that cannot be read (the picture changing size, say): the next one may be
   }
@@ -262,7 +266,8 @@ export function createWebBarcodeReader(navigation: Pick<Navigation, 'onHardwareB
   return {
     async available() {
       const media = navigator.mediaDevices;
-      if (typeof media?.getUserMedia !== 'function' || typeof media.enumerateDevices !== 'function') return false;
+      if (typeof media?.getUserMedia !== 'function' || typeof media.enumerateDevices !== 'function')
+        return false;
       try {
         // Cameras are listed (without their names) before any permission is given.
         return (await media.enumerateDevices()).some((device) => device.kind === 'videoinput');
