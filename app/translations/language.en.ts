@@ -108,6 +108,11 @@ const search: ScreenTable = {
   LANGUAGE_SUPPLIER_TITLE: 'Pick a supplier:',
   LANGUAGE_NONE: 'None',
   LANGUAGE_NOT_FOUND: 'Nothing found for {0}',
+  LANGUAGE_SCAN_CANCEL: 'cancel',
+  LANGUAGE_TORCH: 'torch',
+  LANGUAGE_CAMERA_REFUSED:
+    'The camera may not be used. Allow it for this app in the settings, then scan again.',
+  LANGUAGE_CLOSE: 'close',
 };
 
 const schedule: ScreenTable = {

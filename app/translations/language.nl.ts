@@ -109,6 +109,11 @@ const search: ScreenTable = {
   LANGUAGE_SUPPLIER_TITLE: 'Kies een leverancier:',
   LANGUAGE_NONE: 'geen',
   LANGUAGE_NOT_FOUND: 'Niets gevonden voor {0}',
+  LANGUAGE_SCAN_CANCEL: 'annuleren',
+  LANGUAGE_TORCH: 'lamp',
+  LANGUAGE_CAMERA_REFUSED:
+    'De camera mag niet gebruikt worden. Sta hem toe voor deze app in de instellingen en scan opnieuw.',
+  LANGUAGE_CLOSE: 'sluiten',
 };
 
 const schedule: ScreenTable = {

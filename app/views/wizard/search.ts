@@ -321,7 +321,16 @@ export class SearchPanel extends LitElement {
     let code: string | null;
     setBarcodeScanning(true);
     try {
-      code = await reader.scan({ torch: true });
+      // The reader offers its torch button; the buyer switches it on where it is dark.
+      code = await reader.scan({
+        torch: false,
+        texts: {
+          cancel: text('LANGUAGE_SCAN_CANCEL'),
+          torch: text('LANGUAGE_TORCH'),
+          refused: text('LANGUAGE_CAMERA_REFUSED'),
+          close: text('LANGUAGE_CLOSE'),
+        },
+      });
     } catch (failure) {
       platform().log.info('No scan: ', failure);
       return;
