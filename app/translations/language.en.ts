@@ -151,6 +151,8 @@ const orderinfo: ScreenTable = {
   LANGUAGE_LABEL1: 'sticker',
   LANGUAGE_LABEL2: 'label',
   LANGUAGE_MISSING: 'Missing or Discontinued',
+  LANGUAGE_REFERENCE_FAILED: 'Your reference could not be saved. Check the connection and type it again.',
+  LANGUAGE_NOT_HELD: 'This order is no longer open.',
 };
 
 /** The English texts of every screen, its money format and display name. */

@@ -152,6 +152,9 @@ const orderinfo: ScreenTable = {
   LANGUAGE_LABEL1: 'sticker',
   LANGUAGE_LABEL2: 'sleuf',
   LANGUAGE_MISSING: 'geen data (meer) aanwezig',
+  LANGUAGE_REFERENCE_FAILED:
+    'Uw referentie kon niet worden opgeslagen. Controleer de verbinding en typ hem opnieuw.',
+  LANGUAGE_NOT_HELD: 'Deze order is niet meer open.',
 };
 
 /** The Dutch texts of every screen, its money format and display name. */

@@ -5,6 +5,8 @@ import './main-menu/main-menu.ts';
 import './schedule/schedule.ts';
 import './wizard/wizard.ts';
 import './images/images.ts';
+import './orders/orders.ts';
+import './orderinfo/orderinfo.ts';
 
 /** Screen names and the elements that render them. */
 const SCREENS: Readonly<Record<string, string>> = {
@@ -15,6 +17,8 @@ const SCREENS: Readonly<Record<string, string>> = {
   wizard: 'ornel-wizard',
   wizard2: 'ornel-wizard-two',
   images: 'ornel-images',
+  orders: 'ornel-orders',
+  orderinfo: 'ornel-orderinfo',
 };
 
 export function registerScreens(): void {

@@ -9,6 +9,7 @@ import {
   formatMoney,
   formatNumber,
   MISSING,
+  parseLocalNumber,
   resetMoneyFormat,
   setupFormatting,
 } from './formatting.ts';
@@ -170,5 +171,28 @@ describe('setupFormatting', () => {
       delete shared.formatNumber;
       delete shared.formatMoney;
     }
+  });
+});
+
+describe('reading an amount typed in the buyer\'s format', () => {
+  // text, English reading, Dutch reading (null: refused, never read as something else)
+  it.each<[string, number | null, number | null]>([
+    ['12.50', 12.5, null],
+    ['12,50', null, 12.5],
+    ['1,234.5', 1234.5, null],
+    ['1.234,50', null, 1234.5],
+    ['7', 7, 7],
+    [' 3.99 ', 3.99, null],
+    ['1,23', null, 1.23],
+    ['12.345', null, 12345],
+    ['', null, null],
+    ['-1', null, null],
+    ['1e3', null, null],
+    ['12.5.0', null, null],
+  ])('%j', (text, english, dutch) => {
+    useLanguage('en');
+    expect(parseLocalNumber(text)).toBe(english);
+    useLanguage('nl');
+    expect(parseLocalNumber(text)).toBe(dutch);
   });
 });

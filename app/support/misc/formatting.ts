@@ -96,3 +96,21 @@ export function setupFormatting(): void {
   if (typeof shared.formatNumber !== 'function') shared.formatNumber = formatNumber;
   if (typeof shared.formatMoney !== 'function') shared.formatMoney = formatMoney;
 }
+
+/**
+ * Reads an amount typed in the buyer's own number format (the money format in force): digits, the
+ * thousands separator only between groups of three, the decimal separator before one or two
+ * decimals. Anything else, such as "12.50" where the decimal separator is a comma, is no amount:
+ * null, so that it is refused rather than read as something else.
+ */
+export function parseLocalNumber(text: string): number | null {
+  const { thousands, decimal } = moneyFormat();
+  const escape = (separator: string) => separator.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const whole = thousands ? `(?:\\d{1,3}(?:${escape(thousands)}\\d{3})+|\\d+)` : '\\d+';
+  const pattern = new RegExp(`^${whole}(?:${escape(decimal)}(\\d{1,2}))?$`);
+  const trimmed = text.trim();
+  if (!pattern.test(trimmed)) return null;
+  const plain = trimmed.split(thousands || '\u0000').join('').replace(decimal, '.');
+  const value = Number(plain);
+  return Number.isFinite(value) ? value : null;
+}

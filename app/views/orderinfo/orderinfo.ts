@@ -1,0 +1,545 @@
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { platform } from '../../platform/index.ts';
+import type { Screen } from '../../platform/types.ts';
+import { CROSSDOCKSET, type LineRecord, type OrderRecord } from '../../support/database/records.ts';
+import { formatNumber, parseLocalNumber } from '../../support/misc/formatting.ts';
+import { db } from '../../support/main-store.ts';
+import { getOrderById, setOrderItemProperty, setOrderProperty } from '../../support/webAPI/orders.ts';
+import { sendAgreement, type Agreement } from '../orders/agreement.ts';
+import { carrierBounds, hasLines, isCrossDock, orderFace } from '../orders/order-rows.ts';
+import { LatestSender } from './latest-sender.ts';
+import { isFlagSet, orderView, type LineView, type OrderView } from './order-view.ts';
+import './orderinfo.css';
+
+defineBackButton();
+defineButton();
+defineButtons();
+defineContent();
+defineHeader();
+defineInput();
+defineTitle();
+defineToolbar();
+
+/** The pause after the last keystroke of the reference before it is sent. */
+export const REFERENCE_WAIT_MS = 500;
+/** How often a price field is asked whether the buyer is still in it. */
+export const PRICE_FOCUS_POLL_MS = 500;
+/** The longest reference the service takes. */
+export const REFERENCE_MAX_LENGTH = 40;
+
+type Label = 'label1' | 'label2';
+
+function text(key: string): string {
+  return platform().translation.text('orderinfo', key);
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+function idOf(context: unknown): string | undefined {
+  if (typeof context !== 'object' || context === null) return undefined;
+  const id = (context as { id?: unknown }).id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+/**
+ * One open order with its lines: agree it or its pricing, set the reference, the two label options
+ * and the recommended price of a line, delete a line. Every change goes to the service at once (the
+ * reference and prices after their waits); the held order, the store's own record, takes what the
+ * service accepted, also when the answer comes after the screen has gone.
+ */
+@customElement('ornel-orderinfo')
+export class OrderInfoScreen extends LitElement implements Screen {
+  @state() private view: OrderView | undefined;
+  /** The order asked for is not held (any more): a message rather than an empty screen. */
+  @state() private notHeld = false;
+  /** Controls hidden while their change is on its way: "agreed", "agreedPricing", "delete:<line>". */
+  @state() private hiddenControls = new Set<string>();
+  /** Price fields whose text is no amount: refused in the field, not sent. */
+  @state() private refusedPrices = new Set<number>();
+
+  /** The held order (the store's record, not a copy); dropped when the page goes. */
+  order: OrderRecord | undefined;
+  /** Set while the screen is built: text changes that filling the fields makes are not the buyer's. */
+  navigating = false;
+  /** Set while the screen itself rewrites price fields. */
+  ignoreProgramaticChanges = false;
+
+  /** The positions in the held order's lines of each product. */
+  private productLines = new Map<number, number[]>();
+  private referenceTimer: ReturnType<typeof setTimeout> | undefined;
+  private referenceSender: LatestSender<string> | undefined;
+  private readonly labelSenders = new Map<string, LatestSender<number>>();
+  /** Each price field has its own wait: editing a second one does not drop the first one's edit. */
+  private readonly priceWaits = new Map<number, ReturnType<typeof setTimeout>>();
+  private removeBackHandler: (() => void) | undefined;
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.removeBackHandler = platform().navigation.onHardwareBack(() => {
+      if (platform().navigation.topScreen() !== this) return false;
+      void this.back();
+      return true;
+    });
+  }
+
+  override disconnectedCallback(): void {
+    this.pageUnloaded();
+    super.disconnectedCallback();
+  }
+
+  /* ----------------------------------------------------------- building */
+
+  navigatingTo(context: unknown): void {
+    this.navigating = true;
+    void this.build(idOf(context));
+  }
+
+  /** Shown: the buyer's own changes count from the next turn on. */
+  navigatedTo(): void {
+    setTimeout(() => {
+      if (this.view || this.notHeld) this.navigating = false;
+    }, 0);
+  }
+
+  private async build(id: string | undefined): Promise<void> {
+    this.view = undefined;
+    this.productLines = new Map();
+    const order = db
+      .getOrders()
+      .find((candidate) => hasLines(candidate) && id !== undefined && String(candidate.id) === id);
+    if (!order) {
+      this.notHeld = true;
+      this.navigating = false;
+      return;
+    }
+    const setId = isCrossDock(order) ? CROSSDOCKSET : String(order.fkSetId);
+    try {
+      if (setId !== CROSSDOCKSET && !db.isSetLoaded(setId)) await db.loadSet(setId);
+      db.setSet(setId);
+    } catch (failure) {
+      // The lines show as missing products; the order itself is still there to review.
+      platform().log.error('OrderInfo', 'setSet', failure);
+    }
+    order.items.forEach((item, index) => {
+      if (item.deleted) return;
+      const positions = this.productLines.get(item.fkSetLineId) ?? [];
+      positions.push(index);
+      this.productLines.set(item.fkSetLineId, positions);
+    });
+    this.order = order;
+    this.referenceSender = new LatestSender({
+      held: order.customerReference ?? '',
+      send: (reference) => setOrderProperty(order.id, 'customerReference', reference),
+      failed: (failure) => this.referenceFailed(order, failure),
+    });
+    this.view = orderView(order, carrierBounds(db.getAccountSettings()), (setDetailId) =>
+      this.productOf(setDetailId),
+    );
+    setTimeout(() => (this.navigating = false), 0);
+  }
+
+  private productOf(setDetailId: number): LineRecord | undefined {
+    const position = db.getLineIdFromSetId(setDetailId);
+    return position === undefined ? undefined : db.getLine(position);
+  }
+
+  /** The page has gone: the views go, the held order stays the store's and takes late answers still. */
+  pageUnloaded(): void {
+    this.removeBackHandler?.();
+    this.removeBackHandler = undefined;
+    this.view = undefined;
+    this.order = undefined;
+  }
+
+  /** Whether the screen still shows this order (an answer may come after it has gone). */
+  private shows(order: OrderRecord): boolean {
+    return this.order === order && this.view !== undefined;
+  }
+
+  private redraw(): void {
+    if (this.view) this.view = { ...this.view, items: [...this.view.items] };
+  }
+
+  /* ---------------------------------------------------------- agreeing */
+
+  agreeOrder(): Promise<void> {
+    return this.agree('agreed');
+  }
+
+  agreePrice(): Promise<void> {
+    return this.agree('agreedPricing');
+  }
+
+  private async agree(agreement: Agreement): Promise<void> {
+    const order = this.order;
+    if (!order || this.hiddenControls.has(agreement)) return;
+    this.hide(agreement);
+    await sendAgreement(order.id, agreement, () => {
+      if (this.shows(order)) this.show(agreement);
+    });
+  }
+
+  private hide(control: string): void {
+    this.hiddenControls = new Set([...this.hiddenControls, control]);
+  }
+
+  private show(control: string): void {
+    const shown = new Set(this.hiddenControls);
+    shown.delete(control);
+    this.hiddenControls = shown;
+  }
+
+  /* ---------------------------------------------------------- reference */
+
+  changeRef(value: string): void {
+    const order = this.order;
+    if (this.navigating || !order || !this.view) return;
+    this.view.customerReference = value;
+    if (value === order.customerReference) return;
+    order.customerReference = value;
+    clearTimeout(this.referenceTimer);
+    const sender = this.referenceSender;
+    this.referenceTimer = setTimeout(() => sender?.want(value), REFERENCE_WAIT_MS);
+  }
+
+  /**
+   * The service did not take the reference: the buyer is told, the field keeps the typed text to try
+   * again, and the held order keeps what the service holds, so no screen shows it as saved.
+   */
+  private referenceFailed(order: OrderRecord, failure: unknown): void {
+    platform().log.error('OrderInfo', 'customerReference', failure);
+    order.customerReference = this.referenceSender?.heldValue ?? order.customerReference;
+    platform().dialogs.toast(text('LANGUAGE_REFERENCE_FAILED'));
+  }
+
+  /* -------------------------------------------------------------- labels */
+
+  label1(line: LineView): void {
+    this.toggleLabel(line, 'label1');
+  }
+
+  label2(line: LineView): void {
+    this.toggleLabel(line, 'label2');
+  }
+
+  private toggleLabel(line: LineView, label: Label): void {
+    const order = this.order;
+    if (!order) return;
+    const item = order.items[line.index];
+    const canChange = label === 'label1' ? line.canChangeLabel1 : line.canChangeLabel2;
+    if (!item || !canChange) return;
+    // The look switches at once; the service gets the value the toggle shows, one send at a time.
+    line[label] = !line[label];
+    this.redraw();
+    this.labelSender(order, line, label).want(line[label] ? 1 : 0);
+  }
+
+  private labelSender(order: OrderRecord, line: LineView, label: Label): LatestSender<number> {
+    const key = `${line.orderLineId}:${label}`;
+    let sender = this.labelSenders.get(key);
+    if (!sender) {
+      const item = order.items[line.index];
+      sender = new LatestSender<number>({
+        held: isFlagSet(item[label]) ? 1 : 0,
+        send: (value) => setOrderItemProperty(line.orderLineId, label, value),
+        accepted: (value) => {
+          item[label] = value;
+          if (!this.shows(order)) return;
+          // Other lines of the product show the same option.
+          for (const other of this.view!.items) if (other.id === line.id) other[label] = value === 1;
+          this.redraw();
+        },
+        failed: (failure) => {
+          if (!this.shows(order)) return;
+          line[label] = isFlagSet(item[label]);
+          this.redraw();
+          void platform().dialogs.alert({ message: failureText(failure) });
+        },
+      });
+      this.labelSenders.set(key, sender);
+    }
+    return sender;
+  }
+
+  /* -------------------------------------------------------------- prices */
+
+  changePrice(line: LineView, value: string, field: HTMLElement): void {
+    if (this.navigating || this.ignoreProgramaticChanges || !line.canChangeRecom || !this.order) return;
+    line.recomPrice = value;
+    clearTimeout(this.priceWaits.get(line.orderLineId));
+    this.priceWaits.delete(line.orderLineId);
+    this.markPrice(line, true);
+    if (value === line.oRecomPrice) return;
+    const order = this.order;
+    const wait = () => {
+      if (field.matches(':focus-within')) {
+        this.priceWaits.set(line.orderLineId, setTimeout(wait, PRICE_FOCUS_POLL_MS));
+        return;
+      }
+      this.priceWaits.delete(line.orderLineId);
+      void this.sendPrice(order, line, value);
+    };
+    this.priceWaits.set(line.orderLineId, setTimeout(wait, PRICE_FOCUS_POLL_MS));
+  }
+
+  private markPrice(line: LineView, readable: boolean): void {
+    const refused = new Set(this.refusedPrices);
+    if (readable) refused.delete(line.orderLineId);
+    else refused.add(line.orderLineId);
+    this.refusedPrices = refused;
+  }
+
+  /**
+   * Sends the price as the service reads it: typed in the buyer's number format, sent as a number.
+   * A text that is no amount is refused in the field and not sent.
+   */
+  private async sendPrice(order: OrderRecord, line: LineView, typed: string): Promise<void> {
+    const price = parseLocalNumber(typed);
+    if (price === null) {
+      if (this.shows(order)) this.markPrice(line, false);
+      return;
+    }
+    const held = this.productLines.get(line.id) ?? [line.index];
+    try {
+      await setOrderItemProperty(line.orderLineId, 'recomPrice', price);
+    } catch (failure) {
+      if (!this.shows(order)) return;
+      const last = order.items[held[held.length - 1]] ?? order.items[line.index];
+      this.rewritePrices(line.id, formatNumber(last?.recomPrice, 2));
+      void platform().dialogs.alert({ message: failureText(failure) });
+      return;
+    }
+    for (const position of held) if (order.items[position]) order.items[position].recomPrice = price;
+    if (this.shows(order)) this.rewritePrices(line.id, formatNumber(price, 2));
+  }
+
+  /** Every shown line of the product shows the price as confirmed; these rewrites send nothing. */
+  private rewritePrices(product: number, price: string): void {
+    this.ignoreProgramaticChanges = true;
+    try {
+      for (const other of this.view?.items ?? []) {
+        if (other.id !== product) continue;
+        other.recomPrice = price;
+        other.oRecomPrice = price;
+      }
+      this.redraw();
+    } finally {
+      void this.updateComplete.then(() => (this.ignoreProgramaticChanges = false));
+    }
+  }
+
+  /* -------------------------------------------------------------- delete */
+
+  async deleteLine(line: LineView): Promise<void> {
+    const order = this.order;
+    const control = `delete:${line.orderLineId}`;
+    if (!order || !line.canDelete || this.hiddenControls.has(control)) return;
+    this.hide(control);
+    try {
+      await setOrderItemProperty(line.orderLineId, 'deleted', true);
+    } catch (failure) {
+      platform().log.error('OrderInfo', 'deleteLine', failure);
+      platform().dialogs.toast('Unable to product delete line');
+      if (this.shows(order)) this.show(control);
+      return;
+    }
+    const item = order.items[line.index];
+    if (item) item.deleted = true;
+    if (this.shows(order)) {
+      this.view!.items = this.view!.items.filter((shown) => shown !== line);
+      this.redraw();
+    }
+    await this.refreshTotals(order);
+  }
+
+  /** The order's carriers and total as the service now computes them; a failed fetch keeps them. */
+  private async refreshTotals(order: OrderRecord): Promise<void> {
+    let fresh: unknown;
+    try {
+      fresh = ((await getOrderById(order.id)) as unknown[] | undefined)?.[0];
+    } catch (failure) {
+      platform().log.error('OrderInfo', 'getOrderById', failure);
+      return;
+    }
+    if (typeof fresh !== 'object' || fresh === null) return;
+    const { numberOfCarriers, totalAmount } = fresh as Partial<OrderRecord>;
+    if (numberOfCarriers !== undefined) order.numberOfCarriers = Number(numberOfCarriers);
+    if (totalAmount !== undefined) order.totalAmount = Number(totalAmount);
+    if (!this.shows(order)) return;
+    const face = orderFace(order, carrierBounds(db.getAccountSettings()), 'orderinfo');
+    this.view = {
+      ...this.view!,
+      carriers: face.carriers,
+      carrierClass: face.carrierClass,
+      amount: face.amount,
+    };
+  }
+
+  back(): Promise<void> {
+    return platform().navigation.back();
+  }
+
+  /* -------------------------------------------------------------- layout */
+
+  protected override render() {
+    const android = platform().device.system === 'android';
+    return html`
+      <ion-header class="info-header">
+        <ion-toolbar class="info-toolbar" color="primary">
+          <ion-buttons slot="start">
+            ${
+              android
+                ? html`<ion-button
+                    id="back"
+                    class="info-back"
+                    aria-label="back"
+                    @click=${() => void this.back()}
+                  >
+                    <span class="fa fa-arrow-left info-back-icon" aria-hidden="true"></span>
+                  </ion-button>`
+                : html`<ion-back-button id="back" class="info-back" text=""></ion-back-button>`
+            }
+          </ion-buttons>
+          <ion-title class="info-title">${text('LANGUAGE_TITLE')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="info-page">
+        ${
+          this.notHeld
+            ? html`<div id="notHeld" class="info-not-held" role="status">${text('LANGUAGE_NOT_HELD')}</div>`
+            : this.view
+              ? this.orderTemplate(this.view)
+              : nothing
+        }
+      </ion-content>
+    `;
+  }
+
+  private orderTemplate(view: OrderView): TemplateResult {
+    const agreeOrderShown = view.agreeOrderClass === 'agree' && !this.hiddenControls.has('agreed');
+    const agreePriceShown = view.agreePriceClass === 'agree' && !this.hiddenControls.has('agreedPricing');
+    return html`
+      <div id="order" class=${`info-order ${view.orderClass}`}>
+        <div class="info-date">${view.deliveryDateDisp}</div>
+        <div class="info-id">${view.id}</div>
+        <div class="info-route">${view.crossdock}</div>
+        <div class="info-reference">
+          <span class="info-reference-caption"
+            >${platform().translation.text('orderinfo', 'LANGUAGE_REFERENCE')}</span
+          >
+          <ion-input
+            id="customerReference"
+            class="info-reference-field"
+            .value=${view.customerReference}
+            maxlength=${REFERENCE_MAX_LENGTH}
+            aria-label=${text('LANGUAGE_REFERENCE')}
+            @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.changeRef(event.detail.value ?? '')}
+          ></ion-input>
+        </div>
+        <div class="info-figures">
+          <span id="carriers" class=${view.carrierClass}>${view.carriers}</span>
+          <span id="amount" class="info-amount">${view.amount}</span>
+        </div>
+        <div class="info-controls">
+          <button
+            id="agreeOrder"
+            class=${agreeOrderShown ? 'agree agreeOrder' : 'hidden agreeOrder'}
+            @click=${() => void this.agreeOrder()}
+          >
+            ${text('LANGUAGE_AGREE_ORDER')}
+          </button>
+          <button
+            id="agreePrice"
+            class=${agreePriceShown ? 'agree agreePrice' : 'hidden agreePrice'}
+            @click=${() => void this.agreePrice()}
+          >
+            ${text('LANGUAGE_AGREE_PRICE')}
+          </button>
+        </div>
+      </div>
+      <div class="info-columns" aria-hidden="true">
+        <span class="info-column-quantity">${text('LANGUAGE_QUANTITY')}</span>
+        <span>${text('LANGUAGE_PURCHASE')}</span>
+        <span>${text('LANGUAGE_RECOMMEND')}</span>
+      </div>
+      <div id="lines" class="info-lines" role="list">
+        ${repeat(
+          view.items,
+          (line) => line.orderLineId,
+          (line) => this.lineTemplate(line),
+        )}
+      </div>
+    `;
+  }
+
+  private lineTemplate(line: LineView): TemplateResult {
+    const labelClass = (may: boolean, on: boolean) => (may ? (on ? 'labOn' : 'labOff') : 'hidden');
+    const deleteShown = line.canDelete && !this.hiddenControls.has(`delete:${line.orderLineId}`);
+    return html`<div class="info-line" role="listitem" data-line=${String(line.orderLineId)}>
+      <span class="info-quantity">${line.quantity}</span>
+      <span class="info-descriptions">
+        <span class="info-description1">${line.description1}</span>
+        <span class="info-description2">${line.description2}</span>
+      </span>
+      <span class="info-purchase">${line.purchasePrice}</span>
+      <ion-input
+        class=${classMap({
+          recomPrice: true,
+          recprice: line.canChangeRecom,
+          disprice: !line.canChangeRecom,
+          redText: this.refusedPrices.has(line.orderLineId),
+        })}
+        .value=${line.recomPrice}
+        inputmode="decimal"
+        ?disabled=${!line.canChangeRecom}
+        aria-label=${text('LANGUAGE_RECOMMEND')}
+        @ionInput=${(event: CustomEvent<{ value?: string | null }>) =>
+          this.changePrice(line, event.detail.value ?? '', event.currentTarget as HTMLElement)}
+      ></ion-input>
+      <span class="info-labels">
+        <button
+          class=${`label1 ${labelClass(line.canChangeLabel1, line.label1)}`}
+          @click=${() => this.label1(line)}
+        >
+          ${text('LANGUAGE_LABEL1')}
+        </button>
+        <button
+          class=${`label2 ${labelClass(line.canChangeLabel2, line.label2)}`}
+          @click=${() => this.label2(line)}
+        >
+          ${text('LANGUAGE_LABEL2')}
+        </button>
+      </span>
+      <button
+        class=${deleteShown ? 'delete' : 'hidden delete'}
+        aria-label="-"
+        @click=${() => void this.deleteLine(line)}
+      >
+        -
+      </button>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'ornel-orderinfo': OrderInfoScreen;
+  }
+}

@@ -1,0 +1,37 @@
+/**
+ * Agreeing an order or its pricing, from the orders list or the order's detail: the control goes at
+ * once, the service is told, and only its yes is written to the held order (by the order's id, so
+ * an answer that comes after the screen has gone still counts). A refusal or no network brings the
+ * control back with a toast.
+ */
+import { platform } from '../../platform/index.ts';
+import { setOrderProperty } from '../../support/webAPI/orders.ts';
+import { db } from '../../support/main-store.ts';
+
+export type Agreement = 'agreed' | 'agreedPricing';
+
+const FAILURE_TEXT: Record<Agreement, string> = {
+  agreed: 'Unable to set Agreement on Order',
+  agreedPricing: 'Unable to set Pricing Agreement on Order',
+};
+
+/**
+ * Sends the agreement; `showAgain` runs when it failed (the screen shows its control again, if it
+ * is still there). Settles with whether the service took it.
+ */
+export async function sendAgreement(
+  orderId: number,
+  agreement: Agreement,
+  showAgain: () => void,
+): Promise<boolean> {
+  try {
+    await setOrderProperty(orderId, agreement, '1');
+  } catch (failure) {
+    platform().log.error('Orders', agreement, failure);
+    platform().dialogs.toast(FAILURE_TEXT[agreement]);
+    showAgain();
+    return false;
+  }
+  db.setOrderProperty(orderId, agreement, 1);
+  return true;
+}

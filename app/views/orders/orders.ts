@@ -1,0 +1,196 @@
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { platform } from '../../platform/index.ts';
+import type { Screen } from '../../platform/types.ts';
+import { db } from '../../support/main-store.ts';
+import { sendAgreement, type Agreement } from './agreement.ts';
+import { carrierBounds, orderRows, type ListRow, type OrderRow } from './order-rows.ts';
+import './orders.css';
+
+defineBackButton();
+defineButton();
+defineButtons();
+defineContent();
+defineHeader();
+defineTitle();
+defineToolbar();
+
+function text(key: string): string {
+  return platform().translation.text('orders', key);
+}
+
+/**
+ * The open orders, grouped by delivery date, each with its reference, carriers and total; a tap opens
+ * the order, the agree controls agree it or its pricing. The rows are made anew at every arrival, so
+ * what the detail changed shows on the way back.
+ */
+@customElement('ornel-orders')
+export class OrdersScreen extends LitElement implements Screen {
+  @state() private rows: ListRow[] = [];
+  /** Agree controls hidden while their agreement is on its way (or taken): "id:agreed". */
+  @state() private sending = new Set<string>();
+
+  private removeBackHandler: (() => void) | undefined;
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.removeBackHandler = platform().navigation.onHardwareBack(() => {
+      if (platform().navigation.topScreen() !== this) return false;
+      void this.back();
+      return true;
+    });
+  }
+
+  override disconnectedCallback(): void {
+    this.removeBackHandler?.();
+    this.removeBackHandler = undefined;
+    super.disconnectedCallback();
+  }
+
+  /** Every arrival, also coming back from an order: the rows from the orders held now. */
+  navigatedTo(): void {
+    this.sending = new Set();
+    this.rows = orderRows(db.getOrders(), carrierBounds(db.getAccountSettings()));
+  }
+
+  templateSelector(row: ListRow): 'header' | 'item' {
+    return row.isHeader ? 'header' : 'item';
+  }
+
+  orderInfo(row: OrderRow): Promise<void> {
+    return platform()
+      .navigation.navigate({ screen: 'orderinfo', context: { id: row.id }, animated: true })
+      .catch((failure: unknown) => platform().log.error('Orders', 'orderInfo', failure));
+  }
+
+  agreeOrder(row: OrderRow): Promise<void> {
+    return this.agree(row, 'agreed');
+  }
+
+  agreePrice(row: OrderRow): Promise<void> {
+    return this.agree(row, 'agreedPricing');
+  }
+
+  private async agree(row: OrderRow, agreement: Agreement): Promise<void> {
+    const key = `${row.id}:${agreement}`;
+    if (this.sending.has(key)) return;
+    this.sending = new Set([...this.sending, key]);
+    await sendAgreement(row.id, agreement, () => {
+      const shown = new Set(this.sending);
+      shown.delete(key);
+      this.sending = shown;
+    });
+  }
+
+  back(): Promise<void> {
+    return platform().navigation.back();
+  }
+
+  protected override render() {
+    const android = platform().device.system === 'android';
+    return html`
+      <ion-header class="orders-header">
+        <ion-toolbar class="orders-toolbar" color="primary">
+          <ion-buttons slot="start">
+            ${
+              android
+                ? html`<ion-button
+                    id="back"
+                    class="orders-back"
+                    aria-label="back"
+                    @click=${() => void this.back()}
+                  >
+                    <span class="fa fa-arrow-left orders-back-icon" aria-hidden="true"></span>
+                  </ion-button>`
+                : html`<ion-back-button id="back" class="orders-back" text=""></ion-back-button>`
+            }
+          </ion-buttons>
+          <ion-title class="orders-title">${text('LANGUAGE_TITLE')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="orders-page">
+        <div
+          id="ordersList"
+          class=${classMap({ 'orders-list': true, hidden: this.rows.length === 0 })}
+          role="list"
+        >
+          ${repeat(
+            this.rows,
+            (row, position) => (row.isHeader ? `h${position}` : `o${row.id}`),
+            (row) => this.rowTemplate(row),
+          )}
+        </div>
+        <div
+          id="noOrders"
+          class=${classMap({ 'orders-empty': true, hidden: this.rows.length > 0 })}
+          role="status"
+        >
+          ${text('LANGUAGE_NO_ORDERS')}
+        </div>
+      </ion-content>
+    `;
+  }
+
+  private rowTemplate(row: ListRow): TemplateResult {
+    if (this.templateSelector(row) === 'header' || row.isHeader) {
+      return html`<div class="orders-row orders-kind-header" role="listitem">
+        <div class="orders-date">${row.isHeader ? row.deliveryDateDisp : nothing}</div>
+      </div>`;
+    }
+    const agreeOrderShown = row.agreeOrderClass === 'agree' && !this.sending.has(`${row.id}:agreed`);
+    const agreePriceShown = row.agreePriceClass === 'agree' && !this.sending.has(`${row.id}:agreedPricing`);
+    return html`<div
+      class=${`orders-row orders-kind-item ${row.orderClass}`}
+      role="listitem"
+      data-order=${String(row.id)}
+      @click=${() => void this.orderInfo(row)}
+    >
+      <div class="orders-id">${row.id}</div>
+      <div class="orders-route">${row.crossdock}</div>
+      <div class="orders-reference">${row.reference}</div>
+      <div class="orders-figures">
+        <span class=${row.carrierClass}>${row.carriers}</span>
+        <span class="orders-amount">${row.amount}</span>
+      </div>
+      <div class="orders-controls">
+        <button
+          class=${agreeOrderShown ? 'agree agreeOrder' : 'hidden agreeOrder'}
+          @click=${(event: Event) => {
+            event.stopPropagation();
+            void this.agreeOrder(row);
+          }}
+        >
+          ${text('LANGUAGE_AGREE_ORDER')}
+        </button>
+        <button
+          class=${agreePriceShown ? 'agree agreePrice' : 'hidden agreePrice'}
+          @click=${(event: Event) => {
+            event.stopPropagation();
+            void this.agreePrice(row);
+          }}
+        >
+          ${text('LANGUAGE_AGREE_PRICE')}
+        </button>
+      </div>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'ornel-orders': OrdersScreen;
+  }
+}
