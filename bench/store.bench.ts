@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { setPlatform } from '../app/platform/index.ts';
 import { createNodePlatform, type NodePlatform } from '../app/platform/node/index.ts';
 import { Database } from '../app/support/database/database.ts';
+import { dropLineSearch } from '../app/support/database/line-search.ts';
 import type { LineRecord } from '../app/support/database/records.ts';
 import {
   fullLineRows,
@@ -130,6 +131,34 @@ async function incrementalMerge(platform: NodePlatform, fullMs: number): Promise
 
 type Kind = [name: string, set: (db: Database) => void, test: (line: LineRecord) => boolean];
 
+/** Every single filter must take less than this on 50000 lines; a scanned code far less. */
+const FILTER_GOAL_MS = 4;
+const SCAN_GOAL_MS = 0.1;
+
+function goal(ms: number, limit: number): string {
+  return `goal < ${limit} ms: ${ms < limit ? 'met' : 'MISSED'}`;
+}
+
+type Loop = (lines: LineRecord[]) => LineRecord[];
+
+/**
+ * The minimum work of a filter: one plain loop over the lines keeping those that pass. Each test
+ * gets a loop compiled for it alone, so that the test is inlined into it (as the store's test
+ * function is into its loop); one loop shared by every test would pay a call per line.
+ */
+function loopFor(test: (line: LineRecord) => boolean): Loop {
+  const loop = new Function(
+    'test',
+    'lines',
+    'const kept = []; for (const line of lines) if (test(line)) kept.push(line); return kept;',
+  ) as (test: (line: LineRecord) => boolean, lines: LineRecord[]) => LineRecord[];
+  return (lines) => loop(test, lines);
+}
+
+function keep(lines: LineRecord[], test: (line: LineRecord) => boolean): LineRecord[] {
+  return loopFor(test)(lines);
+}
+
 async function filtering(platform: NodePlatform): Promise<BenchFigure[]> {
   const db = await newStore(platform, [7]);
   db.updatePrimaryData({ 7: fullLineRows(50_000) }, DATE);
@@ -147,21 +176,11 @@ async function filtering(platform: NodePlatform): Promise<BenchFigure[]> {
   // Read at run time, as the store reads its filter.
   const prefix = ['C1', 'A1'][lines.length % 1];
   const kinds: Kind[] = [
-    [
-      'text',
-      (d) => d.filterByText('Rosa'),
-      (l) => l.productDesc_1.toLowerCase().includes('rosa') || l.productDesc_2.toLowerCase().includes('rosa'),
-    ],
     ['brand', (d) => d.filterByBrand(7), (l) => l.fkBrandId === 7],
     ['supplier', (d) => d.filterBySupplier(3), (l) => l.fkSupplierId === 3],
     ['list', (d) => d.filterByList(5), (l) => l.fkListId === 5],
     ['concept', (d) => d.filterByConcepts(4), (l) => l.fkConceptIdList.includes(4)],
     ['category', (d) => d.filterByCategory(9), (l) => l.fkCategoryId === 9],
-    [
-      'barcode',
-      (d) => d.filterByBarcode(sample.gtin),
-      (l) => l.gtin === sample.gtin || l.gtin_supp === sample.gtin,
-    ],
     ['location', (d) => d.filterByLocation(prefix), (l) => l.location.startsWith(prefix)],
     [
       'tags',
@@ -175,7 +194,15 @@ async function filtering(platform: NodePlatform): Promise<BenchFigure[]> {
     ['sub filter', (d) => d.filterBySubFilter('A'), (l) => l.subFilter === 'A'],
   ];
   const figures: BenchFigure[] = [];
-  for (const [name, set, test] of kinds) {
+  const measure = async (
+    name: string,
+    set: (db: Database) => void,
+    selected: LineRecord[],
+    floorName: string,
+    floorTask: () => unknown,
+    goalRatio?: number,
+    unit: 'ms' | 'µs' = 'ms',
+  ) => {
     db.clearFilters(true);
     db.filterBySubFilter(undefined, false);
     set(db);
@@ -185,19 +212,141 @@ async function filtering(platform: NodePlatform): Promise<BenchFigure[]> {
         db.filterRecords();
         platform.log.lines.length = 0;
       },
-      () => lines.filter(test),
+      floorTask,
     );
-    if (db.getLines()!.length !== lines.filter(test).length)
-      throw new Error('Filter figures differ for ' + name);
+    if (db.getLines()!.length !== selected.length) throw new Error('Filter figures differ for ' + name);
+    const scale = unit === 'µs' ? 1000 : 1;
     figures.push({
-      name: `filterRecords by ${name}, 50000 lines`,
-      value,
-      floorName: 'Array.filter with the same test',
-      floor,
-      goalRatio: 1.5,
+      name: `filterRecords by ${name}, 50000 lines (${goal(value, FILTER_GOAL_MS)})`,
+      value: value * scale,
+      floorName,
+      floor: floor * scale,
+      goalRatio,
+      unit,
     });
+  };
+
+  // The text filter's floor holds each line's lower-case descriptions ready, as the store's search data does.
+  const text = 'rosa';
+  const isText = (l: LineRecord) =>
+    l.productDesc_1.toLowerCase().includes(text) || l.productDesc_2.toLowerCase().includes(text);
+  const lowered = lines.map((l) => l.productDesc_1.toLowerCase() + '\n' + l.productDesc_2.toLowerCase());
+  await measure(
+    'text',
+    (d) => d.filterByText(text),
+    keep(lines, isText),
+    'plain loop over lower-case texts made ahead',
+    () => {
+      const kept: LineRecord[] = [];
+      for (let i = 0; i < lines.length; i++) if (lowered[i].includes(text)) kept.push(lines[i]);
+      return kept;
+    },
+    1.5,
+  );
+  const isCode = (l: LineRecord) => l.gtin === sample.gtin || l.gtin_supp === sample.gtin;
+  const byCode = new Map<string, LineRecord[]>();
+  for (const line of lines) {
+    for (const code of new Set([line.gtin, line.gtin_supp])) {
+      if (code) byCode.set(code, [...(byCode.get(code) ?? []), line]);
+    }
   }
+  await measure(
+    'barcode',
+    (d) => d.filterByBarcode(sample.gtin),
+    keep(lines, isCode),
+    'Map.get from codes to lines made ahead, the lines copied',
+    () => byCode.get(sample.gtin)!.slice(),
+    undefined,
+    'µs',
+  );
+  for (const [name, set, test] of kinds) {
+    const loop = loopFor(test);
+    await measure(name, set, loop(lines), 'plain loop with the same test', () => loop(lines), 1.5);
+  }
+  figures.push(await scans(platform, db, byCode));
+  figures.push(...(await firstFilters(platform, db, isText, isCode)));
   return figures;
+}
+
+/** Scanning: filterByBarcode with 1000 codes in turn (product and supplier codes), per code. */
+async function scans(
+  platform: NodePlatform,
+  db: Database,
+  byCode: Map<string, LineRecord[]>,
+): Promise<BenchFigure> {
+  const lines = db.curLines!;
+  const codes: string[] = [];
+  for (let i = 0; codes.length < 1000; i += 37) codes.push(lines[i].gtin_supp || lines[i].gtin);
+  db.clearFilters(true);
+  db.filterBySubFilter(undefined, false);
+  const [value, floor] = await timePair(
+    RUNS,
+    () => {
+      for (const code of codes) {
+        db.filterByBarcode(code);
+        if (db.getLines()!.length === 0) throw new Error('Code not found: ' + code);
+      }
+      platform.log.lines.length = 0;
+    },
+    () => {
+      for (const code of codes) if (byCode.get(code)!.slice().length === 0) throw new Error('lost');
+    },
+  );
+  const perCode = value / codes.length;
+  return {
+    name: `scanned code: filterByBarcode, one of 1000 codes in 50000 lines (${goal(perCode, SCAN_GOAL_MS)})`,
+    value: perCode * 1000,
+    floorName: 'Map.get from codes to lines made ahead, the lines copied',
+    floor: (floor / codes.length) * 1000,
+    unit: 'µs',
+  };
+}
+
+/**
+ * The first filter of a kind after the lines changed builds its search data; beside the plain loop
+ * over the lines that the filter was before there was any.
+ */
+async function firstFilters(
+  platform: NodePlatform,
+  db: Database,
+  isText: (line: LineRecord) => boolean,
+  isCode: (line: LineRecord) => boolean,
+): Promise<BenchFigure[]> {
+  const lines = db.curLines!;
+  const first = async (name: string, set: (db: Database) => void, test: (line: LineRecord) => boolean) => {
+    const loop = loopFor(test);
+    db.clearFilters(true);
+    set(db);
+    const [value, floor] = await timePair(
+      RUNS,
+      () => {
+        dropLineSearch(lines);
+        db.filterRecords();
+        platform.log.lines.length = 0;
+      },
+      () => loop(lines),
+    );
+    return {
+      name: `first filterRecords by ${name} after the lines changed, 50000 lines`,
+      value,
+      floorName: 'plain loop with the test of every line',
+      floor,
+    };
+  };
+  return [
+    await first('text', (d) => d.filterByText('rosa'), isText),
+    await first('barcode', (d) => d.filterByBarcode(lines[123].gtin), isCode),
+    await first(
+      'brand',
+      (d) => d.filterByBrand(7),
+      (l) => l.fkBrandId === 7,
+    ),
+    await first(
+      'location',
+      (d) => d.filterByLocation('A1'),
+      (l) => l.location.startsWith('A1'),
+    ),
+  ];
 }
 
 async function transferImage(platform: NodePlatform): Promise<BenchFigure> {
@@ -228,26 +377,50 @@ function heapUsed(): number {
   return process.memoryUsage().heapUsed;
 }
 
+/** Each filter once, so that the search data of every filter is built (fair first: it sorts the lines). */
+const everyFilter: ((db: Database, code: string) => void)[] = [
+  (d) => d.filterByFair(true),
+  (d) => d.filterByText('rosa'),
+  (d, code) => d.filterByBarcode(code),
+  (d) => d.filterByBrand(7),
+  (d) => d.filterBySupplier(3),
+  (d) => d.filterByList(5),
+  (d) => d.filterByConcepts(4),
+  (d) => d.filterByCategory(9),
+  (d) => d.filterByLocation('A1'),
+  (d) => d.filterByTag(3, true),
+  (d) => d.filterByVisual(true),
+  (d) => d.filterByImages(true),
+  (d) => d.filterByOrdered(true),
+  (d) => d.filterBySubFilter('A'),
+];
+
+interface HeapFigures {
+  /** Held by the lines after a merge. */
+  held: number;
+  /** The same, once every filter has built its search data. */
+  searched: number;
+  /** The rows as the service sent them. */
+  rows: number;
+}
+
 /**
- * Heap per 1000 lines: held by the store after a merge, against the service's rows held alone.
- * Measured in a child process started with --expose-gc, where a full collection can be forced.
+ * Heap per 1000 lines: held by the store after a merge, and after filtering, against the service's
+ * rows held alone. Measured in a child process started with --expose-gc, where a full collection
+ * can be forced.
  */
-async function heapFigures(platform: NodePlatform): Promise<{ held: number; rows: number }> {
-  const held: number[] = [];
-  const rows: number[] = [];
-  for (let run = 0; run < 3; run++) {
-    const figures = await heapOnce(platform, 20 + run);
-    held.push(figures.held);
-    rows.push(figures.rows);
-  }
-  return { held: median(held) / 1024, rows: median(rows) / 1024 };
+async function heapFigures(platform: NodePlatform): Promise<HeapFigures> {
+  const runs: HeapFigures[] = [];
+  for (let run = 0; run < 3; run++) runs.push(await heapOnce(platform, 20 + run));
+  const figure = (member: keyof HeapFigures) => median(runs.map((one) => one[member])) / 1024;
+  return { held: figure('held'), searched: figure('searched'), rows: figure('rows') };
 }
 
 /**
  * One measurement: the heap with the rows (or the lines) held, less the heap once they are let go,
  * so that nothing else alive at the time counts.
  */
-async function heapOnce(platform: NodePlatform, seed: number): Promise<{ held: number; rows: number }> {
+async function heapOnce(platform: NodePlatform, seed: number): Promise<HeapFigures> {
   const lines = 50_000;
   const perThousand = (bytes: number) => bytes / (lines / 1000);
   const db = await newStore(platform, [7]);
@@ -263,25 +436,53 @@ async function heapOnce(platform: NodePlatform, seed: number): Promise<{ held: n
   platform.log.lines.length = 0;
   const withLines = heapUsed();
   if (db.lineTables.get('lines7')!.length !== lines) throw new Error('lines lost');
+  db.setSet(7);
+  const code = db.curLines![123].gtin;
+  for (const set of everyFilter) {
+    db.clearFilters();
+    db.filterBySubFilter(undefined, false);
+    set(db, code);
+  }
+  db.clearFilters();
+  db.filterBySubFilter(undefined, false);
+  db.filterByBarcode(code);
+  platform.log.lines.length = 0;
+  const withSearch = heapUsed();
+  if (db.getLines()!.length === 0) throw new Error('code lost');
   db.lineTables.clear();
-  const linesHeld = perThousand(withLines - heapUsed());
-  return { held: linesHeld, rows: rowsHeld };
+  db.curLines = db.currentDataSet = undefined;
+  const without = heapUsed();
+  return {
+    held: perThousand(withLines - without),
+    searched: perThousand(withSearch - without),
+    rows: rowsHeld,
+  };
 }
 
-function heapPerThousandLines(): BenchFigure {
+function heapPerThousandLines(): BenchFigure[] {
   const output = execFileSync(
     process.execPath,
     ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), HEAP_CHILD],
     { encoding: 'utf8' },
   );
-  const { held, rows } = JSON.parse(output.trim().split('\n').at(-1)!);
-  return {
-    name: 'heap used per 1000 lines held',
-    value: held,
-    floorName: 'the same rows held as the service sent them',
-    floor: rows,
-    unit: 'KiB',
-  };
+  const { held, searched, rows }: HeapFigures = JSON.parse(output.trim().split('\n').at(-1)!);
+  return [
+    {
+      name: 'heap used per 1000 lines held',
+      value: held,
+      floorName: 'the same rows held as the service sent them',
+      floor: rows,
+      unit: 'KiB',
+    },
+    {
+      name: 'heap used per 1000 lines held, with the search data of every filter built',
+      value: searched,
+      floorName: 'the same lines held without it',
+      floor: held,
+      goalRatio: 1.15,
+      unit: 'KiB',
+    },
+  ];
 }
 
 async function withPlatform<T>(task: (platform: NodePlatform) => Promise<T>): Promise<T> {
@@ -304,7 +505,7 @@ export async function run(): Promise<BenchFigure[]> {
     const transfer = await transferImage(platform);
     return [full20.figure, full50.figure, incremental, ...filters, transfer];
   });
-  return [...figures, heapPerThousandLines()];
+  return [...figures, ...heapPerThousandLines()];
 }
 
 if (process.argv.includes(HEAP_CHILD)) {

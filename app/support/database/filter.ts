@@ -7,6 +7,15 @@
 import { platform } from '../../platform/index.ts';
 import type { Database } from './database.ts';
 import {
+  barcodePositions,
+  holdsBarcode,
+  holdsText,
+  keptLines,
+  textPositions,
+  valueTest,
+  type ValueTest,
+} from './line-search.ts';
+import {
   FILTER_KINDS,
   type LineRecord,
   type LookupRecord,
@@ -121,86 +130,85 @@ export function fairListIds(lists: LookupRecord[]): Set<WholeNumber> {
   return ids;
 }
 
-type LineTest = (line: LineRecord) => boolean;
-
-/** The active tests, in the order they are tried. */
-function lineTests(db: Database): LineTest[] {
-  const tests: LineTest[] = [];
+/** The active tests but those of the barcode and text filters, in the order they are tried. */
+function lineTests(db: Database): ValueTest[] {
+  const tests: ValueTest[] = [];
   const kinds = FILTER_KINDS;
-  if (db.filterVisual) tests.push((line) => line.visual === true);
-  if (db.filterImages) tests.push((line) => line.imageFn_product !== '' || line.imageFn_current !== '');
+  if (db.filterVisual) tests.push(valueTest('visual', (visual) => visual === true));
+  if (db.filterImages) tests.push(valueTest('images', (pictured) => pictured));
   if (db.filterOrdered) {
     const ordered = new Set<unknown>();
     for (const record of db.openOrder.lines.toArray()) if (record.setId === db.setId) ordered.add(record.id);
-    tests.push((line) => ordered.has(line.setDetailId));
+    tests.push(valueTest('setDetailId', (id) => ordered.has(id)));
   }
   if (db.filterSubFilter !== undefined && db.filterSubFilter !== null) {
     const code = db.filterSubFilter;
-    tests.push((line) => line.subFilter === code);
+    tests.push(valueTest('subFilter', (subFilter) => subFilter === code));
   }
   if (hasFilters(db, kinds.BRAND)) {
     const brand = db.filterBrand;
-    tests.push((line) => line.fkBrandId === brand);
+    tests.push(valueTest('fkBrandId', (id) => id === brand));
   }
   if (hasFilters(db, kinds.SUPPLIER)) {
     const supplier = db.filterSupplier;
-    tests.push((line) => line.fkSupplierId === supplier);
+    tests.push(valueTest('fkSupplierId', (id) => id === supplier));
   }
   if (hasFilters(db, kinds.LIST)) {
     const list = db.filterList;
-    tests.push((line) => line.fkListId === list);
+    tests.push(valueTest('fkListId', (id) => id === list));
   }
   if (hasFilters(db, kinds.CONCEPT)) {
     const concept = db.filterConcepts as number;
-    tests.push((line) => line.fkConceptIdList.includes(concept));
+    tests.push(valueTest('fkConceptIdList', (ids) => ids.includes(concept)));
   }
   if (hasFilters(db, kinds.CATEGORY)) {
     const category = db.filterCategory;
-    tests.push((line) => line.fkCategoryId === category);
-  }
-  if (hasFilters(db, kinds.BARCODE)) {
-    const barcode = db.filterBarcode;
-    tests.push((line) => line.gtin === barcode || line.gtin_supp === barcode);
-  }
-  if (hasFilters(db, kinds.TEXT)) {
-    const text = db.filterText as string;
-    tests.push(
-      (line) =>
-        (line.productDesc_1 ?? '').toLowerCase().includes(text) ||
-        (line.productDesc_2 ?? '').toLowerCase().includes(text),
-    );
+    tests.push(valueTest('fkCategoryId', (id) => id === category));
   }
   if (hasFilters(db, kinds.LOCATION)) {
     const prefix = db.filterLocation as string;
-    tests.push((line) => (line.location ?? '').startsWith(prefix));
+    tests.push(valueTest('location', (location) => (location ?? '').startsWith(prefix)));
   }
   if (db.filterFair) {
     const fair = fairListIds(db.lists);
-    tests.push((line) => fair.has(line.fkListId));
+    tests.push(valueTest('fkListId', (id) => fair.has(id)));
   }
   if (db.filterTags.length) {
     const tags = db.filterTags.slice();
-    // A plain loop: this test runs for every line, and a closure per tag costs a third more.
-    tests.push((line) => {
-      const ids = line.fkTagIdList;
-      for (let i = 0; i < tags.length; i++) if (!ids.includes(tags[i])) return false;
-      return true;
-    });
+    tests.push(
+      valueTest('fkTagIdList', (ids) => {
+        for (let i = 0; i < tags.length; i++) if (!ids.includes(tags[i])) return false;
+        return true;
+      }),
+    );
   }
   return tests;
 }
 
-/** One test from several: the single test itself, or all of them in order. */
-function allOf(tests: LineTest[]): LineTest {
-  if (tests.length === 1) return tests[0];
-  if (tests.length === 2) {
-    const [first, second] = tests;
-    return (line) => first(line) && second(line);
+/**
+ * Makes the lines that pass every active filter, in the order of `lines`. The barcode filter, or
+ * else the text filter, gives the positions to look at from the search data of the lines. The
+ * setters keep only one of the two; should both hold a value, or one that is not a text, it is
+ * asked of each line itself.
+ */
+function filteredLines(db: Database, lines: LineRecord[]): LineRecord[] {
+  const tests = lineTests(db);
+  const lineChecks: ((line: LineRecord) => boolean)[] = [];
+  let positions: number[] | undefined;
+  if (hasFilters(db, FILTER_KINDS.BARCODE)) {
+    const barcode: unknown = db.filterBarcode;
+    if (typeof barcode === 'string') positions = barcodePositions(lines, barcode);
+    else lineChecks.push((line) => holdsBarcode(line, barcode));
   }
-  return (line) => {
-    for (let i = 0; i < tests.length; i++) if (!tests[i](line)) return false;
-    return true;
-  };
+  if (hasFilters(db, FILTER_KINDS.TEXT)) {
+    const text = db.filterText as string;
+    if (typeof text === 'string' && positions === undefined) positions = textPositions(lines, text);
+    else lineChecks.push((line) => holdsText(line, text));
+  }
+  const lineTest = lineChecks.length
+    ? (line: LineRecord) => lineChecks.every((check) => check(line))
+    : undefined;
+  return keptLines(lines, tests, positions, lineTest);
 }
 
 /** Makes the shown lines the current lines that pass every active filter and hands them on. */
@@ -214,8 +222,7 @@ export function filterRecords(db: Database): void {
     return;
   }
   const started = performance.now();
-  const tests = lineTests(db);
-  const kept = tests.length ? lines.filter(allOf(tests)) : lines.slice();
+  const kept = filteredLines(db, lines);
   db.currentDataSet = kept;
   platform().log.info(
     `Filtered lines in ${(performance.now() - started).toFixed(1)} ms: ${lines.length} -> ${kept.length}`,

@@ -27,6 +27,7 @@ import {
   type SetRecord,
   type WholeNumber,
 } from './records.ts';
+import { dropLineSearch } from './line-search.ts';
 import { sortForeign, sortPrimary } from './sort.ts';
 import {
   cloneRecord,
@@ -253,6 +254,8 @@ const DELETED = Symbol('deleted line');
  * end; the map is then stale and the sort that follows the merge rebuilds it.
  */
 function mergeLines(table: IndexedTable<LineRecord>, rows: string[][], incremental: boolean): void {
+  // Records change in place here, without a new list: the filters must not read the table's old search data.
+  dropLineSearch(table);
   const index = table._index;
   const changed = new Map<number | null, number>();
   const positionOf = (key: number | null): number => {
@@ -398,6 +401,8 @@ export function upsertObj(
 function recordFor(db: Database, tableName: string, key: unknown): AnyRecord {
   const table = db.getTable(tableName);
   if (!table) throw new Error('No table ' + tableName);
+  // The caller sets the record's members: the table changes.
+  dropLineSearch(table);
   const position = findRowIndex(table, '', key);
   if (position !== -1) return table[position];
   const record: AnyRecord = {};

@@ -5,6 +5,8 @@
  * member of its own.
  */
 
+import { dropLineSearch } from './line-search.ts';
+
 export type TableIndex = Record<string, number>;
 export type IndexedTable<T> = T[] & { _index: TableIndex };
 export type AnyRecord = Record<string, unknown>;
@@ -14,8 +16,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Gives a list its map (in place) and returns it as an indexed table. */
+/**
+ * Gives a list its map (in place) and returns it as an indexed table. A list gets a new map when its
+ * records moved (a sort, a merge), so the search data of their old positions goes.
+ */
 export function asIndexedTable<T>(list: T[], index: TableIndex): IndexedTable<T> {
+  dropLineSearch(list);
   Object.defineProperty(list, '_index', {
     value: index,
     writable: true,
