@@ -79,9 +79,9 @@ export async function wizardReady(page: Page): Promise<void> {
     .waitFor({ timeout: POLL.timeout });
 }
 
-/** The cards drawn now, in the order of the list. */
+/** The cards drawn now, in the order of the list (a row slot not in use keeps its cards hidden). */
 export function cards(page: Page): Locator {
-  return page.locator(`${WIZARD} ornel-line-card`);
+  return page.locator(`${WIZARD} .wizard-row:not(.hidden) ornel-line-card`);
 }
 
 /** The card of a line by its id. */

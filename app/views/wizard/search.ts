@@ -237,6 +237,9 @@ export class SearchPanel extends LitElement {
   fairTap(): void {
     this.flip('fair');
     db.filterByFair(this.switches.fair);
+    // The store sorts by location when the fair filter goes on: the drop-down shows it, so that
+    // choosing another order takes effect.
+    this.sortPosition = db.sortLines();
     // While the fair filter is on only fair lists are offered.
     if (this.curList) this.fillPicker('list');
   }
