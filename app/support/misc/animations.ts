@@ -79,9 +79,12 @@ function run(
   done: () => void,
 ) {
   if (typeof element.animate !== 'function') {
-    const timer = setTimeout(() => {
-      if (!fade?.calledOff) done();
-    }, Number(timing.duration ?? 0));
+    const timer = setTimeout(
+      () => {
+        if (!fade?.calledOff) done();
+      },
+      Number(timing.duration ?? 0),
+    );
     if (fade) fade.timer = timer;
     return;
   }

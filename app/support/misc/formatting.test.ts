@@ -174,7 +174,7 @@ describe('setupFormatting', () => {
   });
 });
 
-describe('reading an amount typed in the buyer\'s format', () => {
+describe("reading an amount typed in the buyer's format", () => {
   // text, English reading, Dutch reading (null: refused, never read as something else)
   it.each<[string, number | null, number | null]>([
     ['12.50', 12.5, null],

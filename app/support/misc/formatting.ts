@@ -110,7 +110,10 @@ export function parseLocalNumber(text: string): number | null {
   const pattern = new RegExp(`^${whole}(?:${escape(decimal)}(\\d{1,2}))?$`);
   const trimmed = text.trim();
   if (!pattern.test(trimmed)) return null;
-  const plain = trimmed.split(thousands || '\u0000').join('').replace(decimal, '.');
+  const plain = trimmed
+    .split(thousands || '\u0000')
+    .join('')
+    .replace(decimal, '.');
   const value = Number(plain);
   return Number.isFinite(value) ? value : null;
 }
