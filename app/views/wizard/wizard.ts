@@ -104,7 +104,6 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   @state() private panelShown = false;
   @state() private fabShown = false;
   @state() private statusShown = false;
-  @state() private landscape = false;
   @state() private direction: 'vertical' | 'horizontal' = 'vertical';
   @state() private span = 1;
   @state() private itemWidth: number | undefined = undefined;
@@ -407,7 +406,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
       width,
       height,
     });
-    this.landscape = event.landscape;
+
     this.titleBar = layout.titleBar;
     const panel = this.querySelector<SearchPanel>('ornel-search');
     if (panel) {
