@@ -362,6 +362,14 @@ export class OrderInfoScreen extends LitElement implements Screen {
     }
     const item = order.items[line.index];
     if (item) item.deleted = true;
+    if (!hasLines(order)) {
+      // The service drops an order with its last line: it is no longer open.
+      if (this.shows(order)) {
+        this.view = undefined;
+        this.notHeld = true;
+      }
+      return;
+    }
     if (this.shows(order)) {
       this.view!.items = this.view!.items.filter((shown) => shown !== line);
       this.redraw();

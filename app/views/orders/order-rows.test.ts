@@ -62,6 +62,7 @@ describe('the rows of the orders list', () => {
         order({ id: 1 }),
         order({ id: 2 }),
         order({ id: 3, items: [] }),
+        order({ id: 5, items: [{ ...order({}).items[0], deleted: true }] }),
         order({ id: 4, deliveryDate: '2027-01-06', deliveryDateDisp: '06-01-27' }),
       ],
       bounds,

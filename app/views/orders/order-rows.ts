@@ -48,9 +48,9 @@ function boundOf(value: unknown, fallback: number): number {
   return Number.isFinite(bound) ? bound : fallback;
 }
 
-/** Whether the order can be shown at all: it has lines. */
+/** Whether the order can be shown at all: it has lines, not counting those deleted. */
 export function hasLines(order: OrderRecord): boolean {
-  return Array.isArray(order.items) && order.items.length > 0;
+  return Array.isArray(order.items) && order.items.some((item) => !item.deleted);
 }
 
 export function isCrossDock(order: OrderRecord): boolean {
