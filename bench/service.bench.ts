@@ -4,12 +4,48 @@ import { median, timeMedian, type BenchFigure } from './report.ts';
 
 const LINES = 50000;
 const RUNS = 9;
+const SIGN_IN_RUNS = 41;
+
+/**
+ * A correct sign-in over HTTP (scrypt dominates it) through the sign-in throttle, beside the floor:
+ * the same sign-in on a service without the throttle. The two take turns, so both see the same machine.
+ */
+async function signInFigure(): Promise<BenchFigure> {
+  const throttled = await startTestService({ seedLines: 0 });
+  const open = await startTestService({ seedLines: 0, limits: { signIn: null } });
+  try {
+    const times = { throttled: [] as number[], open: [] as number[] };
+    const pair = [
+      ['throttled', throttled],
+      ['open', open],
+    ] as const;
+    for (let i = 0; i <= SIGN_IN_RUNS; i++) {
+      // Each goes first every other time, so neither gains from its place in the pair.
+      for (const [name, service] of i % 2 ? [...pair].reverse() : pair) {
+        const start = performance.now();
+        await signIn(service);
+        if (i > 0) times[name].push(performance.now() - start); // the first is a warm-up
+      }
+    }
+    return {
+      name: 'service sign-in with the right password, through the sign-in throttle',
+      value: median(times.throttled),
+      floorName: 'the same sign-in without the throttle',
+      floor: median(times.open),
+      goalRatio: 1.1,
+    };
+  } finally {
+    await Promise.all([throttled.stop(), open.stop()]);
+  }
+}
 
 /**
  * The stand-in service answering a full "setLines" download of a 50,000-line set over HTTP (the
- * client reads the whole body), beside the floor: JSON.stringify of the same rows in this process.
+ * client reads the whole body), beside the floor: JSON.stringify of the same rows in this process;
+ * and the sign-in throttle's cost.
  */
 export async function run(): Promise<BenchFigure[]> {
+  const signInCost = await signInFigure();
   const service = await startTestService({ seedLines: LINES });
   try {
     const key = await signIn(service);
@@ -37,6 +73,7 @@ export async function run(): Promise<BenchFigure[]> {
 
     const floorName = `JSON.stringify of the ${LINES} rows`;
     return [
+      signInCost,
       { name: `service full setLines, ${LINES} lines`, value: cached, floorName, floor, goalRatio: 3 },
       {
         name: `service full setLines, ${LINES} lines, first answer after a change`,

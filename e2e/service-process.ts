@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,21 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const START_TIMEOUT_MS = 45_000;
 const STOP_GRACE_MS = 5_000;
 
-export type ServiceControl = TestServiceControl;
+/** The test-mode control routes, with the ones only the browser journeys use. */
+export interface ServiceControl extends TestServiceControl {
+  /** Sets the number of carriers an order fills, until its lines change (`POST /test/order-carriers`). */
+  orderCarriers(id: number, numberOfCarriers: number): Promise<void>;
+}
+
+function journeyControl(url: string): ServiceControl {
+  const control = serviceControl(url);
+  return {
+    ...control,
+    async orderCarriers(id, numberOfCarriers) {
+      await control.call('POST', 'test/order-carriers', { id, numberOfCarriers });
+    },
+  };
+}
 
 export interface ServiceProcess {
   /** Base URL ending with "/", e.g. "http://127.0.0.1:41234/". */
@@ -44,7 +59,13 @@ export async function startServiceProcess(options: ServiceProcessOptions = {}): 
   args.push('--data', dataDir);
   if (options.seedSets) args.push('--seed-sets', options.seedSets.join(','));
   else args.push('--seed', String(options.seedLines ?? 60));
-  const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+  // The service never prints the demo password, so the harness chooses it and knows it.
+  const demoPassword = `journey-${crypto.randomBytes(6).toString('hex')}`;
+  const child = spawn(process.execPath, args, {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ORNEL_DEMO_PASSWORD: demoPassword },
+  });
   let printed = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (printed += chunk));
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (printed += chunk));
@@ -68,11 +89,14 @@ export async function startServiceProcess(options: ServiceProcessOptions = {}): 
         );
         const look = () => {
           const listening = /listening on (http:\/\/[^\s/]+\/)/.exec(printed);
-          const demo = /demo account: (.*) \/ (.*)/.exec(printed);
+          const demo = /demo account: user ("(?:[^"\\]|\\.)*")/.exec(printed);
           if (listening && demo) {
             clearTimeout(timer);
             child.stdout.off('data', look);
-            resolve({ url: listening[1], demo: { name: demo[1].trim(), password: demo[2].trim() } });
+            resolve({
+              url: listening[1],
+              demo: { name: JSON.parse(demo[1]) as string, password: demoPassword },
+            });
           }
         };
         child.stdout.on('data', look);
@@ -86,7 +110,7 @@ export async function startServiceProcess(options: ServiceProcessOptions = {}): 
         });
       },
     );
-    return { ...started, control: serviceControl(started.url), output: () => printed, stop };
+    return { ...started, control: journeyControl(started.url), output: () => printed, stop };
   } catch (error) {
     await stop();
     throw new Error(`Could not start the stand-in service: ${(error as Error).message}\n${printed}`);

@@ -1,9 +1,10 @@
 import { parseArgs } from 'node:util';
 import { findAccount, revokeAccountKeys } from './accounts.ts';
 import type { ServiceCommand, ServiceModule } from './context.ts';
-import { listCrashReports } from './crash-reports.ts';
+import { listCrashReports, printable } from './crash-reports.ts';
 import { applyMigrations } from './database.ts';
 import { registerGlobalRoutes } from './global-routes.ts';
+import type { ServiceLimits } from './limits.ts';
 import { parseVersionPolicy, readVersionPolicy, writeVersionPolicy } from './version-policy.ts';
 
 const CORE_SCHEMA = [
@@ -34,6 +35,11 @@ const CORE_SCHEMA = [
      readable INTEGER,
      call_stack TEXT NOT NULL
    );`,
+  // The bytes of each report, for the cap on all of them; the index lets the cap be checked
+  // without reading the texts.
+  `ALTER TABLE crash_reports ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+   UPDATE crash_reports SET size = length(CAST(call_stack AS BLOB)) + length(CAST(api_version AS BLOB));
+   CREATE INDEX crash_reports_size ON crash_reports(id, size);`,
 ];
 
 const crashReportsCommand: ServiceCommand = {
@@ -48,9 +54,9 @@ const crashReportsCommand: ServiceCommand = {
     if (reports.length === 0) console.log('No error reports stored.');
     for (const report of reports) {
       console.log(
-        `#${report.id} ${report.receivedAt} account ${report.accountId} build ${report.appBuildNo ?? '?'} api ${report.apiVersion}`,
+        `#${report.id} ${report.receivedAt} account ${report.accountId} build ${report.appBuildNo ?? '?'} api ${printable(report.apiVersion)}`,
       );
-      console.log(report.callStack.replace(/\r\n/g, '\n'));
+      console.log(printable(report.callStack.replace(/\r\n/g, '\n'), { keepLineBreaks: true }));
       console.log('');
     }
   },
@@ -103,11 +109,11 @@ const revokeKeysCommand: ServiceCommand = {
 };
 
 /** Accounts and keys, the version policy and error reports: the "wsGlobal/" part of the service. */
-export function coreModule(options: { reportKey: string }): ServiceModule {
+export function coreModule(options: { reportKey: string; limits?: ServiceLimits }): ServiceModule {
   return {
     name: 'core',
     migrate: (db) => applyMigrations(db, 'core', CORE_SCHEMA),
-    routes: (app, ctx) => registerGlobalRoutes(app, ctx, options.reportKey),
+    routes: (app, ctx) => registerGlobalRoutes(app, ctx, options),
     commands: {
       'crash-reports': crashReportsCommand,
       'version-policy': versionPolicyCommand,

@@ -5,10 +5,28 @@ import Database from 'better-sqlite3';
 /** The file of the service's database inside its data folder. */
 export const DATABASE_FILE = 'service.sqlite';
 
-/** Opens (or creates) the service's database in `dataDir`: WAL journal, foreign keys enforced. */
+/** The data folder and the files in it are for the service's own user only: they hold accounts and orders. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/**
+ * Opens (or creates) the service's database in `dataDir`: WAL journal, foreign keys enforced. A
+ * new folder and database are readable by the service's own user only; SQLite gives its journal
+ * files the database file's mode. A database file of ours that others may read is made private.
+ */
 export function openDatabase(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  fs.mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  const file = path.join(dataDir, DATABASE_FILE);
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      const { mode, uid } = fs.statSync(name);
+      if (mode & 0o077 && uid === process.getuid?.()) fs.chmodSync(name, PRIVATE_FILE_MODE);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

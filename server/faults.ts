@@ -32,9 +32,9 @@ export const INJECTED_FAILURE = 'Injected failure';
 export const NOT_JSON_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
-/** The path a fault names: no leading "/", no query. */
+/** The path a fault names: no leading "/", no query (which the router begins at "?" or "#"). */
 export function faultPath(url: string): string {
-  return url.split('?')[0].replace(/^\/+/, '');
+  return url.split(/[?#]/)[0].replace(/^\/+/, '');
 }
 
 function bodyRead(request: FastifyRequest): Promise<void> {
@@ -83,6 +83,8 @@ export class FaultInjector {
   private readonly timers = new Map<NodeJS.Timeout, () => void>();
   /** Requests that run as normal but whose answer is never sent ("lost"). */
   private readonly answersToLose = new WeakMap<FastifyRequest, Fault>();
+  /** Requests whose handler waits first ("slow"), once their body has arrived. */
+  private readonly delays = new WeakMap<FastifyRequest, number>();
 
   add(fault: Fault): void {
     this.faults.push({ ...fault });
@@ -156,17 +158,28 @@ export class FaultInjector {
     await this.holdThenDrop(request.raw.socket, fault.delayMs ?? DEFAULT_HANG_MS);
   }
 
+  /** Called before every handler, once the request's body has arrived: the wait of "slow". */
+  async delay(request: FastifyRequest): Promise<void> {
+    const ms = this.delays.get(request);
+    if (ms === undefined) return;
+    this.delays.delete(request);
+    await new Promise<void>((resolve) => this.after(ms, resolve));
+  }
+
   /**
    * Applies a fault to a request. Answers true when the fault took over the answer; false when the
    * request goes on as normal: after the delay ("slow"), or to an answer that is lost ("lost").
+   * Faults hold the answer, never the request: its body is read first (the service's request
+   * time-out would otherwise end a held request whose body is still unread).
    */
   async apply(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     switch (fault.kind) {
       case 'slow':
-        await new Promise<void>((resolve) => this.after(fault.delayMs ?? DEFAULT_SLOW_MS, resolve));
+        this.delays.set(request, fault.delayMs ?? DEFAULT_SLOW_MS);
         return false;
       case 'hang':
         reply.hijack();
+        request.raw.resume();
         void this.holdThenDrop(request.raw.socket, fault.delayMs ?? DEFAULT_HANG_MS);
         return true;
       case 'lost':
@@ -204,6 +217,7 @@ export function registerFaultHook(app: FastifyInstance, faults: FaultInjector): 
     const fault = faults.take(path, request.method);
     if (fault && (await faults.apply(fault, request, reply))) return reply;
   });
+  app.addHook('preHandler', async (request) => faults.delay(request));
   app.addHook('onSend', async (request, _reply, payload) => {
     await faults.loseAnswer(request);
     return payload;

@@ -4,12 +4,16 @@ import { accountOfKey, login } from './accounts.ts';
 import { INVALID_KEY, keyOf } from './auth.ts';
 import type { ServiceContext } from './context.ts';
 import { storeCrashReport } from './crash-reports.ts';
+import { Allowances, DEFAULT_LIMITS, retryAfterSeconds, type ServiceLimits } from './limits.ts';
 import { type Query, single } from './query.ts';
 import { refusal } from './refusal.ts';
+import { SignInThrottle } from './sign-in-throttle.ts';
 import { appPatchAnswer, readVersionPolicy } from './version-policy.ts';
 
 export const LOGIN_REFUSED = 'Invalid user name or password';
 export const WRONG_REPORT_KEY = 'Invalid report service key';
+export const TOO_MANY_SIGN_INS = 'Too many failed sign-ins: try again in a moment';
+export const TOO_MANY_REPORTS = 'Too many error reports: try again later';
 
 /** Error reports can carry a device log; allow more than the default body size. */
 const CRASH_REPORT_BODY_LIMIT = 4 * 1024 * 1024;
@@ -34,7 +38,16 @@ function reportAccount(ctx: ServiceContext, request: FastifyRequest, bodyKey: un
 }
 
 /** "wsGlobal/": the version check, key check, login and error reports. */
-export function registerGlobalRoutes(app: FastifyInstance, ctx: ServiceContext, reportKey: string): void {
+export function registerGlobalRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  { reportKey, limits = DEFAULT_LIMITS }: { reportKey: string; limits?: ServiceLimits },
+): void {
+  const clock = () => ctx.now().getTime();
+  const throttle = limits.signIn && new SignInThrottle(limits.signIn, clock);
+  const reportsOf = new Allowances(limits.reports.perAccount, clock);
+  const reportBytesOf = new Allowances(limits.reports.bytesPerAccount, clock);
+
   app.get('/wsGlobal/appPatch', async (request) => {
     const query = request.query as Query;
     return {
@@ -51,14 +64,21 @@ export function registerGlobalRoutes(app: FastifyInstance, ctx: ServiceContext, 
     return { API_validateKey_response: { succes: accountOfKey(ctx.db, key) !== null } };
   });
 
-  app.get('/wsGlobal/API_Login', async (request) => {
+  app.get('/wsGlobal/API_Login', async (request, reply) => {
     const query = request.query as Query;
     const username = single(query, 'username');
     const password = single(query, 'password');
-    const key =
-      username !== undefined && username !== '' && password !== undefined
-        ? await login(ctx.db, username, password, ctx.now())
-        : null;
+    let key: string | null = null;
+    if (username !== undefined && username !== '' && password !== undefined) {
+      const attempt = throttle ? throttle.begin(username, request.ip) : () => {};
+      if (typeof attempt === 'number') {
+        // The login's own refusal, so the app counts it as one; the status and header tell the rest.
+        reply.code(429).header('Retry-After', String(retryAfterSeconds(attempt)));
+        return { API_Login_response: { APIKey: '', ...refusal(TOO_MANY_SIGN_INS) } };
+      }
+      key = await login(ctx.db, username, password, ctx.now());
+      attempt(key !== null);
+    }
     if (key === null) {
       return { API_Login_response: { APIKey: '', ...refusal(LOGIN_REFUSED) } };
     }
@@ -82,15 +102,31 @@ export function registerGlobalRoutes(app: FastifyInstance, ctx: ServiceContext, 
       if (typeof report.callStack !== 'string' || report.callStack === '') {
         return reply.code(400).send(refusal('callStack must be a non-empty text'));
       }
+      const apiVersion = typeof report.apiVersion === 'string' ? report.apiVersion : '';
+      const size = Buffer.byteLength(report.callStack, 'utf8') + Buffer.byteLength(apiVersion, 'utf8');
+      const account = String(accountId);
+      const wait = Math.max(reportsOf.waitMs(account), reportBytesOf.waitMs(account, size));
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(retryAfterSeconds(wait)))
+          .send(refusal(TOO_MANY_REPORTS));
+      }
+      reportsOf.take(account);
+      reportBytesOf.take(account, size);
       const build = Number(report.currentAppBuildNo);
-      storeCrashReport(ctx.db, {
-        accountId,
-        receivedAt: ctx.now().toISOString(),
-        appBuildNo: Number.isSafeInteger(build) ? build : null,
-        apiVersion: typeof report.apiVersion === 'string' ? report.apiVersion : '',
-        readable: typeof report.readable === 'number' ? report.readable : null,
-        callStack: report.callStack,
-      });
+      storeCrashReport(
+        ctx.db,
+        {
+          accountId,
+          receivedAt: ctx.now().toISOString(),
+          appBuildNo: Number.isSafeInteger(build) ? build : null,
+          apiVersion,
+          readable: typeof report.readable === 'number' ? report.readable : null,
+          callStack: report.callStack,
+        },
+        limits.reports,
+      );
       return { appUploadCrashReport_response: { success: true } };
     },
   );

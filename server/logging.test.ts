@@ -18,6 +18,15 @@ describe('redactUrl', () => {
       '/wsGlobal/appPatch?currentVersionNo=1&currentBuildNo=15',
     ],
     ['/settings.json', '/settings.json'],
+    // The router reads the query from the first "?" or "#", and a member ends only at "&".
+    [
+      '/wsGlobal/API_Login#username=demo&password=s3cret',
+      '/wsGlobal/API_Login#username=demo&password=[redacted]',
+    ],
+    ['/x#APIKey=abc?b=1', '/x#APIKey=[redacted]'],
+    ['/x?username=demo#password=s3cret&b=2', '/x?username=demo#password=[redacted]&b=2'],
+    ['/x?password=ab#cd&b=2', '/x?password=[redacted]&b=2'],
+    ['/x?a=1;masterKey=k', '/x?a=1;masterKey=[redacted]'],
   ])('%s -> %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

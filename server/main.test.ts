@@ -23,8 +23,12 @@ afterEach(async () => {
 function runMain(
   args: string[],
   whileUp: (output: string) => Promise<void>,
+  env: NodeJS.ProcessEnv = {},
 ): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { cwd: REPO_ROOT });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ORNEL_DEMO_USER: undefined, ORNEL_DEMO_PASSWORD: undefined, ...env },
+  });
   let output = '';
   let started = false;
   child.stdout.on('data', (chunk) => {
@@ -53,10 +57,48 @@ describe('npm run server', () => {
       server: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/$/),
       masterKey: DEFAULT_REPORT_KEY,
     });
-    expect(output).toContain('demo account: demo / demo');
+    expect(output).toContain('demo account: user "demo", the default password');
     expect(code).toBe(0);
     expect(fs.existsSync(path.join(dataDir, 'service.sqlite'))).toBe(true);
   });
+
+  it.each([
+    [
+      'the default password',
+      {},
+      'demo',
+      'demo',
+      'demo account: user "demo", the default password (see the README; ORNEL_DEMO_PASSWORD sets another)',
+    ],
+    [
+      'a password from the environment',
+      { ORNEL_DEMO_USER: 'garden shop', ORNEL_DEMO_PASSWORD: 'Sh0w-n0t-me' },
+      'garden shop',
+      'Sh0w-n0t-me',
+      'demo account: user "garden shop", password from ORNEL_DEMO_PASSWORD',
+    ],
+  ])(
+    'with %s names the demo account and where its password comes from, never the password',
+    async (_case, env, user, password, banner) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ornel-main-'));
+      folders.push(dataDir);
+      let key = '';
+      const { output } = await runMain(
+        ['--port', '0', '--data', dataDir, '--seed', '0'],
+        async (text) => {
+          const url = /listening on (http:\/\/\S+\/)/.exec(text)![1];
+          const query = `username=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}`;
+          key = (await (await fetch(new URL(`wsGlobal/API_Login?${query}`, url))).json()).API_Login_response
+            .APIKey;
+        },
+        env,
+      );
+      expect(output.split('\n').filter((line) => line.startsWith('demo account:'))).toEqual([banner]);
+      expect(output).not.toContain('Sh0w-n0t-me');
+      // What the banner and the README say is enough to sign in.
+      expect(key).toMatch(/^[0-9a-f]{64}$/);
+    },
+  );
 });
 
 /** Runs the service with options it refuses; answers its exit code and what it wrote. */
@@ -159,6 +201,23 @@ describe('commands', () => {
       }),
     });
     expect(await output(() => commands['crash-reports'].run(service!.ctx, []))).toContain('error - listed');
+    // A report's text reaches the terminal with its control characters escaped, not acted on.
+    await fetch(new URL('wsGlobal/appUploadCrashReport', service.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: key },
+      body: JSON.stringify({
+        callStack: 'ios\r\nerror - \x1b[2J\x1b]0;owned\x07 cleared\r\n\tat step\u202e\x9b1A\rover',
+        apiVersion: '1.0\x1b[8m',
+        masterKey: DEFAULT_REPORT_KEY,
+      }),
+    });
+    const listed = await output(() => commands['crash-reports'].run(service!.ctx, ['--last', '1']));
+    expect(listed).toContain('api 1.0\\x1b[8m');
+    expect(listed).toContain(
+      'ios\nerror - \\x1b[2J\\x1b]0;owned\\x07 cleared\n\tat step\\u202e\\x9b1A\\x0dover',
+    );
+    // eslint-disable-next-line no-control-regex -- no control character may be left
+    expect(listed).not.toMatch(/[\x00-\x08\x0b-\x1f\x7f-\x9f\u202e]/);
     expect(await output(() => commands['revoke-keys'].run(service!.ctx, ['--user', 'demo']))).toContain(
       'Revoked 1',
     );

@@ -117,7 +117,13 @@ async function serve(options: ServiceOptions): Promise<void> {
     `Ornel Mobile service listening on ${service.url}${service.settings.testMode ? ' (test mode)' : ''}`,
   );
   console.log(`data folder: ${service.settings.dataDir}`);
-  console.log(`demo account: ${service.demo.name} / ${service.demo.password}`);
+  // The password is never printed: a log of the start-up would hand it to whoever reads it.
+  const from = service.settings.demoPasswordFrom;
+  const password =
+    from === 'default'
+      ? 'the default password (see the README; ORNEL_DEMO_PASSWORD sets another)'
+      : `password from ${from}`;
+  console.log(`demo account: user ${JSON.stringify(service.demo.name)}, ${password}`);
 }
 
 try {

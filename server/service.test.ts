@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -29,6 +30,18 @@ afterEach(async () => {
 async function login(url: string, username: string, password: string): Promise<string> {
   const route = `wsGlobal/API_Login?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
   return (await (await fetch(new URL(route, url))).json()).API_Login_response.APIKey;
+}
+
+/** A GET of a request target exactly as given (fetch would drop a "#" and what follows). */
+function rawGet(url: string, target: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port: new URL(url).port, path: target }, (response) => {
+      let text = '';
+      response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve(text));
+    });
+    request.on('error', reject);
+  });
 }
 
 async function keyIsValid(url: string, key: string): Promise<boolean> {
@@ -127,6 +140,38 @@ describe('the data folder', () => {
     );
   });
 
+  it('makes the data folder and its files for the service’s own user only', async () => {
+    const dataDir = path.join(tempFolder(), 'new', 'data');
+    const service = await start({ dataDir, seedLines: 5 });
+    const key = await login(service.url, 'demo', 'demo');
+    expect(key).not.toBe('');
+    const sets = await fetch(new URL('wsSupply/setLines?readable=1&compacted=0&setId=101', service.url), {
+      headers: { Authorization: key },
+    });
+    const [line] = (await sets.json()).setLines_response.supplySetLines;
+    const picture = line.imageFn_product || line.imageFn_current;
+    expect((await fetch(new URL(`images/${picture}.jpg`, service.url))).status).toBe(200);
+    const mode = (file: string) => fs.statSync(path.join(dataDir, file)).mode & 0o777;
+    expect(mode('.')).toBe(0o700);
+    expect(mode('images')).toBe(0o700);
+    for (const file of [
+      'service.sqlite',
+      'service.sqlite-wal',
+      'service.sqlite-shm',
+      `images/${picture}.jpg`,
+    ]) {
+      expect([file, mode(file)]).toEqual([file, 0o600]);
+    }
+  });
+
+  it('makes a database file others could read private when it opens it', async () => {
+    const dataDir = tempFolder();
+    await (await start({ dataDir })).close();
+    fs.chmodSync(path.join(dataDir, 'service.sqlite'), 0o644);
+    await start({ dataDir });
+    expect(fs.statSync(path.join(dataDir, 'service.sqlite')).mode & 0o777).toBe(0o600);
+  });
+
   it('uses WAL and enforces foreign keys', async () => {
     const service = await start({ dataDir: tempFolder() });
     expect(service.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -173,10 +218,24 @@ describe('the request log', () => {
       body: JSON.stringify({ APIKey: key, callStack: 'x', masterKey: DEFAULT_REPORT_KEY }),
     });
     await fetch(new URL(`wsSupply/sets?APIKey=${key}`, service.url), { headers: { Authorization: key } });
+    // fetch never sends what follows a "#", but a client may, and the router reads it as the query.
+    const hashed = await rawGet(
+      service.url,
+      `/wsGlobal/API_Login#username=buyer&password=${encodeURIComponent(password)}`,
+    );
+    expect(JSON.parse(hashed).API_Login_response.APIKey).toMatch(/^[0-9a-f]{64}$/);
+    // An address the router cannot decode is refused before any route, and logged as carefully.
+    const undecodable = await rawGet(
+      service.url,
+      `/wsGlobal/%E0%A4%A?password=${encodeURIComponent(password)}`,
+    );
+    expect(JSON.parse(undecodable).errors).toHaveLength(1);
     await service.close();
     for (const secret of [password, encodeURIComponent(password), 'Geh31m', key, DEFAULT_REPORT_KEY]) {
       expect(text).not.toContain(secret);
     }
+    expect(text).toContain('/wsGlobal/API_Login#username=buyer&password=[redacted]');
+    expect(text).toContain('GET /wsGlobal/%E0%A4%A?password=[redacted] 400');
     expect(text).toContain('/wsGlobal/API_Login?username=buyer&password=[redacted]');
     expect(text).toContain('/wsGlobal/API_validateKey?APIKey=[redacted]');
     expect(text).toContain('POST /wsGlobal/appUploadCrashReport 200');

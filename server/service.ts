@@ -1,8 +1,10 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   type Account,
   accountOfKey,
@@ -17,7 +19,8 @@ import { registerCors } from './cors.ts';
 import type { ServiceContext, ServiceModule } from './context.ts';
 import { openDatabase } from './database.ts';
 import { FaultInjector, registerFaultHook } from './faults.ts';
-import { logFailure, registerRequestLog } from './logging.ts';
+import { type LimitOptions, resolveLimits, type ServiceLimits } from './limits.ts';
+import { logFailure, logUnroutedRefusal, registerRequestLog } from './logging.ts';
 import { serviceModules } from './modules.ts';
 import { refusal } from './refusal.ts';
 import { SETS } from './seed/lookups.ts';
@@ -58,6 +61,8 @@ export interface ServiceOptions {
   log?: Writable | null;
   /** The service's clock; default the system clock. */
   now?: () => Date;
+  /** Time-outs, the connection cap, the sign-in throttle and report quotas; default DEFAULT_LIMITS. */
+  limits?: LimitOptions;
 }
 
 export interface ServiceSettings {
@@ -69,8 +74,11 @@ export interface ServiceSettings {
   seedSets?: readonly number[];
   demoUser: string;
   demoPassword: string;
+  /** Where the demo password came from, for the start-up banner (which never shows the password). */
+  demoPasswordFrom: 'options' | 'ORNEL_DEMO_PASSWORD' | 'default';
   reportKey: string;
   distDir: string;
+  limits: ServiceLimits;
 }
 
 export function resolveSettings(
@@ -96,8 +104,15 @@ export function resolveSettings(
     seedSets: options.seedSets === undefined ? undefined : [...options.seedSets],
     demoUser: options.demoUser ?? env.ORNEL_DEMO_USER ?? 'demo',
     demoPassword: options.demoPassword ?? env.ORNEL_DEMO_PASSWORD ?? 'demo',
+    demoPasswordFrom:
+      options.demoPassword !== undefined
+        ? 'options'
+        : env.ORNEL_DEMO_PASSWORD !== undefined
+          ? 'ORNEL_DEMO_PASSWORD'
+          : 'default',
     reportKey: options.reportKey ?? env.ORNEL_REPORT_KEY ?? DEFAULT_REPORT_KEY,
     distDir: path.resolve(options.distDir ?? env.ORNEL_DIST ?? path.join(REPO_ROOT, 'dist')),
+    limits: resolveLimits(options.limits),
   };
   if (!Number.isSafeInteger(settings.seedLines) || settings.seedLines < 0) {
     throw new Error('The seed size must be a whole number of lines');
@@ -175,7 +190,7 @@ export async function prepareService(
       now: options.now ?? (() => new Date()),
       accountOf: (request) => accountOfKey(db, keyOf(request)),
     };
-    const modules = serviceModules({ reportKey: settings.reportKey });
+    const modules = serviceModules({ reportKey: settings.reportKey, limits: settings.limits });
     for (const module of modules) module.migrate(db);
     const demoId = await ensureDemoAccount(db, settings, ctx.now(), syncDemoAccount);
     if (readSetting(db, SEEDED_SETTING) === undefined) {
@@ -222,6 +237,27 @@ async function listen(app: FastifyInstance, host: string, port: number | undefin
   return address.port;
 }
 
+/** A refusal of the HTTP layer itself (the request could not be read), in the service's own form. */
+function refuseUnreadRequest(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request did not arrive in time']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large']
+        : [400, 'The request could not be read'];
+  // Once an answer has begun on this connection, anything written would corrupt it.
+  const answer = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !answer?.headersSent) {
+    const body = JSON.stringify(refusal(text));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** Builds the whole service and starts listening. */
 export async function buildService(options: ServiceOptions = {}): Promise<RunningService> {
   const prepared = await prepareService(options);
@@ -230,8 +266,32 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
   const log = options.log === undefined ? process.stdout : options.log;
   let url = urlOf(host, options.port ?? DEFAULT_PORT);
 
-  // In test mode a stop must never wait for a client that keeps its connection open.
-  const app = Fastify({ logger: false, forceCloseConnections: settings.testMode ? true : 'idle' });
+  const { limits } = settings;
+  const app = Fastify({
+    logger: false,
+    // In test mode a stop must never wait for a client that keeps its connection open.
+    forceCloseConnections: settings.testMode ? true : 'idle',
+    // The whole request must arrive in time: a client sending its body a byte at a time would
+    // otherwise hold its socket for as long as it likes. Answers held on purpose (the faults of
+    // the test mode) are not affected: their requests have arrived.
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: limits.timeoutCheckMs,
+    },
+    clientErrorHandler: refuseUnreadRequest,
+    // An address the router cannot decode never reaches the hooks: answered and logged here.
+    frameworkErrors: (error, request, reply) => {
+      const status = error.statusCode ?? 400;
+      if (log) logUnroutedRefusal(log, request.method, request.raw.url ?? '', status);
+      (reply as FastifyReply)
+        .code(status)
+        .header('Access-Control-Allow-Origin', '*')
+        .send(refusal(status === 400 ? 'The address could not be read' : 'The address cannot be served'));
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
   try {
     if (log) registerRequestLog(app, log);
     registerCors(app);

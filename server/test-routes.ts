@@ -51,5 +51,30 @@ export function registerTestRoutes(
     return reply.code(400).send(refusal('Give key or userName'));
   });
 
+  /**
+   * Sets the number of carriers an order fills (`{ id, numberOfCarriers }`), so that a browser test
+   * can show any figure; the next change of the order's lines computes it from its lines again.
+   */
+  app.post('/test/order-carriers', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const { id, numberOfCarriers } = body;
+    if (
+      !Number.isSafeInteger(id) ||
+      (id as number) <= 0 ||
+      typeof numberOfCarriers !== 'number' ||
+      !Number.isFinite(numberOfCarriers) ||
+      numberOfCarriers < 0
+    ) {
+      return reply
+        .code(400)
+        .send(refusal('Give id (an order id) and numberOfCarriers (a number of 0 or more)'));
+    }
+    const changed = ctx.db
+      .prepare('UPDATE orders SET numberOfCarriers = ? WHERE id = ?')
+      .run(numberOfCarriers, id).changes;
+    if (changed === 0) return reply.code(404).send(refusal(`No order ${String(id)}`));
+    return { id, numberOfCarriers };
+  });
+
   registerTestAccountRoutes(app, ctx, demoAccountId);
 }

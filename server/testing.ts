@@ -5,6 +5,7 @@ import type { Writable } from 'node:stream';
 import type { ServiceContext } from './context.ts';
 import type { CrashReport } from './crash-reports.ts';
 import type { FaultKind, FaultMethod } from './faults.ts';
+import type { LimitOptions } from './limits.ts';
 import { buildService } from './service.ts';
 import type { VersionPolicy } from './version-policy.ts';
 
@@ -17,8 +18,10 @@ export interface TestServiceOptions {
   dataDir?: string;
   /** Where the request log goes; default none. */
   log?: Writable;
-  /** The service's clock. */
+  /** The service's clock (also of the sign-in throttle and the report quotas). */
   now?: () => Date;
+  /** Time-outs, connection cap, sign-in throttle and report quotas; default the service's own. */
+  limits?: LimitOptions;
 }
 
 /** An account beside the demo account (`POST /test/accounts`). */
@@ -116,6 +119,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       demoPassword: 'demo',
       log: options.log ?? null,
       now: options.now,
+      limits: options.limits,
     });
   } catch (error) {
     if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });

@@ -147,6 +147,8 @@ describe('catalogue routes', () => {
     ['an unknown set', linesPath(999)],
     ['no set', `wsSupply/setLines?${FULL}`],
     ['a broken stamp', linesPath(101, 'yesterday')],
+    ['a stamp on a day that does not exist', linesPath(101, '2026-02-30T00:00:00.000Z')],
+    ['a stamp at an hour that does not exist', linesPath(101, '2026-03-01T24:00:00.000Z')],
   ])('answers errors inside setLines_response for %s', async (_case, route) => {
     const { body } = await getJson(service, route, key);
     expect(Array.isArray(body.setLines_response.errors)).toBe(true);

@@ -62,10 +62,23 @@ export function parseSortableDateTime(text: string): Date | null {
   return new Date(y, mo - 1, d, h, mi, s);
 }
 
-/** An ISO-8601 UTC stamp as the app sends it ("2000-01-01T00:00:00.000Z"), normalised, or null. */
+/**
+ * An ISO-8601 UTC stamp as the app sends it ("2000-01-01T00:00:00.000Z"), normalised, or null. A
+ * moment that does not exist (30 February, 24:00) is refused, not rolled over into the next one
+ * (and so are the years 0 to 99, which Date reads as 1900 to 1999).
+ */
 export function parseStamp(text: unknown): string | null {
-  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(text))
-    return null;
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? null : new Date(time).toISOString();
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,3})?Z$/.exec(text);
+  if (!match) return null;
+  const [y, mo, d, h, mi, s] = match.slice(1, 7).map(Number);
+  const moment = new Date(Date.UTC(y, mo - 1, d, h, mi, s) + Math.round(Number(match[7] ?? 0) * 1000));
+  const exists =
+    moment.getUTCFullYear() === y &&
+    moment.getUTCMonth() === mo - 1 &&
+    moment.getUTCDate() === d &&
+    moment.getUTCHours() === h &&
+    moment.getUTCMinutes() === mi &&
+    moment.getUTCSeconds() === s;
+  return exists ? moment.toISOString() : null;
 }

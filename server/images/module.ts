@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { ServiceContext, ServiceModule } from '../context.ts';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../database.ts';
 import { refusal } from '../refusal.ts';
 import { renderPicture } from './pictures.ts';
 
@@ -51,10 +52,10 @@ export class PictureStore {
 
   private async make(name: string, description: string, file: string): Promise<Buffer> {
     const image = await renderPicture(name, description);
-    await fs.promises.mkdir(this.folder, { recursive: true });
+    await fs.promises.mkdir(this.folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     // Written under a temporary name and renamed, so a crash never leaves half a picture.
     const temporary = `${file}.${process.pid}.tmp`;
-    await fs.promises.writeFile(temporary, image);
+    await fs.promises.writeFile(temporary, image, { mode: PRIVATE_FILE_MODE });
     await fs.promises.rename(temporary, file);
     return image;
   }

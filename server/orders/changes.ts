@@ -54,8 +54,13 @@ const GROUPED_PRICE = /^(\d{1,3}(?:([.,])\d{3})+)([.,])(\d{1,2})$/;
  * without decimals ("1.234") reads two ways and is refused.
  */
 function priceOf(value: unknown): number | null {
-  if (typeof value === 'number')
-    return Number.isFinite(value) && value >= 0 && value <= MAX_RECOMMENDED_PRICE ? value : null;
+  if (typeof value === 'number') {
+    // Two decimals at most, as for a typed price: the app sends what the buyer typed, unrounded.
+    const cents = Math.round(value * 100);
+    return Number.isFinite(value) && value >= 0 && value <= MAX_RECOMMENDED_PRICE && cents / 100 === value
+      ? value
+      : null;
+  }
   if (typeof value !== 'string') return null;
   const text = value.trim();
   let whole: string;
@@ -81,6 +86,9 @@ function hasControlCharacter(text: string): boolean {
   }
   return false;
 }
+
+/** Half of a surrogate pair without its other half: no character, and SQLite would store U+FFFD for it. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
 /**
  * Why an order cannot change now, or null when it can. Its lines (`details`) also need
@@ -291,7 +299,12 @@ export function applyOrderProperty(work: OrderWork, change: unknown): Result {
       if (flag === null) return refused(refusedWith(REFUSED.invalidValue, `${name} is 0 or 1.`), order.id);
       members[name] = flag;
     } else if (name === 'customerReference') {
-      if (typeof value !== 'string' || value.length > MAX_REFERENCE || hasControlCharacter(value)) {
+      if (
+        typeof value !== 'string' ||
+        value.length > MAX_REFERENCE ||
+        hasControlCharacter(value) ||
+        LONE_SURROGATE.test(value)
+      ) {
         return refused(
           refusedWith(REFUSED.invalidValue, `A reference is a text of at most ${MAX_REFERENCE} characters.`),
           order.id,

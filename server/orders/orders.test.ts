@@ -396,15 +396,20 @@ describe('order routes', () => {
       expect(answer.body.orderLines_response.results[0].eNumber).toBe('2007');
     });
 
-    it('refuses an upload body without delivery date or kind at the top', async () => {
+    it.each([
+      ['without delivery date or kind', {}],
+      ['with a day that does not exist', { crossDock: '0', deliveryDate: '2026-02-30' }],
+      ['with a month that does not exist', { crossDock: '0', deliveryDate: '2026-13-01' }],
+    ])('refuses an upload body %s at the top', async (_case, members) => {
       const answer = await postJson(
         service,
         'wsOrders/orderLines',
-        { orderLines: [change('i', 100001, 1)] },
+        { ...members, orderLines: [change('i', catalogueLine('cl.setId = 101').setDetailId, 1)] },
         key,
       );
       expect(answer.status).toBe(400);
       expect(Array.isArray(answer.body.errors)).toBe(true);
+      expect(answer.body.orderLines_response).toBeUndefined();
     });
   });
 
@@ -438,6 +443,9 @@ describe('order routes', () => {
         // The price field starts from the app's own format, thousands grouped, in either language.
         ['recomPrice', '1,234.50', 1234.5],
         ['recomPrice', '1.249,99', 1249.99],
+        // As the app sends it: a number read from the buyer's format.
+        ['recomPrice', 4.35, 4.35],
+        ['recomPrice', 1249.99, 1249.99],
       ] as const) {
         const answer = await property({ id, pAction: 'U', [name]: value });
         expect(answer.body.orderLines_response.results[0]).toEqual({ eNumber: '', eDesc: '', rId: id });
@@ -458,6 +466,10 @@ describe('order routes', () => {
       ],
       ['a price grouped and split by the same sign', 'cl.pAP = 7', { recomPrice: '1,234,50' }, '2013'],
       ['a label that is not 0 or 1', 'cl.pAP = 7', { label1: 2 }, '2013'],
+      // Nothing rounds a price on its way: more than two decimals are refused, typed or a number.
+      ['a price with three decimals', 'cl.pAP = 7', { recomPrice: '3.999' }, '2013'],
+      ['a number with three decimals', 'cl.pAP = 7', { recomPrice: 3.999 }, '2013'],
+      ['a number just off a cent', 'cl.pAP = 7', { recomPrice: 4.005 }, '2013'],
     ])('refuses %s', async (_case, condition, members, eNumber) => {
       const id = await orderedLine(condition);
       const before = await current(id);
@@ -501,6 +513,7 @@ describe('order routes', () => {
         ['agreed', '1', 1],
         ['agreedPricing', '1', 1],
         ['customerReference', 'PO 2026-114', 'PO 2026-114'],
+        ['customerReference', 'Tulpen 🌷 voorjaar', 'Tulpen 🌷 voorjaar'],
       ] as const) {
         const answer = await post({ id: order.id, pAction: 'u', [name]: value });
         expect(answer.body.orders_response.results[0]).toEqual({ eNumber: '', eDesc: '', rId: order.id });
@@ -512,6 +525,9 @@ describe('order routes', () => {
       ['a blocked order', '2026-03-20', 101, { agreed: '1' }, '2003'],
       ['an order that may not be edited', '2026-03-24', 101, { customerReference: 'x' }, '2004'],
       ['a reference that is too long', '2026-03-17', 102, { customerReference: 'x'.repeat(41) }, '2013'],
+      // Half of a surrogate pair is no character: stored, it would come back as U+FFFD.
+      ['a reference with half a pair', '2026-03-17', 102, { customerReference: 'PO \ud83c' }, '2013'],
+      ['a reference with a lone low half', '2026-03-17', 102, { customerReference: '\udf37 PO' }, '2013'],
       ['an unknown property', '2026-03-17', 102, { blocked: 0 }, '2013'],
     ])('refuses %s', async (_case, date, setId, members, eNumber) => {
       const order = await orderOn(date, 'normal', setId);
