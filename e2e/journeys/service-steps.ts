@@ -70,3 +70,73 @@ export async function servedCounts(
   }
   return counts;
 }
+
+/** An order line as the service holds it. */
+export interface ServedOrderLine {
+  id: number;
+  fkSetLineId: number;
+  qAccelerated: number;
+  qAcceleratedType: number;
+  pAP: number;
+  label1: number;
+  label2: number;
+  recomPrice: number;
+  purchasePrice: number;
+  productDesc_1: string;
+  productDesc_2: string;
+}
+
+/** An open order as the service holds it, with its lines. */
+export interface ServedOrder {
+  id: number;
+  fkSetId: number;
+  route: string;
+  deliveryDate: string;
+  deliveryDateDisp: string;
+  agreed: number;
+  agreedPricing: number;
+  blocked: number;
+  customerReference: string;
+  totalAmount: number;
+  numberOfCarriers: number;
+  pAllowEdit: number;
+  pAllowEditDetails: number;
+  orderlines: ServedOrderLine[];
+}
+
+/** The account's open orders as the service holds them, with their lines, by delivery date. */
+export async function servedOrders(serviceUrl: string, key: string): Promise<ServedOrder[]> {
+  const answer = await getJson(
+    `${serviceUrl}wsOrders/orders?readable=1&includeDetails=1&compacted=0&forceEmpty=1`,
+    key,
+  );
+  const orders = answer.orders_response?.orders;
+  if (!Array.isArray(orders)) throw new Error(`No orders in the answer: ${JSON.stringify(answer)}`);
+  return orders as ServedOrder[];
+}
+
+/** One open order as the service holds it; undefined when it holds no open order of that id. */
+export async function servedOrder(
+  serviceUrl: string,
+  key: string,
+  id: number,
+): Promise<ServedOrder | undefined> {
+  return (await servedOrders(serviceUrl, key)).find((order) => order.id === id);
+}
+
+/** The account's settings as the service gives them: the currency and the carrier-warning band. */
+export async function servedAccountSettings(
+  serviceUrl: string,
+  key: string,
+): Promise<{ currencyDisp: string; lower: number; upper: number }> {
+  const answer = await getJson(
+    `${serviceUrl}wsSupply/setForeignTables?readable=1&apiVersion=2&compacted=0`,
+    key,
+  );
+  const [settings] = answer.setForeignTables_response.accountSettings as Record<string, string>[];
+  return {
+    currencyDisp: settings.currencyDisp,
+    lower: Number(settings.CD_carrierLowerFractWarn),
+    upper: Number(settings.CD_carrierUpperFractWarn),
+  };
+}
