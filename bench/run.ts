@@ -8,6 +8,7 @@ const suites: { name: string; load: () => Promise<{ run: () => Promise<BenchFigu
   { name: 'ordering', load: () => import('./ordering.bench.ts') },
   { name: 'startup', load: () => import('./startup.bench.ts') },
   { name: 'wizard', load: () => import('./wizard.bench.ts') },
+  { name: 'orders', load: () => import('./orders.bench.ts') },
 ];
 
 const only = process.argv.slice(2);

@@ -14,6 +14,8 @@ const STOP_GRACE_MS = 5_000;
 export interface ServiceControl extends TestServiceControl {
   /** Sets the number of carriers an order fills, until its lines change (`POST /test/order-carriers`). */
   orderCarriers(id: number, numberOfCarriers: number): Promise<void>;
+  /** Gives an account that many open orders and order lines in all (`POST /test/orders`). */
+  orders(userName: string, orders: number, lines: number): Promise<{ orders: number; lines: number }>;
 }
 
 function journeyControl(url: string): ServiceControl {
@@ -22,6 +24,12 @@ function journeyControl(url: string): ServiceControl {
     ...control,
     async orderCarriers(id, numberOfCarriers) {
       await control.call('POST', 'test/order-carriers', { id, numberOfCarriers });
+    },
+    async orders(userName, orders, lines) {
+      return (await control.call('POST', 'test/orders', { userName, orders, lines })) as {
+        orders: number;
+        lines: number;
+      };
     },
   };
 }

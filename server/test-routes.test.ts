@@ -69,6 +69,49 @@ describe('POST /test/order-carriers', () => {
   });
 });
 
+describe('POST /test/orders', () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    service = await startTestService({ seedLines: 60 });
+  });
+  afterAll(() => service.stop());
+
+  it('gives the account that many open orders over the dates, and lines in all, in place of its own', async () => {
+    const account = { userName: 'many-orders', password: 'many-orders-1', crossDock: false };
+    await postJson(service, 'test/accounts', account);
+    const answer = await postJson(service, 'test/orders', {
+      userName: account.userName,
+      orders: 12,
+      lines: 100,
+    });
+    expect(answer).toEqual({ status: 200, body: { orders: 12, lines: 100 } });
+    // Again: the orders take the place of the ones given before.
+    await postJson(service, 'test/orders', { userName: account.userName, orders: 12, lines: 100 });
+
+    const key = await signIn(service, { name: account.userName, password: account.password });
+    const orders: { deliveryDate: string; route: string; orderlines: unknown[] }[] = (
+      await getJson(service, ORDERS, key)
+    ).body.orders_response.orders;
+    expect(orders).toHaveLength(12);
+    expect(orders.reduce((sum, order) => sum + order.orderlines.length, 0)).toBe(100);
+    expect(orders.every((order) => order.route === '' && order.orderlines.length >= 8)).toBe(true);
+    expect(new Set(orders.map((order) => order.deliveryDate)).size).toBeGreaterThan(1);
+  });
+
+  it('answers 404 for an unknown user name', async () => {
+    const answer = await postJson(service, 'test/orders', { userName: 'nobody', orders: 1, lines: 1 });
+    expect(answer.status).toBe(404);
+  });
+
+  it.each([[{}], [{ userName: 'x', orders: 0, lines: 1 }], [{ userName: 'x', orders: 5, lines: 4 }]])(
+    'refuses %j with 400',
+    async (body) => {
+      expect((await postJson(service, 'test/orders', body)).status).toBe(400);
+    },
+  );
+});
+
 describe('outside test mode', () => {
   let dataDir: string;
   let close: (() => Promise<void>) | undefined;
