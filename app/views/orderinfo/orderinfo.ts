@@ -16,6 +16,7 @@ import { CROSSDOCKSET, type LineRecord, type OrderRecord } from '../../support/d
 import { formatNumber, parseLocalNumber } from '../../support/misc/formatting.ts';
 import { db } from '../../support/main-store.ts';
 import { getOrderById, setOrderItemProperty, setOrderProperty } from '../../support/webAPI/orders.ts';
+import { backControl, watchHardwareBack } from '../back-control.ts';
 import { sendAgreement, type Agreement } from '../orders/agreement.ts';
 import { carrierBounds, hasLines, isCrossDock, orderFace } from '../orders/order-rows.ts';
 import { LatestSender } from './latest-sender.ts';
@@ -92,11 +93,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.removeBackHandler = platform().navigation.onHardwareBack(() => {
-      if (platform().navigation.topScreen() !== this) return false;
-      void this.back();
-      return true;
-    });
+    this.removeBackHandler = watchHardwareBack(this, () => void this.back());
   }
 
   override disconnectedCallback(): void {
@@ -407,23 +404,11 @@ export class OrderInfoScreen extends LitElement implements Screen {
   /* -------------------------------------------------------------- layout */
 
   protected override render() {
-    const android = platform().device.system === 'android';
     return html`
       <ion-header class="info-header">
         <ion-toolbar class="info-toolbar" color="primary">
           <ion-buttons slot="start">
-            ${
-              android
-                ? html`<ion-button
-                    id="back"
-                    class="info-back"
-                    aria-label="back"
-                    @click=${() => void this.back()}
-                  >
-                    <span class="fa fa-arrow-left info-back-icon" aria-hidden="true"></span>
-                  </ion-button>`
-                : html`<ion-back-button id="back" class="info-back" text=""></ion-back-button>`
-            }
+            ${backControl({ prefix: 'info', back: () => void this.back() })}
           </ion-buttons>
           <ion-title class="info-title">${text('LANGUAGE_TITLE')}</ion-title>
         </ion-toolbar>

@@ -12,6 +12,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { db } from '../../support/main-store.ts';
+import { backControl, watchHardwareBack } from '../back-control.ts';
 import { sendAgreement, type Agreement } from './agreement.ts';
 import { carrierBounds, orderRows, type ListRow, type OrderRow } from './order-rows.ts';
 import './orders.css';
@@ -47,11 +48,7 @@ export class OrdersScreen extends LitElement implements Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.removeBackHandler = platform().navigation.onHardwareBack(() => {
-      if (platform().navigation.topScreen() !== this) return false;
-      void this.back();
-      return true;
-    });
+    this.removeBackHandler = watchHardwareBack(this, () => void this.back());
   }
 
   override disconnectedCallback(): void {
@@ -100,23 +97,11 @@ export class OrdersScreen extends LitElement implements Screen {
   }
 
   protected override render() {
-    const android = platform().device.system === 'android';
     return html`
       <ion-header class="orders-header">
         <ion-toolbar class="orders-toolbar" color="primary">
           <ion-buttons slot="start">
-            ${
-              android
-                ? html`<ion-button
-                    id="back"
-                    class="orders-back"
-                    aria-label="back"
-                    @click=${() => void this.back()}
-                  >
-                    <span class="fa fa-arrow-left orders-back-icon" aria-hidden="true"></span>
-                  </ion-button>`
-                : html`<ion-back-button id="back" class="orders-back" text=""></ion-back-button>`
-            }
+            ${backControl({ prefix: 'orders', back: () => void this.back() })}
           </ion-buttons>
           <ion-title class="orders-title">${text('LANGUAGE_TITLE')}</ion-title>
         </ion-toolbar>

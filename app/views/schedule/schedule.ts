@@ -15,6 +15,7 @@ import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import type { ScheduleRecord } from '../../support/database/records.ts';
 import { db } from '../../support/main-store.ts';
+import { backControl } from '../back-control.ts';
 import { cancelWizardStart, startWizardScreen } from '../main-menu/wizard-start.ts';
 import './schedule.css';
 
@@ -57,28 +58,11 @@ export class ScheduleScreen extends LitElement implements Screen {
   }
 
   protected override render() {
-    const android = platform().device.system === 'android';
     return html`
       <ion-header class="schedule-header">
         <ion-toolbar class="schedule-toolbar" color="primary">
           <ion-buttons slot="start">
-            ${
-              android
-                ? html`<ion-button
-                    id="back"
-                    class="schedule-back"
-                    aria-label="back"
-                    @click=${() => void this.back()}
-                  >
-                    <span class="fa fa-arrow-left schedule-back-icon" aria-hidden="true"></span>
-                  </ion-button>`
-                : html`<ion-back-button
-                    id="back"
-                    class="schedule-back"
-                    text=""
-                    @click=${() => cancelWizardStart()}
-                  ></ion-back-button>`
-            }
+            ${backControl({ prefix: 'schedule', back: () => void this.back(), systemBack: () => cancelWizardStart() })}
           </ion-buttons>
           <ion-title class="schedule-title">${text('LANGUAGE_TITLE')}</ion-title>
         </ion-toolbar>

@@ -19,6 +19,7 @@ import { fadeIn, fadeOut, shake } from '../../support/misc/animations.ts';
 import { setButtonMoney } from '../../support/misc/button-labels.ts';
 import { deviceType } from '../../support/misc/data-update.ts';
 import { db } from '../../support/main-store.ts';
+import { backControl, watchHardwareBack } from '../back-control.ts';
 import { DELETE_FLAG, lineId, pendingFlags, refreshedMarks } from './card-marks.ts';
 import { gridLayout, layoutSpan, type WizardForm } from './grid-layout.ts';
 import { LineCard, type CardHost } from './line-card.ts';
@@ -189,11 +190,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
       platform().device.onOrientationChange((orientation) =>
         this.orientation({ page: this, landscape: orientation === 'landscape' }),
       ),
-      platform().navigation.onHardwareBack(() => {
-        if (platform().navigation.topScreen() !== this) return false;
-        void this.back();
-        return true;
-      }),
+      watchHardwareBack(this, () => void this.back()),
     ];
     // The first cards are drawn as the page slides in, not after the slide.
     if (!this.arrived) this.arrive();
@@ -438,23 +435,11 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   /* ------------------------------------------------------------ layout */
 
   protected override render() {
-    const android = platform().device.system === 'android';
     return html`
       <ion-header class=${classMap({ 'wizard-header': true, hidden: !this.titleBar })}>
         <ion-toolbar class="wizard-toolbar" color="primary">
           <ion-buttons slot="start">
-            ${
-              android
-                ? html`<ion-button
-                    id="back"
-                    class="wizard-back"
-                    aria-label="back"
-                    @click=${() => void this.back()}
-                  >
-                    <span class="fa fa-angle-left wizard-back-icon" aria-hidden="true"></span>
-                  </ion-button>`
-                : html`<ion-back-button id="back" class="wizard-back" text=""></ion-back-button>`
-            }
+            ${backControl({ prefix: 'wizard', glyph: 'fa-angle-left', back: () => void this.back() })}
           </ion-buttons>
           <ion-title class="wizard-title">${text('LANGUAGE_TITLE')}</ion-title>
           <ion-buttons slot="end">
