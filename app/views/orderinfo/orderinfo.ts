@@ -17,7 +17,9 @@ import { formatNumber, parseLocalNumber } from '../../support/misc/formatting.ts
 import { db } from '../../support/main-store.ts';
 import { getOrderById, setOrderItemProperty, setOrderProperty } from '../../support/webAPI/orders.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
+import { contextText } from '../navigation-context.ts';
 import { sendAgreement, type Agreement } from '../orders/agreement.ts';
+import { agreeControls, orderFigures } from '../orders/order-head.ts';
 import { carrierBounds, hasLines, isCrossDock, orderFace } from '../orders/order-rows.ts';
 import { LatestSender } from './latest-sender.ts';
 import { isFlagSet, orderView, type LineView, type OrderView } from './order-view.ts';
@@ -47,12 +49,6 @@ function text(key: string): string {
 
 function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
-}
-
-function idOf(context: unknown): string | undefined {
-  if (typeof context !== 'object' || context === null) return undefined;
-  const id = (context as { id?: unknown }).id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }
 
 /**
@@ -105,7 +101,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
 
   navigatingTo(context: unknown): void {
     this.navigating = true;
-    void this.build(idOf(context));
+    void this.build(contextText(context, 'id'));
   }
 
   /** Shown: the buyer's own changes count from the next turn on. */
@@ -446,26 +442,14 @@ export class OrderInfoScreen extends LitElement implements Screen {
             @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.changeRef(event.detail.value ?? '')}
           ></ion-input>
         </div>
-        <div class="info-figures">
-          <span id="carriers" class=${view.carrierClass}>${view.carriers}</span>
-          <span id="amount" class="info-amount">${view.amount}</span>
-        </div>
-        <div class="info-controls">
-          <button
-            id="agreeOrder"
-            class=${agreeOrderShown ? 'agree agreeOrder' : 'hidden agreeOrder'}
-            @click=${() => void this.agreeOrder()}
-          >
-            ${text('LANGUAGE_AGREE_ORDER')}
-          </button>
-          <button
-            id="agreePrice"
-            class=${agreePriceShown ? 'agree agreePrice' : 'hidden agreePrice'}
-            @click=${() => void this.agreePrice()}
-          >
-            ${text('LANGUAGE_AGREE_PRICE')}
-          </button>
-        </div>
+        ${orderFigures(view, 'orderinfo', true)}
+        ${agreeControls('orderinfo', {
+          orderShown: agreeOrderShown,
+          priceShown: agreePriceShown,
+          agreeOrder: () => void this.agreeOrder(),
+          agreePrice: () => void this.agreePrice(),
+          withIds: true,
+        })}
       </div>
       <div class="info-columns" aria-hidden="true">
         <span class="info-column-quantity">${text('LANGUAGE_QUANTITY')}</span>

@@ -12,19 +12,6 @@ export interface HeaderRow {
   deliveryDateDisp: string;
 }
 
-export interface OrderRow {
-  isHeader: false;
-  id: number;
-  crossdock: string;
-  reference: string;
-  carriers: string;
-  carrierClass: string;
-  amount: string;
-  orderClass: string;
-  agreeOrderClass: 'agree' | 'hidden';
-  agreePriceClass: 'agree' | 'hidden';
-}
-
 export type ListRow = HeaderRow | OrderRow;
 
 export interface CarrierBounds {
@@ -83,6 +70,11 @@ export interface OrderFace {
   orderClass: string;
   agreeOrderClass: 'agree' | 'hidden';
   agreePriceClass: 'agree' | 'hidden';
+}
+
+export interface OrderRow extends OrderFace {
+  isHeader: false;
+  id: number;
 }
 
 export function orderFace(

@@ -1,4 +1,4 @@
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -14,6 +14,7 @@ import type { Screen } from '../../platform/types.ts';
 import { db } from '../../support/main-store.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
 import { sendAgreement, type Agreement } from './agreement.ts';
+import { agreeControls, orderFigures } from './order-head.ts';
 import { carrierBounds, orderRows, type ListRow, type OrderRow } from './order-rows.ts';
 import './orders.css';
 
@@ -130,9 +131,9 @@ export class OrdersScreen extends LitElement implements Screen {
   }
 
   private rowTemplate(row: ListRow): TemplateResult {
-    if (this.templateSelector(row) === 'header' || row.isHeader) {
+    if (row.isHeader) {
       return html`<div class="orders-row orders-kind-header" role="listitem">
-        <div class="orders-date">${row.isHeader ? row.deliveryDateDisp : nothing}</div>
+        <div class="orders-date">${row.deliveryDateDisp}</div>
       </div>`;
     }
     const agreeOrderShown = row.agreeOrderClass === 'agree' && !this.sending.has(`${row.id}:agreed`);
@@ -146,30 +147,13 @@ export class OrdersScreen extends LitElement implements Screen {
       <div class="orders-id">${row.id}</div>
       <div class="orders-route">${row.crossdock}</div>
       <div class="orders-reference">${row.reference}</div>
-      <div class="orders-figures">
-        <span class=${row.carrierClass}>${row.carriers}</span>
-        <span class="orders-amount">${row.amount}</span>
-      </div>
-      <div class="orders-controls">
-        <button
-          class=${agreeOrderShown ? 'agree agreeOrder' : 'hidden agreeOrder'}
-          @click=${(event: Event) => {
-            event.stopPropagation();
-            void this.agreeOrder(row);
-          }}
-        >
-          ${text('LANGUAGE_AGREE_ORDER')}
-        </button>
-        <button
-          class=${agreePriceShown ? 'agree agreePrice' : 'hidden agreePrice'}
-          @click=${(event: Event) => {
-            event.stopPropagation();
-            void this.agreePrice(row);
-          }}
-        >
-          ${text('LANGUAGE_AGREE_PRICE')}
-        </button>
-      </div>
+      ${orderFigures(row, 'orders')}
+      ${agreeControls('orders', {
+        orderShown: agreeOrderShown,
+        priceShown: agreePriceShown,
+        agreeOrder: () => void this.agreeOrder(row),
+        agreePrice: () => void this.agreePrice(row),
+      })}
     </div>`;
   }
 }

@@ -16,6 +16,7 @@ import type { Screen } from '../../platform/types.ts';
 import type { ScheduleRecord } from '../../support/database/records.ts';
 import { db } from '../../support/main-store.ts';
 import { backControl } from '../back-control.ts';
+import { contextText } from '../navigation-context.ts';
 import { cancelWizardStart, startWizardScreen } from '../main-menu/wizard-start.ts';
 import './schedule.css';
 
@@ -31,13 +32,6 @@ defineToolbar();
 
 function text(key: string): string {
   return platform().translation.text('schedule', key);
-}
-
-/** The set id a navigation context carries, if any. */
-function setIdOf(context: unknown): string | undefined {
-  if (typeof context !== 'object' || context === null) return undefined;
-  const setId = (context as { setId?: unknown }).setId;
-  return typeof setId === 'string' || typeof setId === 'number' ? String(setId) : undefined;
 }
 
 /**
@@ -113,7 +107,7 @@ export class ScheduleScreen extends LitElement implements Screen {
   /* ------------------------------------------------------ screen entry */
 
   navigatedTo(context: unknown): void {
-    this.setId = setIdOf(context) ?? this.setId;
+    this.setId = contextText(context, 'setId') ?? this.setId;
     this.canNavigate = true;
     this.entries = [...db.getDeliverySchedule(true)];
   }

@@ -20,6 +20,7 @@ import { setButtonMoney } from '../../support/misc/button-labels.ts';
 import { deviceType } from '../../support/misc/data-update.ts';
 import { db } from '../../support/main-store.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
+import { contextText } from '../navigation-context.ts';
 import { DELETE_FLAG, lineId, pendingFlags, refreshedMarks } from './card-marks.ts';
 import { gridLayout, layoutSpan, type WizardForm } from './grid-layout.ts';
 import { LineCard, type CardHost } from './line-card.ts';
@@ -59,13 +60,6 @@ export interface OrientationEvent {
 
 function text(key: string): string {
   return platform().translation.text('wizard', key);
-}
-
-/** The set id a navigation context carries, if any. */
-function setIdOf(context: unknown): string | undefined {
-  if (typeof context !== 'object' || context === null) return undefined;
-  const setId = (context as { setId?: unknown }).setId;
-  return typeof setId === 'string' || typeof setId === 'number' ? String(setId) : undefined;
 }
 
 /** The screen's width and height in the orientation in force (browsers differ in whether they turn). */
@@ -161,7 +155,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     this.moneyIsShown = true;
     setButtonMoney(true);
     this.hasLoadedSearchLayout = false;
-    const setId = setIdOf(context);
+    const setId = contextText(context, 'setId');
     if (setId !== undefined && Number(setId) > 0) {
       try {
         db.setSet(setId);
