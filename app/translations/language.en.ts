@@ -113,6 +113,9 @@ const search: ScreenTable = {
   LANGUAGE_CAMERA_REFUSED:
     'The camera may not be used. Allow it for this app in the settings, then scan again.',
   LANGUAGE_CLOSE: 'close',
+  // The buttons of a drop-down's list.
+  LANGUAGE_PICKER_CANCEL: 'cancel',
+  LANGUAGE_PICKER_OK: 'OK',
 };
 
 const schedule: ScreenTable = {

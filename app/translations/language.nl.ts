@@ -114,6 +114,9 @@ const search: ScreenTable = {
   LANGUAGE_CAMERA_REFUSED:
     'De camera mag niet gebruikt worden. Sta hem toe voor deze app in de instellingen en scan opnieuw.',
   LANGUAGE_CLOSE: 'sluiten',
+  // The buttons of a drop-down's list.
+  LANGUAGE_PICKER_CANCEL: 'annuleren',
+  LANGUAGE_PICKER_OK: 'OK',
 };
 
 const schedule: ScreenTable = {

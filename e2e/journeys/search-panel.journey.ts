@@ -595,38 +595,65 @@ async function chooseSort(page: Page, label: string): Promise<void> {
   await expect.poll(() => selectText(page, 'listSort'), POLL).toBe(label);
 }
 
+/** What the filter controls show: the switches, the fields, the tags chosen, the drop-downs filled so far. */
+interface Controls {
+  switches: Record<string, boolean>;
+  search: string;
+  location: string;
+  chosenTags: string[];
+  pickers: Record<string, string>;
+  scanClearGreyed: boolean;
+}
+
+async function controlsShown(page: Page): Promise<Controls> {
+  const switches: Record<string, boolean> = {};
+  for (const id of FILTER_SWITCHES) switches[id] = await switchOn(page, id);
+  const pickers: Record<string, string> = {};
+  for (const { id } of PICKERS) {
+    if ((await panel(page).locator(`#${id}`).count()) > 0) pickers[id] = await selectText(page, id);
+  }
+  return {
+    switches,
+    search: await fieldValue(page, 'searchBar'),
+    location: await fieldValue(page, 'locationBar'),
+    chosenTags: (await tagRows(page)).filter((row) => row.chosen).map((row) => row.label),
+    pickers,
+    scanClearGreyed: await panel(page)
+      .locator('#clearBar')
+      .evaluate((button) => button.classList.contains('disabled')),
+  };
+}
+
+/**
+ * Waits until the controls show exactly the filters given: the switches named on, the texts and tags
+ * given, the drop-downs named at their entry, every other control filled so far at no filter.
+ */
+async function expectControls(
+  page: Page,
+  shown: Partial<Omit<Controls, 'switches'>> & { switchesOn?: string[] },
+  what: string,
+): Promise<void> {
+  const filled = Object.keys((await controlsShown(page)).pickers);
+  const { switchesOn = [], pickers = {}, ...rest } = shown;
+  await expect
+    .poll(() => controlsShown(page), { ...POLL, message: what })
+    .toEqual({
+      switches: Object.fromEntries(FILTER_SWITCHES.map((id) => [id, switchesOn.includes(id)])),
+      search: '',
+      location: '',
+      chosenTags: [],
+      scanClearGreyed: true,
+      ...rest,
+      pickers: { ...Object.fromEntries(filled.map((id) => [id, search.LANGUAGE_NONE])), ...pickers },
+    });
+}
+
 /**
  * Every filter control shows no filter: switches off, fields empty, tags not chosen, the drop-downs
  * filled so far at "None", the barcode's clear greyed.
  */
 async function expectControlsReset(page: Page, what: string): Promise<void> {
-  const controls = async () => {
-    const switches: Record<string, boolean> = {};
-    for (const id of FILTER_SWITCHES) switches[id] = await switchOn(page, id);
-    const pickers: Record<string, string> = {};
-    for (const { id } of PICKERS) {
-      if ((await panel(page).locator(`#${id}`).count()) > 0) pickers[id] = await selectText(page, id);
-    }
-    return {
-      switches,
-      search: await fieldValue(page, 'searchBar'),
-      location: await fieldValue(page, 'locationBar'),
-      chosenTags: (await tagRows(page)).filter((row) => row.chosen).map((row) => row.label),
-      pickers,
-      scanClearGreyed: await panel(page)
-        .locator('#clearBar')
-        .evaluate((button) => button.classList.contains('disabled')),
-    };
-  };
-  const filled = Object.keys((await controls()).pickers);
-  await expect.poll(controls, { ...POLL, message: what }).toEqual({
-    switches: Object.fromEntries(FILTER_SWITCHES.map((id) => [id, false])),
-    search: '',
-    location: '',
-    chosenTags: [],
-    pickers: Object.fromEntries(filled.map((id) => [id, search.LANGUAGE_NONE])),
-    scanClearGreyed: true,
-  });
+  await expectControls(page, {}, what);
 }
 
 /* --------------------------------------------------------- screenshots */
@@ -1020,7 +1047,7 @@ journey(
     await scrollListTo(page, 0);
     await expectPrices(page, true, 'the prices back on the first cards');
 
-    // A control left showing a filter the store has cleared: a brand, then a text, then the text cleared.
+    // A filter the store has cleared shows in no control: a brand, then a text, then the text cleared.
     const brands = picker('brandPicker');
     const brand = brands.offered(catalogue, all)[0];
     const ofBrand = only((line) => brands.passes(line, brand.id));
@@ -1036,32 +1063,54 @@ journey(
       filtered,
       'the text alone',
     );
+    await expectControls(page, { search: text }, 'the text replaced the brand in the controls');
     await clearField(page, 'searchBar');
     await expectShown(page, catalogue, all, unfiltered, 'the text cleared: no filter left');
-    expect(await selectText(page, brands.id)).toBe(brand.label);
+    await expectControlsReset(page, 'no control shows a filter once the text is cleared');
     await panel(page).locator('#clearButton').tap();
-    await expect.poll(() => selectText(page, brands.id), POLL).toBe(search.LANGUAGE_NONE);
     await expectShown(page, catalogue, all, unfiltered, 'after the clear');
     // The drop-down takes the same brand again.
     await pick(page, brands, brand.label);
     await expectShown(page, catalogue, ofBrand, filtered, `the brand ${brand.label} again`);
 
-    // Every kind of control set in turn; the store keeps the switches and the last exclusive filter.
+    // Every kind of control set in turn; the store keeps the switches and the last exclusive filter,
+    // and the controls show just those: each filter takes the place of the one before in them too.
     await openSection(page, search.LANGUAGE_GENERAL, 1);
     await tapSwitch(page, 'filterImages', true);
     await tapSwitch(page, 'filterVisual', true);
+    const switchesOn = ['filterImages', 'filterVisual'];
+    await expectControls(
+      page,
+      { switchesOn, pickers: { brandPicker: brand.label } },
+      'the brand and switches',
+    );
     await openSection(page, search.LANGUAGE_TAGS, 3);
     const tag = (await tagRows(page))[0].label;
     await tapTag(page, tag, true);
+    await expectControls(page, { switchesOn, chosenTags: [tag] }, 'a tag in place of the brand');
+    const location = all.find((line) => line.location !== '')!.location.slice(0, 1);
     await openSection(page, search.LANGUAGE_LOCATION, 10);
-    await submitField(page, 'locationBar', all.find((line) => line.location !== '')!.location.slice(0, 1));
+    await submitField(page, 'locationBar', location);
+    await expectControls(page, { switchesOn, location }, 'a location in place of the tag');
+    await pick(page, brands, brand.label);
+    await expectControls(
+      page,
+      { switchesOn, pickers: { brandPicker: brand.label } },
+      'the brand in place of the location',
+    );
     await openSection(page, search.LANGUAGE_PRODUCTS, 2);
     await submitField(page, 'searchBar', 'a');
+    await expectControls(page, { switchesOn, search: 'a' }, 'a text in place of the brand');
     const lists = picker('listPicker');
     const list = [...lists.offered(catalogue, all)].sort(
       (a, b) => only((line) => line.list === b.id).length - only((line) => line.list === a.id).length,
     )[0];
     await pick(page, lists, list.label);
+    await expectControls(
+      page,
+      { switchesOn, pickers: { listPicker: list.label } },
+      'the list in place of the text',
+    );
     await expectShown(
       page,
       catalogue,

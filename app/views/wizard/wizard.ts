@@ -238,7 +238,10 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     }
     this.hadItems = this.hadItems || lines.length > 0;
     this.lines = lines;
-    if (this.hasLoadedSearchLayout) this.showCount(lines.length);
+    if (this.hasLoadedSearchLayout) {
+      this.showCount(lines.length);
+      this.querySelector<SearchPanel>('ornel-search')?.storeChanged();
+    }
     this.fixScreenData();
   }
 
@@ -246,7 +249,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   private showCount(count: number): void {
     const badges = [
       this.querySelector<HTMLElement>('#searchInfo'),
-      this.querySelector<HTMLElement>('#searchStatus .searchCount'),
+      this.querySelector<HTMLElement>('#searchStatus #searchInfo2'),
     ];
     for (const badge of badges) {
       if (!badge) continue;
