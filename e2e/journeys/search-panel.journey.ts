@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from 'playwright-core';
+import { devices, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import {
   LINE_FIELDS,
@@ -1124,4 +1124,66 @@ journey(
     await expectPrices(page, true, 'the prices stay');
   },
   { seedLines: SEED_LINES, timeout: LONG_JOURNEY_MS },
+);
+
+/** A count badge as shown: "hidden", its number once faded in, or "fading" on the way. */
+function badgeState(page: Page, id: 'searchInfo' | 'searchInfo2'): Promise<string> {
+  return page.locator(`${WIZARD} #${id}`).evaluate((badge: HTMLElement) => {
+    const text = badge.textContent ?? '';
+    if (badge.classList.contains('hidden')) return 'hidden';
+    return badge.style.opacity === '1' ? text : `fading ${text}`;
+  });
+}
+
+journey(
+  'a phone held sideways: the status bar of the panel stands in for the title bar, its badge counts the lines shown',
+  async ({ browser, service }) => {
+    const { defaultBrowserType: _ignored, ...sideways } = devices['Pixel 5 landscape'];
+    const context = await browser.newContext({ ...sideways, hasTouch: true });
+    try {
+      const page = await context.newPage();
+      const { catalogue } = await openWizardOnMoment(page, service, {
+        userName: 'search-sideways',
+        password: 'green-fingers-7',
+      });
+      const all = catalogue.lines;
+      const badges = async () => ({
+        status: await badgeState(page, 'searchInfo2'),
+        title: await badgeState(page, 'searchInfo'),
+      });
+      const expectCount = (count: number | undefined, what: string) => {
+        const shown = count === undefined ? 'hidden' : String(count);
+        return expect.poll(badges, { ...POLL, message: what }).toEqual({ status: shown, title: shown });
+      };
+
+      // No title bar: the round search button opens the panel, whose status bar shows.
+      await page.locator(`${WIZARD} #fabSearch ion-fab-button`).tap();
+      await panel(page).locator('#searchStatus:not(.hidden)').waitFor({ timeout: POLL.timeout });
+      expect(await page.locator(`${WIZARD} ion-header`).isVisible()).toBe(false);
+      await expectCount(undefined, 'no badge before any filter');
+
+      // Each result is counted in the status bar as in the (hidden) title bar.
+      await tapSwitch(page, 'filterImages', true);
+      const pictured = all.filter((line) => line.hasPicture);
+      expect(pictured.length).toBeLessThan(all.length);
+      await expectCount(pictured.length, 'the lines with pictures');
+      const text = 'PuRp';
+      await openSection(page, search.LANGUAGE_PRODUCTS, 2);
+      await submitField(page, 'searchBar', text);
+      const found = pictured.filter((line) => /purp/i.test(`${line.desc1}\n${line.desc2}`));
+      expect(found.length).toBeGreaterThan(0);
+      await expectCount(found.length, 'the lines with pictures and the text');
+      expect(await panel(page).locator('#searchInfo2').isVisible()).toBe(true);
+
+      // The last filter taken away: both badges fade out.
+      await clearField(page, 'searchBar');
+      await expectCount(pictured.length, 'the text cleared');
+      await openSection(page, search.LANGUAGE_GENERAL, 1);
+      await tapSwitch(page, 'filterImages', false);
+      await expectCount(undefined, 'no filter left');
+    } finally {
+      await context.close().catch(() => undefined);
+    }
+  },
+  { devices: ['Pixel 5'], seedLines: SEED_LINES, timeout: LONG_JOURNEY_MS },
 );
