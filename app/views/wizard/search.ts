@@ -586,11 +586,13 @@ export class SearchPanel extends LitElement {
     submit: (value: string) => void,
     clear: () => void,
     inputMode: 'text' | 'tel',
+    placeholderKey: string,
   ): TemplateResult {
     return html`<ion-searchbar
       id=${id}
       class="search-field"
       .value=${value}
+      placeholder=${text(placeholderKey)}
       inputmode=${inputMode}
       enterkeyhint="search"
       autocapitalize=${inputMode === 'text' && id === 'locationBar' ? 'characters' : 'off'}
@@ -615,6 +617,7 @@ export class SearchPanel extends LitElement {
         (value) => this.submitSearch(value),
         () => this.clearSearch(),
         'text',
+        'LANGUAGE_PRODUCTS',
       )}
     `;
   }
@@ -628,6 +631,7 @@ export class SearchPanel extends LitElement {
         (value) => this.submitLocation(value),
         () => this.clearLocation(),
         this.locationInputMode,
+        'LANGUAGE_LOCATION',
       )}
     `;
   }
