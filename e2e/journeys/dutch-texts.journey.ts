@@ -12,7 +12,7 @@ import { expect } from 'vitest';
 import { en } from '../../app/translations/language.en.ts';
 import { nl } from '../../app/translations/language.nl.ts';
 import { journey, type DeviceName, type JourneyService } from '../harness.ts';
-import { attemptLogin, fillLogin, openApp } from './app-steps.ts';
+import { attemptLogin, fillLogin, onTop, openApp } from './app-steps.ts';
 import { demoKey, servedOrders } from './service-steps.ts';
 import { MENU_TIMEOUT_MS, POLL, WIZARD, wizardReady } from './wizard-steps.ts';
 
@@ -100,25 +100,6 @@ async function inDutch(
   } finally {
     await context.close().catch(() => undefined);
   }
-}
-
-/** Waits until the screen is on top of the navigation and no screen is sliding any more. */
-async function onTop(page: Page, tag: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate((wanted) => {
-          const pages = [...document.querySelectorAll('#app-nav > *')] as HTMLElement[];
-          const top = pages.at(-1);
-          if (!top || top.tagName.toLowerCase() !== wanted) return false;
-          if (top.classList.contains('ion-page-invisible')) return false;
-          return pages.every((shown) =>
-            shown.getAnimations().every((animation) => animation.playState !== 'running'),
-          );
-        }, tag),
-      POLL,
-    )
-    .toBe(true);
 }
 
 /** Signs in on the start-up panel and waits for the main menu. */

@@ -452,7 +452,10 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <div id="parentGrid" class="wizard-area">
+      <div
+        id="parentGrid"
+        class=${classMap({ 'wizard-area': true, 'side-tools': this.fabShown || this.statusShown })}
+      >
         ${this.listTemplate()}
         <ion-spinner
           id="activityIndicator"
