@@ -17,6 +17,8 @@ import {
 } from '../../test-support/service-platform.ts';
 
 const CRASH_PATH = 'wsGlobal/appUploadCrashReport';
+/** The end's message in the language of a platform that has none of its own: the fallback, Dutch. */
+const UNCAUGHT_IN_DUTCH = 'Sorry, er is een fout opgetreden.';
 
 describe('report text', () => {
   it.each([
@@ -110,7 +112,7 @@ describe('error reports to the stand-in service', () => {
     expect(report.callStack).toBe(
       `android\r\nexception - TypeError: x is undefined ${uncaught.stack} java.lang.NullPointerException`,
     );
-    expect(t.platform.process.calls).toEqual([{ kind: 'end', message: 'Sorry an error has occurred.' }]);
+    expect(t.platform.process.calls).toEqual([{ kind: 'end', message: UNCAUGHT_IN_DUTCH }]);
   });
 
   it.each([
@@ -145,7 +147,7 @@ describe('error reports to the stand-in service', () => {
     await expect(reportError('error', 'direct')).resolves.toBeUndefined();
     await handleUncaughtError(new Error('fatal'));
     expect(t.requestsTo(CRASH_PATH)).toHaveLength(0);
-    expect(t.platform.process.calls).toEqual([{ kind: 'end', message: 'Sorry an error has occurred.' }]);
+    expect(t.platform.process.calls).toEqual([{ kind: 'end', message: UNCAUGHT_IN_DUTCH }]);
   });
 
   it.each([
@@ -168,7 +170,7 @@ describe('error reports to the stand-in service', () => {
     await signedIn();
     await service.control.fault(CRASH_PATH, 'break');
     await handleUncaughtError(new Error('fatal'));
-    expect(t.platform.process.calls).toEqual([{ kind: 'end', message: 'Sorry an error has occurred.' }]);
+    expect(t.platform.process.calls).toEqual([{ kind: 'end', message: UNCAUGHT_IN_DUTCH }]);
     expect(t.requestsTo(CRASH_PATH)).toHaveLength(1);
   });
 

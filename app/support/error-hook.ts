@@ -6,7 +6,10 @@ import { leaveApp } from './misc/leaving.ts';
 /** What the error hook does with the values it is given. */
 export type ErrorHook = (...values: unknown[]) => void;
 
-export const UNCAUGHT_ERROR_MESSAGE = 'Sorry an error has occurred.';
+/** The message of the end after an uncaught error. */
+export function uncaughtErrorMessage(): string {
+  return platform().translation.text('misc', 'LANGUAGE_UNEXPECTED_ERROR');
+}
 
 // Until the hook is installed, errors are only logged.
 let currentHook: ErrorHook = (...values) => platform().log.error(...values);
@@ -61,7 +64,7 @@ export async function handleUncaughtError(uncaught: unknown, platformException?:
   } catch {
     // Lost; the app ends all the same.
   }
-  await leaveApp('end', UNCAUGHT_ERROR_MESSAGE);
+  await leaveApp('end', uncaughtErrorMessage());
 }
 
 /** The value's stack trace, when it carries one. */

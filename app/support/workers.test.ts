@@ -16,7 +16,7 @@ import { Database, type TransferImage } from './database/database.ts';
 import { NEVER_UPDATED, type OrderLineRecord } from './database/records.ts';
 import { asIndexedTable } from './database/tables.ts';
 import { installErrorHook } from './error-hook.ts';
-import { PROCESSING_ERROR_MESSAGE, WORKER, WorkerHandler, type WorkerMessage } from './workers.ts';
+import { processingErrorMessage, WORKER, WorkerHandler, type WorkerMessage } from './workers.ts';
 
 const SETS = [
   { setId: 7, name: 'Garden' },
@@ -302,7 +302,7 @@ describe('a failure in the worker', () => {
     expect(reported).toEqual([[failure.source, failure.text]]);
 
     expect(env.dialogs.waitingAlerts().map((alert) => alert.options.message)).toEqual([
-      PROCESSING_ERROR_MESSAGE,
+      processingErrorMessage(),
     ]);
     expect(env.process.calls).toEqual([]);
     const ended = env.process.next();
@@ -362,7 +362,7 @@ describe('the worker thread itself', () => {
     const alerted = env.dialogs.next('alert');
     worker.port().post({ cmd: 'raise' });
 
-    expect((await alerted).options.message).toBe(PROCESSING_ERROR_MESSAGE);
+    expect((await alerted).options.message).toBe(processingErrorMessage());
     expect(reported).toEqual([
       [
         'Worker',

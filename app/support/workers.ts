@@ -55,7 +55,10 @@ export interface WorkerMessage {
   [member: string]: unknown;
 }
 
-export const PROCESSING_ERROR_MESSAGE = 'A error processing data has occurred, please restart.';
+/** The alert before the app ends after a failure in the worker. */
+export function processingErrorMessage(): string {
+  return platform().translation.text('misc', 'LANGUAGE_PROCESSING_ERROR');
+}
 
 type AnswerCode =
   | typeof WORKER.SETSREADY
@@ -259,7 +262,7 @@ export class WorkerHandler {
     if (this.failed) return;
     this.failed = true;
     platform()
-      .dialogs.alert({ message: PROCESSING_ERROR_MESSAGE })
+      .dialogs.alert({ message: processingErrorMessage() })
       .then(() => leaveApp('end', ''))
       .catch((failure) => platform().log.error('Unable to end the app', failure));
   }

@@ -56,6 +56,9 @@ const prefs: ScreenTable = {
 const misc: ScreenTable = {
   LANGUAGE_RETRIEVE: 'Refreshing Data',
   LANGUAGE_ERROR_OCCURRED: 'An error occurred, attempting restart ...',
+  // The alert after a failure in the background worker, and the end after an uncaught error.
+  LANGUAGE_PROCESSING_ERROR: 'A error processing data has occurred, please restart.',
+  LANGUAGE_UNEXPECTED_ERROR: 'Sorry an error has occurred.',
 };
 
 const wizard: ScreenTable = {
@@ -113,6 +116,9 @@ const search: ScreenTable = {
   LANGUAGE_CAMERA_REFUSED:
     'The camera may not be used. Allow it for this app in the settings, then scan again.',
   LANGUAGE_CLOSE: 'close',
+  // The buttons of a drop-down's list.
+  LANGUAGE_PICKER_CANCEL: 'cancel',
+  LANGUAGE_PICKER_OK: 'OK',
 };
 
 const schedule: ScreenTable = {
@@ -134,6 +140,9 @@ const orders: ScreenTable = {
   LANGUAGE_AGREE_PRICE: 'agree pricing',
   LANGUAGE_DELIVERY: 'delivery: ',
   LANGUAGE_NO_ORDERS: 'No open orders!',
+  // Toasts of a failed agreement, in the list and in an order's detail.
+  LANGUAGE_AGREE_ORDER_FAILED: 'Unable to set Agreement on Order',
+  LANGUAGE_AGREE_PRICE_FAILED: 'Unable to set Pricing Agreement on Order',
 };
 
 const orderinfo: ScreenTable = {
@@ -153,6 +162,8 @@ const orderinfo: ScreenTable = {
   LANGUAGE_MISSING: 'Missing or Discontinued',
   LANGUAGE_REFERENCE_FAILED: 'Your reference could not be saved. Check the connection and type it again.',
   LANGUAGE_NOT_HELD: 'This order is no longer open.',
+  // Toast of a delete the service did not take.
+  LANGUAGE_DELETE_FAILED: 'Unable to product delete line',
 };
 
 /** The English texts of every screen, its money format and display name. */

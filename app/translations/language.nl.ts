@@ -57,6 +57,10 @@ const prefs: ScreenTable = {
 const misc: ScreenTable = {
   LANGUAGE_RETRIEVE: 'Gegevens vernieuwen',
   LANGUAGE_ERROR_OCCURRED: 'Er is een fout opgetreden, proberen te herstarten ...',
+  // The alert after a failure in the background worker, and the end after an uncaught error.
+  LANGUAGE_PROCESSING_ERROR:
+    'Er is een fout opgetreden bij het verwerken van de gegevens, start de applicatie opnieuw.',
+  LANGUAGE_UNEXPECTED_ERROR: 'Sorry, er is een fout opgetreden.',
 };
 
 const wizard: ScreenTable = {
@@ -114,6 +118,9 @@ const search: ScreenTable = {
   LANGUAGE_CAMERA_REFUSED:
     'De camera mag niet gebruikt worden. Sta hem toe voor deze app in de instellingen en scan opnieuw.',
   LANGUAGE_CLOSE: 'sluiten',
+  // The buttons of a drop-down's list.
+  LANGUAGE_PICKER_CANCEL: 'annuleren',
+  LANGUAGE_PICKER_OK: 'OK',
 };
 
 const schedule: ScreenTable = {
@@ -135,6 +142,9 @@ const orders: ScreenTable = {
   LANGUAGE_AGREE_PRICE: 'OK uitprijzen',
   LANGUAGE_DELIVERY: 'levering: ',
   LANGUAGE_NO_ORDERS: 'Geen openstaande bestellingen!',
+  // Toasts of a failed agreement, in the list and in an order's detail.
+  LANGUAGE_AGREE_ORDER_FAILED: 'Bestelling kon niet akkoord worden gegeven',
+  LANGUAGE_AGREE_PRICE_FAILED: 'Uitprijzen konden niet akkoord worden gegeven',
 };
 
 const orderinfo: ScreenTable = {
@@ -155,6 +165,8 @@ const orderinfo: ScreenTable = {
   LANGUAGE_REFERENCE_FAILED:
     'Uw referentie kon niet worden opgeslagen. Controleer de verbinding en typ hem opnieuw.',
   LANGUAGE_NOT_HELD: 'Deze order is niet meer open.',
+  // Toast of a delete the service did not take.
+  LANGUAGE_DELETE_FAILED: 'Regel kon niet worden verwijderd',
 };
 
 /** The Dutch texts of every screen, its money format and display name. */

@@ -181,3 +181,23 @@ export function recordLoginRequests(page: Page): URLSearchParams[] {
   });
   return seen;
 }
+
+/** Waits until the screen is on top of the navigation and no screen is sliding any more. */
+export async function onTop(page: Page, tag: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate((wanted) => {
+          const pages = [...document.querySelectorAll('#app-nav > *')] as HTMLElement[];
+          const top = pages.at(-1);
+          if (!top || top.tagName.toLowerCase() !== wanted) return false;
+          if (top.classList.contains('ion-page-invisible') || top.classList.contains('ion-page-hidden'))
+            return false;
+          return pages.every((shown) =>
+            shown.getAnimations().every((animation) => animation.playState !== 'running'),
+          );
+        }, tag),
+      POLL,
+    )
+    .toBe(true);
+}

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from 'playwright-core';
+import { devices, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import {
   LINE_FIELDS,
@@ -595,38 +595,65 @@ async function chooseSort(page: Page, label: string): Promise<void> {
   await expect.poll(() => selectText(page, 'listSort'), POLL).toBe(label);
 }
 
+/** What the filter controls show: the switches, the fields, the tags chosen, the drop-downs filled so far. */
+interface Controls {
+  switches: Record<string, boolean>;
+  search: string;
+  location: string;
+  chosenTags: string[];
+  pickers: Record<string, string>;
+  scanClearGreyed: boolean;
+}
+
+async function controlsShown(page: Page): Promise<Controls> {
+  const switches: Record<string, boolean> = {};
+  for (const id of FILTER_SWITCHES) switches[id] = await switchOn(page, id);
+  const pickers: Record<string, string> = {};
+  for (const { id } of PICKERS) {
+    if ((await panel(page).locator(`#${id}`).count()) > 0) pickers[id] = await selectText(page, id);
+  }
+  return {
+    switches,
+    search: await fieldValue(page, 'searchBar'),
+    location: await fieldValue(page, 'locationBar'),
+    chosenTags: (await tagRows(page)).filter((row) => row.chosen).map((row) => row.label),
+    pickers,
+    scanClearGreyed: await panel(page)
+      .locator('#clearBar')
+      .evaluate((button) => button.classList.contains('disabled')),
+  };
+}
+
+/**
+ * Waits until the controls show exactly the filters given: the switches named on, the texts and tags
+ * given, the drop-downs named at their entry, every other control filled so far at no filter.
+ */
+async function expectControls(
+  page: Page,
+  shown: Partial<Omit<Controls, 'switches'>> & { switchesOn?: string[] },
+  what: string,
+): Promise<void> {
+  const filled = Object.keys((await controlsShown(page)).pickers);
+  const { switchesOn = [], pickers = {}, ...rest } = shown;
+  await expect
+    .poll(() => controlsShown(page), { ...POLL, message: what })
+    .toEqual({
+      switches: Object.fromEntries(FILTER_SWITCHES.map((id) => [id, switchesOn.includes(id)])),
+      search: '',
+      location: '',
+      chosenTags: [],
+      scanClearGreyed: true,
+      ...rest,
+      pickers: { ...Object.fromEntries(filled.map((id) => [id, search.LANGUAGE_NONE])), ...pickers },
+    });
+}
+
 /**
  * Every filter control shows no filter: switches off, fields empty, tags not chosen, the drop-downs
  * filled so far at "None", the barcode's clear greyed.
  */
 async function expectControlsReset(page: Page, what: string): Promise<void> {
-  const controls = async () => {
-    const switches: Record<string, boolean> = {};
-    for (const id of FILTER_SWITCHES) switches[id] = await switchOn(page, id);
-    const pickers: Record<string, string> = {};
-    for (const { id } of PICKERS) {
-      if ((await panel(page).locator(`#${id}`).count()) > 0) pickers[id] = await selectText(page, id);
-    }
-    return {
-      switches,
-      search: await fieldValue(page, 'searchBar'),
-      location: await fieldValue(page, 'locationBar'),
-      chosenTags: (await tagRows(page)).filter((row) => row.chosen).map((row) => row.label),
-      pickers,
-      scanClearGreyed: await panel(page)
-        .locator('#clearBar')
-        .evaluate((button) => button.classList.contains('disabled')),
-    };
-  };
-  const filled = Object.keys((await controls()).pickers);
-  await expect.poll(controls, { ...POLL, message: what }).toEqual({
-    switches: Object.fromEntries(FILTER_SWITCHES.map((id) => [id, false])),
-    search: '',
-    location: '',
-    chosenTags: [],
-    pickers: Object.fromEntries(filled.map((id) => [id, search.LANGUAGE_NONE])),
-    scanClearGreyed: true,
-  });
+  await expectControls(page, {}, what);
 }
 
 /* --------------------------------------------------------- screenshots */
@@ -1020,7 +1047,7 @@ journey(
     await scrollListTo(page, 0);
     await expectPrices(page, true, 'the prices back on the first cards');
 
-    // A control left showing a filter the store has cleared: a brand, then a text, then the text cleared.
+    // A filter the store has cleared shows in no control: a brand, then a text, then the text cleared.
     const brands = picker('brandPicker');
     const brand = brands.offered(catalogue, all)[0];
     const ofBrand = only((line) => brands.passes(line, brand.id));
@@ -1036,32 +1063,54 @@ journey(
       filtered,
       'the text alone',
     );
+    await expectControls(page, { search: text }, 'the text replaced the brand in the controls');
     await clearField(page, 'searchBar');
     await expectShown(page, catalogue, all, unfiltered, 'the text cleared: no filter left');
-    expect(await selectText(page, brands.id)).toBe(brand.label);
+    await expectControlsReset(page, 'no control shows a filter once the text is cleared');
     await panel(page).locator('#clearButton').tap();
-    await expect.poll(() => selectText(page, brands.id), POLL).toBe(search.LANGUAGE_NONE);
     await expectShown(page, catalogue, all, unfiltered, 'after the clear');
     // The drop-down takes the same brand again.
     await pick(page, brands, brand.label);
     await expectShown(page, catalogue, ofBrand, filtered, `the brand ${brand.label} again`);
 
-    // Every kind of control set in turn; the store keeps the switches and the last exclusive filter.
+    // Every kind of control set in turn; the store keeps the switches and the last exclusive filter,
+    // and the controls show just those: each filter takes the place of the one before in them too.
     await openSection(page, search.LANGUAGE_GENERAL, 1);
     await tapSwitch(page, 'filterImages', true);
     await tapSwitch(page, 'filterVisual', true);
+    const switchesOn = ['filterImages', 'filterVisual'];
+    await expectControls(
+      page,
+      { switchesOn, pickers: { brandPicker: brand.label } },
+      'the brand and switches',
+    );
     await openSection(page, search.LANGUAGE_TAGS, 3);
     const tag = (await tagRows(page))[0].label;
     await tapTag(page, tag, true);
+    await expectControls(page, { switchesOn, chosenTags: [tag] }, 'a tag in place of the brand');
+    const location = all.find((line) => line.location !== '')!.location.slice(0, 1);
     await openSection(page, search.LANGUAGE_LOCATION, 10);
-    await submitField(page, 'locationBar', all.find((line) => line.location !== '')!.location.slice(0, 1));
+    await submitField(page, 'locationBar', location);
+    await expectControls(page, { switchesOn, location }, 'a location in place of the tag');
+    await pick(page, brands, brand.label);
+    await expectControls(
+      page,
+      { switchesOn, pickers: { brandPicker: brand.label } },
+      'the brand in place of the location',
+    );
     await openSection(page, search.LANGUAGE_PRODUCTS, 2);
     await submitField(page, 'searchBar', 'a');
+    await expectControls(page, { switchesOn, search: 'a' }, 'a text in place of the brand');
     const lists = picker('listPicker');
     const list = [...lists.offered(catalogue, all)].sort(
       (a, b) => only((line) => line.list === b.id).length - only((line) => line.list === a.id).length,
     )[0];
     await pick(page, lists, list.label);
+    await expectControls(
+      page,
+      { switchesOn, pickers: { listPicker: list.label } },
+      'the list in place of the text',
+    );
     await expectShown(
       page,
       catalogue,
@@ -1075,4 +1124,66 @@ journey(
     await expectPrices(page, true, 'the prices stay');
   },
   { seedLines: SEED_LINES, timeout: LONG_JOURNEY_MS },
+);
+
+/** A count badge as shown: "hidden", its number once faded in, or "fading" on the way. */
+function badgeState(page: Page, id: 'searchInfo' | 'searchInfo2'): Promise<string> {
+  return page.locator(`${WIZARD} #${id}`).evaluate((badge: HTMLElement) => {
+    const text = badge.textContent ?? '';
+    if (badge.classList.contains('hidden')) return 'hidden';
+    return badge.style.opacity === '1' ? text : `fading ${text}`;
+  });
+}
+
+journey(
+  'a phone held sideways: the status bar of the panel stands in for the title bar, its badge counts the lines shown',
+  async ({ browser, service }) => {
+    const { defaultBrowserType: _ignored, ...sideways } = devices['Pixel 5 landscape'];
+    const context = await browser.newContext({ ...sideways, hasTouch: true });
+    try {
+      const page = await context.newPage();
+      const { catalogue } = await openWizardOnMoment(page, service, {
+        userName: 'search-sideways',
+        password: 'green-fingers-7',
+      });
+      const all = catalogue.lines;
+      const badges = async () => ({
+        status: await badgeState(page, 'searchInfo2'),
+        title: await badgeState(page, 'searchInfo'),
+      });
+      const expectCount = (count: number | undefined, what: string) => {
+        const shown = count === undefined ? 'hidden' : String(count);
+        return expect.poll(badges, { ...POLL, message: what }).toEqual({ status: shown, title: shown });
+      };
+
+      // No title bar: the round search button opens the panel, whose status bar shows.
+      await page.locator(`${WIZARD} #fabSearch ion-fab-button`).tap();
+      await panel(page).locator('#searchStatus:not(.hidden)').waitFor({ timeout: POLL.timeout });
+      expect(await page.locator(`${WIZARD} ion-header`).isVisible()).toBe(false);
+      await expectCount(undefined, 'no badge before any filter');
+
+      // Each result is counted in the status bar as in the (hidden) title bar.
+      await tapSwitch(page, 'filterImages', true);
+      const pictured = all.filter((line) => line.hasPicture);
+      expect(pictured.length).toBeLessThan(all.length);
+      await expectCount(pictured.length, 'the lines with pictures');
+      const text = 'PuRp';
+      await openSection(page, search.LANGUAGE_PRODUCTS, 2);
+      await submitField(page, 'searchBar', text);
+      const found = pictured.filter((line) => /purp/i.test(`${line.desc1}\n${line.desc2}`));
+      expect(found.length).toBeGreaterThan(0);
+      await expectCount(found.length, 'the lines with pictures and the text');
+      expect(await panel(page).locator('#searchInfo2').isVisible()).toBe(true);
+
+      // The last filter taken away: both badges fade out.
+      await clearField(page, 'searchBar');
+      await expectCount(pictured.length, 'the text cleared');
+      await openSection(page, search.LANGUAGE_GENERAL, 1);
+      await tapSwitch(page, 'filterImages', false);
+      await expectCount(undefined, 'no filter left');
+    } finally {
+      await context.close().catch(() => undefined);
+    }
+  },
+  { devices: ['Pixel 5'], seedLines: SEED_LINES, timeout: LONG_JOURNEY_MS },
 );

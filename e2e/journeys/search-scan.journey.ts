@@ -141,6 +141,19 @@ test('a scanned barcode filters the wizard to the lines that carry it; clear sca
     expect(await page.locator('#clearBar').evaluate((button) => button.classList.contains('disabled'))).toBe(
       true,
     );
+
+    // Scanned again, then a text search takes the code's place: the clear scan is greyed with it.
+    await page.locator('#scanBar').tap();
+    await expect.poll(async () => (await shownLines(page)).sort(), POLL).toEqual([...carriers].sort());
+    await page.locator(`${WIZARD} #actionFilter`).tap();
+    await page.locator('.search-title').filter({ hasText: search.LANGUAGE_PRODUCTS }).tap();
+    const input = page.locator('#searchBar input');
+    await input.fill('zzz-no-such-line');
+    await input.press('Enter');
+    await page.locator(`${WIZARD} #noData:not(.hidden)`).waitFor({ timeout: POLL.timeout });
+    await expect
+      .poll(() => page.locator('#clearBar').evaluate((button) => button.classList.contains('disabled')), POLL)
+      .toBe(true);
   });
 }, 120_000);
 

@@ -16,6 +16,7 @@ import {
   type OpenedWizard,
   openWizard,
   POLL,
+  turn,
   WIZARD,
   type WizardAccount,
 } from './wizard-steps.ts';
@@ -85,19 +86,6 @@ async function inContext<T>(
   } finally {
     await context.close().catch(() => undefined);
   }
-}
-
-/** Turns the device: the viewport's sides change places, so that `(orientation: landscape)` follows. */
-async function turn(page: Page, to: 'portrait' | 'landscape'): Promise<void> {
-  const { width, height } = page.viewportSize()!;
-  const long = Math.max(width, height);
-  const short = Math.min(width, height);
-  await page.setViewportSize(
-    to === 'landscape' ? { width: long, height: short } : { width: short, height: long },
-  );
-  await expect
-    .poll(() => page.evaluate(() => matchMedia('(orientation: landscape)').matches), POLL)
-    .toBe(to === 'landscape');
 }
 
 /* ------------------------------------------------------------ the grid */

@@ -145,3 +145,16 @@ export async function nothingPending(page: Page): Promise<void> {
     )
     .toBe(false);
 }
+
+/** Turns the device: the viewport's sides change places, so that `(orientation: landscape)` follows. */
+export async function turn(page: Page, to: 'portrait' | 'landscape'): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const long = Math.max(width, height);
+  const short = Math.min(width, height);
+  await page.setViewportSize(
+    to === 'landscape' ? { width: long, height: short } : { width: short, height: long },
+  );
+  await expect
+    .poll(() => page.evaluate(() => matchMedia('(orientation: landscape)').matches), POLL)
+    .toBe(to === 'landscape');
+}

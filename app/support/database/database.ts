@@ -22,7 +22,7 @@ import { platform } from '../../platform/index.ts';
 import { ChangeList } from './change-list.ts';
 import { crossDockCopies, crossDockSupplierIds } from './crossdock.ts';
 import * as filter from './filter.ts';
-import type { FilterId } from './filter.ts';
+import type { FilterId, FiltersInForce } from './filter.ts';
 import * as merge from './merge.ts';
 import * as openOrder from './open-order.ts';
 import type { OrderExtras } from './open-order.ts';
@@ -76,7 +76,7 @@ import {
 import { TableFiles, type ErrorReporter } from './table-files.ts';
 import * as transfer from './transfer-image.ts';
 
-export type { FilterId } from './filter.ts';
+export type { FilterId, FiltersInForce } from './filter.ts';
 export type { SetImage, TransferImage } from './transfer-image.ts';
 
 export interface DatabaseOptions {
@@ -603,6 +603,16 @@ export class Database {
 
   resetFilters(filterType?: number): void {
     filter.resetFilters(this, filterType);
+  }
+
+  /** The filters in force and the sort order, as a copy. */
+  filtersInForce(): FiltersInForce {
+    return filter.filtersInForce(this);
+  }
+
+  /** Whether any filter holds a value, a zero id or an empty text included. */
+  holdsAnyFilter(): boolean {
+    return filter.holdsAnyFilter(this);
   }
 
   filterRecords(): void {

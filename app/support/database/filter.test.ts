@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Database } from './database.ts';
+import { Database, type FiltersInForce } from './database.ts';
 import {
   CROSSDOCKSET,
   SORT_LISTCATEGORY,
@@ -237,6 +237,67 @@ describe('which filters clear which', () => {
     db.clearFilters(true);
     expect(db.sortLines()).toBe(SORT_LISTCATEGORY);
     expect(db.curLines!.map((line) => line.setDetailId)).toEqual([3, 1, 4, 2]);
+  });
+});
+
+describe('the filters in force', () => {
+  const NONE: FiltersInForce = {
+    tags: [],
+    list: undefined,
+    concept: undefined,
+    category: undefined,
+    brand: undefined,
+    supplier: undefined,
+    text: undefined,
+    barcode: undefined,
+    location: undefined,
+    visual: false,
+    images: false,
+    ordered: false,
+    fair: false,
+    sorting: SORT_LISTCATEGORY,
+  };
+
+  it.each<[string, (db: Database) => void, Partial<FiltersInForce>]>([
+    ['a brand replaced by a text', (d) => (d.filterByBrand(1), d.filterByText('RoSe')), { text: 'rose' }],
+    ['tags replaced by a list', (d) => (d.filterByTag(1, true), d.filterByList(2)), { list: 2 }],
+    ['a location replaced by tags', (d) => (d.filterByLocation('A1'), d.filterByTag(2, true)), { tags: [2] }],
+    [
+      'a barcode replaced by a concept, the toggles kept',
+      (d) => (d.filterByVisual(true), d.filterByBarcode('8710000000011'), d.filterByConcepts(1)),
+      { concept: 1, visual: true },
+    ],
+    [
+      'the fair switch sorting by location, a category kept',
+      (d) => (d.filterByCategory(2), d.filterByFair(true)),
+      { category: 2, fair: true, sorting: SORT_LOCATION },
+    ],
+    ['a supplier cleared', (d) => (d.filterBySupplier(3), d.filterBySupplier(null)), {}],
+    ['everything cleared', (d) => (d.filterByImages(true), d.filterByBrand(2), d.clearFilters()), {}],
+  ])('%s', (_case, apply, expected) => {
+    apply(db);
+    expect(db.filtersInForce()).toEqual({ ...NONE, ...expected });
+  });
+
+  it('is a copy that a later change never shows through', () => {
+    db.filterByTag(1, true);
+    const before = db.filtersInForce();
+    db.filterByTag(2, true);
+    expect(before.tags).toEqual([1]);
+    before.tags.push(3);
+    expect(db.filterTags).toEqual([1, 2]);
+  });
+
+  it('holds a zero id or an empty text, which are no filters in force', () => {
+    expect(db.holdsAnyFilter()).toBe(false);
+    db.filterByCategory(0);
+    expect([db.hasFilters(), db.holdsAnyFilter()]).toEqual([false, true]);
+    db.filterByText('');
+    expect([db.hasFilters(), db.holdsAnyFilter()]).toEqual([false, true]);
+    db.clearFilters();
+    expect(db.holdsAnyFilter()).toBe(false);
+    db.filterByOrdered(true);
+    expect(db.holdsAnyFilter()).toBe(true);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   type LineRecord,
   type LookupRecord,
   type ScheduleRecord,
+  type SortOrder,
   type WholeNumber,
 } from './records.ts';
 
@@ -121,6 +122,55 @@ export function resetFilters(db: Database, filterType?: number): void {
   db.filterBrand = undefined;
   db.filterSupplier = undefined;
   db.filterLocation = undefined;
+}
+
+/**
+ * The filters in force and the sort order, as the search panel shows them. A copy: a later change of
+ * the store never shows through an earlier reading.
+ */
+export interface FiltersInForce {
+  tags: number[];
+  list: FilterId;
+  concept: FilterId;
+  category: FilterId;
+  brand: FilterId;
+  supplier: FilterId;
+  /** In lower case, as the store keeps it. */
+  text: string | undefined;
+  barcode: string | undefined;
+  location: string | undefined;
+  visual: boolean;
+  images: boolean;
+  ordered: boolean;
+  fair: boolean;
+  sorting: SortOrder;
+}
+
+export function filtersInForce(db: Database): FiltersInForce {
+  return {
+    tags: db.filterTags.slice(),
+    list: db.filterList,
+    concept: db.filterConcepts,
+    category: db.filterCategory,
+    brand: db.filterBrand,
+    supplier: db.filterSupplier,
+    text: db.filterText,
+    barcode: db.filterBarcode,
+    location: db.filterLocation,
+    visual: db.filterVisual,
+    images: db.filterImages,
+    ordered: db.filterOrdered,
+    fair: db.filterFair,
+    sorting: db.sorting,
+  };
+}
+
+/**
+ * Whether any filter holds a value, also one that does not count as a filter in force (a zero id, an
+ * empty text): clearing takes those away as well.
+ */
+export function holdsAnyFilter(db: Database): boolean {
+  return hasFilters(db) || holdsExclusiveFilter(db);
 }
 
 /** The ids of the lists whose label contains "beurs" in any case. */

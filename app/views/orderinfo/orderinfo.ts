@@ -349,7 +349,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
       await setOrderItemProperty(line.orderLineId, 'deleted', true);
     } catch (failure) {
       platform().log.error('OrderInfo', 'deleteLine', failure);
-      platform().dialogs.toast('Unable to product delete line');
+      platform().dialogs.toast(text('LANGUAGE_DELETE_FAILED'));
       if (this.shows(order)) this.show(control);
       return;
     }
@@ -453,7 +453,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
       </div>
       <div class="info-columns" aria-hidden="true">
         <span class="info-column-quantity">${text('LANGUAGE_QUANTITY')}</span>
-        <span>${text('LANGUAGE_PURCHASE')}</span>
+        <span class="info-column-purchase">${text('LANGUAGE_PURCHASE')}</span>
         <span>${text('LANGUAGE_RECOMMEND')}</span>
       </div>
       <div id="lines" class="info-lines" role="list">

@@ -10,9 +10,10 @@ import { db } from '../../support/main-store.ts';
 
 export type Agreement = 'agreed' | 'agreedPricing';
 
-const FAILURE_TEXT: Record<Agreement, string> = {
-  agreed: 'Unable to set Agreement on Order',
-  agreedPricing: 'Unable to set Pricing Agreement on Order',
+/** The toast of a failed agreement, by its key in the orders table (the list's and the detail's). */
+const FAILURE_KEY: Record<Agreement, string> = {
+  agreed: 'LANGUAGE_AGREE_ORDER_FAILED',
+  agreedPricing: 'LANGUAGE_AGREE_PRICE_FAILED',
 };
 
 /**
@@ -28,7 +29,7 @@ export async function sendAgreement(
     await setOrderProperty(orderId, agreement, '1');
   } catch (failure) {
     platform().log.error('Orders', agreement, failure);
-    platform().dialogs.toast(FAILURE_TEXT[agreement]);
+    platform().dialogs.toast(platform().translation.text('orders', FAILURE_KEY[agreement]));
     showAgain();
     return false;
   }

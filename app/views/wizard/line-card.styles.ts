@@ -145,14 +145,22 @@ export const lineCardStyles = css`
     cursor: default;
   }
 
+  /* Two rows shared by the four buttons (the unit's name and price, then the rest), so that a
+     button whose price wraps under its name keeps its packing level with the others'. */
   .quantities {
     display: grid;
     grid-template-columns: repeat(4, minmax(0, 1fr));
+    grid-template-rows: auto auto;
     gap: 0.25rem;
     padding: 0.3rem;
   }
 
   .addButton {
+    display: grid;
+    grid-row: span 2;
+    grid-template-rows: subgrid;
+    row-gap: 0;
+    align-content: start;
     min-height: 48px;
     padding: 0.3rem 0.15rem;
     border-radius: 8px;

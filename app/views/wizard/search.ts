@@ -7,13 +7,12 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { platform } from '../../platform/index.ts';
-import type { FilterId } from '../../support/database/filter.ts';
+import type { FilterId, FiltersInForce } from '../../support/database/filter.ts';
 import {
   SORT_LISTCATEGORY,
   SORT_LOCATION,
   SORT_PRODUCT,
   type LookupRecord,
-  type SortOrder,
 } from '../../support/database/records.ts';
 import { setBarcodeScanning } from '../../support/misc/barcode-scanning.ts';
 import { db } from '../../support/main-store.ts';
@@ -26,6 +25,8 @@ defineSelectOption();
 
 /** What the panel asks of the wizard it lies in. */
 export interface SearchHost {
+  /** Whether the prices are on the quantity buttons: the consumer view shows the opposite. */
+  readonly moneyIsShown: boolean;
   back(): Promise<void> | void;
   toggleSearch(): void;
   toggleMoney(show?: boolean): void;
@@ -46,11 +47,20 @@ const SCAN_SETTLE_MS = 100;
 /** The most sections the accordion looks for. */
 const MOST_SECTIONS = 50;
 
-type Switch = 'images' | 'visual' | 'ordered' | 'consumer' | 'fair';
+type Switch = 'images' | 'visual' | 'ordered' | 'fair';
 type Picker = 'list' | 'concept' | 'category' | 'brand' | 'supplier';
 
 function text(key: string): string {
   return platform().translation.text('search', key);
+}
+
+/** A drop-down's list: its caption as the title, and the buttons in the buyer's language. */
+function selectTexts(captionKey: string) {
+  return {
+    cancelText: text('LANGUAGE_PICKER_CANCEL'),
+    okText: text('LANGUAGE_PICKER_OK'),
+    interfaceOptions: { header: text(captionKey) },
+  };
 }
 
 /** The store's filter of each drop-down, and where its entries come from. */
@@ -80,7 +90,9 @@ const PICKER_SECTIONS: Record<Picker, number> = { list: 4, concept: 5, category:
 
 /**
  * The search and filter panel over the wizard's list. It keeps no filter of its own: every control
- * calls the store, which hands the wizard the lines that pass.
+ * calls the store, which hands the wizard the lines that pass, and every control shows the filter
+ * the store holds, read anew whenever the panel draws: a filter that replaced another one leaves
+ * no control showing the one it replaced.
  */
 @customElement('ornel-search')
 export class SearchPanel extends LitElement {
@@ -90,35 +102,20 @@ export class SearchPanel extends LitElement {
 
   @state() private openSection = 0;
   @state() private width = 340;
-  @state() private switches: Record<Switch, boolean> = {
-    images: false,
-    visual: false,
-    ordered: false,
-    consumer: false,
-    fair: false,
-  };
   @state() private scanAvailable = true;
-  @state() private clearScanGreyed = true;
-  @state() private searchText = '';
-  @state() private locationText = '';
-  @state() private sortPosition: SortOrder = SORT_LISTCATEGORY;
   @state() private tags: LookupRecord[] | undefined;
-  @state() private chosenTags = new Set<number>();
   /** The entries each drop-down was last filled with, in the order shown. */
   @state() curList: LookupRecord[] | undefined;
   @state() curConcept: LookupRecord[] | undefined;
   @state() curCategories: LookupRecord[] | undefined;
   @state() curBrand: LookupRecord[] | undefined;
   @state() curSupplier: LookupRecord[] | undefined;
-  /** The position chosen in each drop-down (0: "None"). */
-  @state() private chosen: Record<Picker, number> = {
-    list: 0,
-    concept: 0,
-    category: 0,
-    brand: 0,
-    supplier: 0,
-  };
   @state() private locationInputMode: 'tel' | 'text' = 'text';
+
+  /** The store's filters as this drawing shows them. */
+  private filters: FiltersInForce = db.filtersInForce();
+  /** The search text as the buyer typed it: shown while it is the text in force (the store's is lower case). */
+  private typedText = '';
 
   /** True while the controls are reset: their change events then set no filter. */
   inClearFilters = false;
@@ -127,6 +124,15 @@ export class SearchPanel extends LitElement {
 
   protected override createRenderRoot() {
     return this;
+  }
+
+  protected override willUpdate(): void {
+    this.filters = db.filtersInForce();
+  }
+
+  /** The store's filters have changed (the wizard's new lines): the controls show them. */
+  storeChanged(): void {
+    this.requestUpdate();
   }
 
   override connectedCallback(): void {
@@ -153,7 +159,8 @@ export class SearchPanel extends LitElement {
       [6, () => this.fillPicker('category')],
       [7, () => this.fillPicker('brand')],
       [8, () => this.fillPicker('supplier')],
-      [11, () => (this.sortPosition = db.sortLines())],
+      // The sort drop-down shows the store's order whenever it is drawn.
+      [11, () => this.requestUpdate()],
     ]);
     this.locationInputMode = locationKeyboard((db.getLines() ?? []).map((line) => line.location));
     this.accord('accord1');
@@ -214,38 +221,37 @@ export class SearchPanel extends LitElement {
   /* ------------------------------------------------------------ switches */
 
   imageTap(): void {
-    this.flip('images');
-    db.filterByImages(this.switches.images);
+    db.filterByImages(!db.filtersInForce().images);
+    this.requestUpdate();
   }
 
   visualTap(): void {
-    this.flip('visual');
-    db.filterByVisual(this.switches.visual);
+    db.filterByVisual(!db.filtersInForce().visual);
+    this.requestUpdate();
   }
 
   orderTap(): void {
-    this.flip('ordered');
-    db.filterByOrdered(this.switches.ordered);
+    db.filterByOrdered(!db.filtersInForce().ordered);
+    this.requestUpdate();
   }
 
   /** The consumer view hides or shows the prices on the quantity buttons; it filters nothing. */
   consumerTap(): void {
-    this.flip('consumer');
     this.host?.toggleMoney();
+    this.requestUpdate();
   }
 
+  /** The store sorts by location when the fair filter goes on; the sort drop-down shows it. */
   fairTap(): void {
-    this.flip('fair');
-    db.filterByFair(this.switches.fair);
-    // The store sorts by location when the fair filter goes on: the drop-down shows it, so that
-    // choosing another order takes effect.
-    this.sortPosition = db.sortLines();
-    // While the fair filter is on only fair lists are offered.
-    if (this.curList) this.fillPicker('list');
-  }
-
-  private flip(name: Switch): void {
-    this.switches = { ...this.switches, [name]: !this.switches[name] };
+    db.filterByFair(!db.filtersInForce().fair);
+    // While the fair filter is on only fair lists are offered; a list in force that is not one of
+    // them is given up, so that the drop-down never shows "None" with a list still in force.
+    if (this.curList) {
+      const list = db.filtersInForce().list;
+      if (list !== undefined && !db.getLists(true).some((entry) => entry.id === list)) db.filterByList(null);
+      this.fillPicker('list');
+    }
+    this.requestUpdate();
   }
 
   /* --------------------------------------------------------------- sort */
@@ -254,31 +260,39 @@ export class SearchPanel extends LitElement {
     if (this.inClearFilters) return;
     const order = ([SORT_LISTCATEGORY, SORT_PRODUCT, SORT_LOCATION] as const)[position];
     if (order === undefined) return;
-    this.sortPosition = order;
     db.sortLines(order);
+    this.requestUpdate();
   }
 
   /* ------------------------------------------------------- text searches */
 
   submitSearch(value: string): void {
-    this.searchText = value;
     if (value === '') return;
+    this.typedText = value;
     this.dismissKeyboard();
     db.filterByText(value);
+    this.requestUpdate();
   }
 
   clearSearch(): void {
-    this.searchText = '';
     this.dismissKeyboard();
     db.filterByText(null);
+    this.requestUpdate();
+  }
+
+  /** The text in force, in the buyer's own case when the buyer typed it so. */
+  private shownText(): string {
+    const { text } = this.filters;
+    if (text === undefined) return '';
+    return this.typedText.toLowerCase() === text ? this.typedText : text;
   }
 
   submitLocation(value: string): void {
-    this.locationText = value;
     if (value === '') return;
     this.dismissKeyboard();
     if (db.sortLines() !== SORT_LOCATION) {
       db.filterByLocation(value);
+      this.requestUpdate();
       return;
     }
     const lines = db.getLines() ?? [];
@@ -289,9 +303,9 @@ export class SearchPanel extends LitElement {
   }
 
   clearLocation(): void {
-    this.locationText = '';
     this.dismissKeyboard();
     db.filterByLocation(null);
+    this.requestUpdate();
   }
 
   /** Sorted by location a search moves the list to the first line found; finding none is told. */
@@ -357,14 +371,14 @@ export class SearchPanel extends LitElement {
       );
       return;
     }
-    this.clearScanGreyed = false;
     db.filterByBarcode(code);
+    this.requestUpdate();
     this.host?.hideSearch();
   }
 
   clearBarCode(): void {
-    this.clearScanGreyed = true;
     db.filterByBarcode(null);
+    this.requestUpdate();
   }
 
   /* ---------------------------------------------------------------- tags */
@@ -376,12 +390,8 @@ export class SearchPanel extends LitElement {
   tagListClicker(tag: LookupRecord): void {
     const id = tag.id;
     if (id === null) return;
-    const choosing = !this.chosenTags.has(id);
-    db.filterByTag(id, choosing);
-    const chosen = new Set(this.chosenTags);
-    if (choosing) chosen.add(id);
-    else chosen.delete(id);
-    this.chosenTags = chosen;
+    db.filterByTag(id, !db.filtersInForce().tags.includes(id));
+    this.requestUpdate();
   }
 
   /* ----------------------------------------------------------- drop-downs */
@@ -403,14 +413,20 @@ export class SearchPanel extends LitElement {
     else if (picker === 'category') this.curCategories = entries;
     else if (picker === 'brand') this.curBrand = entries;
     else this.curSupplier = entries;
-    this.chosen = { ...this.chosen, [picker]: 0 };
+  }
+
+  /** The position of the drop-down's entry in force (0: "None"). */
+  private chosenPosition(picker: Picker): number {
+    const id = this.filters[picker];
+    if (id === undefined || id === null) return 0;
+    return (this.entriesOf(picker)?.findIndex((entry) => entry.id === id) ?? -1) + 1;
   }
 
   private pick(picker: Picker, position: number): void {
-    if (this.inClearFilters || position === this.chosen[picker]) return;
-    this.chosen = { ...this.chosen, [picker]: position };
+    if (this.inClearFilters || position === this.chosenPosition(picker)) return;
     const entry = position >= 1 ? this.entriesOf(picker)?.[position - 1] : undefined;
     PICKERS[picker].filter(entry ? entry.id : null);
+    this.requestUpdate();
   }
 
   filterList(position: number): void {
@@ -435,37 +451,24 @@ export class SearchPanel extends LitElement {
 
   /* ------------------------------------------------------------- clearing */
 
-  /** Whether a control shows a filter, also one the store has cleared since (another filter took over). */
-  private controlsShowFilters(): boolean {
-    const { images, visual, ordered, fair } = this.switches;
-    return (
-      images ||
-      visual ||
-      ordered ||
-      fair ||
-      this.searchText !== '' ||
-      this.locationText !== '' ||
-      !this.clearScanGreyed ||
-      this.chosenTags.size > 0 ||
-      Object.values(this.chosen).some((position) => position !== 0)
-    );
-  }
-
+  /**
+   * Clears every filter of the store (the sort order and the consumer view stay); the controls then
+   * show none, and both search fields are emptied, also of a text never submitted.
+   */
   clearAllFilters(): void {
-    if (!db.hasFilters() && !this.controlsShowFilters()) return;
+    if (!db.holdsAnyFilter()) return;
     this.inClearFilters = true;
     try {
-      if (db.hasFilters()) db.clearFilters();
-      this.switches = { ...this.switches, images: false, visual: false, ordered: false, fair: false };
-      this.searchText = '';
-      this.locationText = '';
-      this.clearScanGreyed = true;
-      this.chosenTags = new Set();
-      this.chosen = { list: 0, concept: 0, category: 0, brand: 0, supplier: 0 };
+      db.clearFilters();
+      for (const field of this.querySelectorAll<HTMLIonSearchbarElement>('#searchBar, #locationBar')) {
+        field.value = '';
+      }
+      // The lists offered depend on the fair switch.
       if (this.curList) this.fillPicker('list');
     } finally {
       this.inClearFilters = false;
     }
+    this.requestUpdate();
   }
 
   /* -------------------------------------------------------------- layout */
@@ -528,11 +531,17 @@ export class SearchPanel extends LitElement {
     `;
   }
 
-  private switchButton(id: string, name: Switch, glyph: string, key: string, tap: () => void) {
+  /** Whether a switch is on: the store's toggle filter, or for the consumer view the prices hidden. */
+  private switchOn(name: Switch | 'consumer'): boolean {
+    return name === 'consumer' ? this.host?.moneyIsShown === false : this.filters[name];
+  }
+
+  private switchButton(id: string, name: Switch | 'consumer', glyph: string, key: string, tap: () => void) {
+    const on = this.switchOn(name);
     return html`<button
       id=${id || nothing}
-      class=${classMap({ 'search-switch': true, hasOrder: this.switches[name] })}
-      aria-pressed=${this.switches[name] ? 'true' : 'false'}
+      class=${classMap({ 'search-switch': true, hasOrder: on })}
+      aria-pressed=${on ? 'true' : 'false'}
       @click=${tap}
     >
       <span class=${`fa ${glyph}`} aria-hidden="true"></span>${text(key)}
@@ -550,13 +559,18 @@ export class SearchPanel extends LitElement {
   }
 
   private sortBody(): TemplateResult {
+    const texts = selectTexts('LANGUAGE_SORT_TITLE');
     return html`
       <div class="search-caption">${text('LANGUAGE_SORT_TITLE')}</div>
       <ion-select
         id="listSort"
         class="search-select"
         interface="alert"
-        .value=${this.sortPosition}
+        aria-label=${texts.interfaceOptions.header}
+        .cancelText=${texts.cancelText}
+        .okText=${texts.okText}
+        .interfaceOptions=${texts.interfaceOptions}
+        .value=${this.filters.sorting}
         @ionChange=${(event: CustomEvent<{ value: number }>) => this.filterSort(Number(event.detail.value))}
       >
         ${['LANGUAGE_SORT_LISTCATEGORY', 'LANGUAGE_SORT_PRODUCT', 'LANGUAGE_SORT_LOCATION'].map(
@@ -572,11 +586,13 @@ export class SearchPanel extends LitElement {
     submit: (value: string) => void,
     clear: () => void,
     inputMode: 'text' | 'tel',
+    placeholderKey: string,
   ): TemplateResult {
     return html`<ion-searchbar
       id=${id}
       class="search-field"
       .value=${value}
+      placeholder=${text(placeholderKey)}
       inputmode=${inputMode}
       enterkeyhint="search"
       autocapitalize=${inputMode === 'text' && id === 'locationBar' ? 'characters' : 'off'}
@@ -597,10 +613,11 @@ export class SearchPanel extends LitElement {
       <div class="search-caption">${text('LANGUAGE_SEARCH_TITLE')}</div>
       ${this.searchField(
         'searchBar',
-        this.searchText,
+        this.shownText(),
         (value) => this.submitSearch(value),
         () => this.clearSearch(),
         'text',
+        'LANGUAGE_PRODUCTS',
       )}
     `;
   }
@@ -610,10 +627,11 @@ export class SearchPanel extends LitElement {
       <div class="search-caption">${text('LANGUAGE_LOCATION_TITLE')}</div>
       ${this.searchField(
         'locationBar',
-        this.locationText,
+        this.filters.location ?? '',
         (value) => this.submitLocation(value),
         () => this.clearLocation(),
         this.locationInputMode,
+        'LANGUAGE_LOCATION',
       )}
     `;
   }
@@ -627,7 +645,7 @@ export class SearchPanel extends LitElement {
         </button>
         <button
           id="clearBar"
-          class=${classMap({ 'search-switch': true, disabled: this.clearScanGreyed })}
+          class=${classMap({ 'search-switch': true, disabled: this.filters.barcode === undefined })}
           @click=${() => this.clearBarCode()}
         >
           <span class="fa fa-ban" aria-hidden="true"></span>${text('LANGUAGE_CLEAR')}
@@ -641,7 +659,7 @@ export class SearchPanel extends LitElement {
       <div class="search-caption">${text('LANGUAGE_TAG_TITLE')}</div>
       <div id="listTags" class="search-tags" role="list">
         ${(this.tags ?? []).map((tag) => {
-          const chosen = tag.id !== null && this.chosenTags.has(tag.id);
+          const chosen = tag.id !== null && this.filters.tags.includes(tag.id);
           return html`<button
             class="search-tag"
             role="listitem"
@@ -665,6 +683,7 @@ export class SearchPanel extends LitElement {
       supplier: (position) => this.filterSupplier(position),
     };
     const entries = this.entriesOf(picker);
+    const texts = selectTexts(captionKey);
     return this.section(PICKER_SECTIONS[picker], glyph, titleKey, () =>
       entries === undefined
         ? html``
@@ -674,7 +693,11 @@ export class SearchPanel extends LitElement {
               id=${PICKERS[picker].id}
               class="search-select"
               interface="alert"
-              .value=${this.chosen[picker]}
+              aria-label=${texts.interfaceOptions.header}
+              .cancelText=${texts.cancelText}
+              .okText=${texts.okText}
+              .interfaceOptions=${texts.interfaceOptions}
+              .value=${this.chosenPosition(picker)}
               @ionChange=${(event: CustomEvent<{ value: number }>) => handlers[picker](Number(event.detail.value))}
             >
               <ion-select-option .value=${0}>${text('LANGUAGE_NONE')}</ion-select-option>

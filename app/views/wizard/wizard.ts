@@ -238,7 +238,10 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     }
     this.hadItems = this.hadItems || lines.length > 0;
     this.lines = lines;
-    if (this.hasLoadedSearchLayout) this.showCount(lines.length);
+    if (this.hasLoadedSearchLayout) {
+      this.showCount(lines.length);
+      this.querySelector<SearchPanel>('ornel-search')?.storeChanged();
+    }
     this.fixScreenData();
   }
 
@@ -246,7 +249,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   private showCount(count: number): void {
     const badges = [
       this.querySelector<HTMLElement>('#searchInfo'),
-      this.querySelector<HTMLElement>('#searchStatus .searchCount'),
+      this.querySelector<HTMLElement>('#searchStatus #searchInfo2'),
     ];
     for (const badge of badges) {
       if (!badge) continue;
@@ -449,7 +452,10 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <div id="parentGrid" class="wizard-area">
+      <div
+        id="parentGrid"
+        class=${classMap({ 'wizard-area': true, 'side-tools': this.fabShown || this.statusShown })}
+      >
         ${this.listTemplate()}
         <ion-spinner
           id="activityIndicator"
