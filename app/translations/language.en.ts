@@ -56,6 +56,10 @@ const prefs: ScreenTable = {
 const misc: ScreenTable = {
   LANGUAGE_RETRIEVE: 'Refreshing Data',
   LANGUAGE_ERROR_OCCURRED: 'An error occurred, attempting restart ...',
+  // The notice of a new build of the app.
+  LANGUAGE_NEW_VERSION: 'a new version is ready',
+  LANGUAGE_RELOAD: 'reload',
+  LANGUAGE_LATER: 'later',
 };
 
 const wizard: ScreenTable = {

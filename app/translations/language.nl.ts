@@ -57,6 +57,10 @@ const prefs: ScreenTable = {
 const misc: ScreenTable = {
   LANGUAGE_RETRIEVE: 'Gegevens vernieuwen',
   LANGUAGE_ERROR_OCCURRED: 'Er is een fout opgetreden, proberen te herstarten ...',
+  // The notice of a new build of the app.
+  LANGUAGE_NEW_VERSION: 'er is een nieuwe versie klaar',
+  LANGUAGE_RELOAD: 'herladen',
+  LANGUAGE_LATER: 'later',
 };
 
 const wizard: ScreenTable = {
