@@ -27,6 +27,7 @@ declare const self: {
   registration: { scope: string };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'install', listener: (event: { waitUntil(done: Promise<unknown>): void }) => void): void;
 };
 
 const SETTINGS_CACHE = 'ornel-settings';
@@ -48,6 +49,18 @@ registerRoute(
   ({ request, url }) => isLinePicture(request.destination, url),
   new CacheFirst({ cacheName: PICTURE_CACHE, plugins: [pictureCachePlugin(PICTURE_CACHE, PICTURE_LIMITS)] }),
 );
+
+// The settings file is fetched once on install, so that even the first visit leaves a copy for a
+// start without a network (the page read it before this worker controlled it). Best effort only.
+self.addEventListener('install', (event) => {
+  const settings = new URL('settings.json', scope()).href;
+  event.waitUntil(
+    caches
+      .open(SETTINGS_CACHE)
+      .then((cache) => cache.add(settings))
+      .catch(() => undefined),
+  );
+});
 
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
