@@ -6,6 +6,8 @@
 import './fonts/fonts.css';
 import './styles/app.css';
 import { platform, setPlatform } from './platform/index.ts';
+import { createCapacitorPlatform } from './platform/capacitor/index.ts';
+import { choosePlatform } from './platform/choose.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { handleUncaughtError, installErrorHook } from './support/error-hook.ts';
 import { db } from './support/main-store.ts';
@@ -50,7 +52,7 @@ function followTheQueue(): void {
 }
 
 async function launch(): Promise<void> {
-  setPlatform(createWebPlatform());
+  setPlatform(await choosePlatform({ native: createCapacitorPlatform, web: () => createWebPlatform() }));
   installErrorHook();
   installUncaughtErrorHandler();
   platform().translation.setFallbackLanguage('nl');

@@ -1,7 +1,7 @@
 import { languageSets as appLanguageSets } from '../../translations/index.ts';
 import { createFetchClient } from '../fetch-client.ts';
 import { createTranslation } from '../translation.ts';
-import type { LanguageSet, Platform } from '../types.ts';
+import type { LanguageSet, Platform, Settings } from '../types.ts';
 import { createWebAppUpdates } from './app-updates.ts';
 import { createWebBadge } from './badge.ts';
 import { createWebBarcodeReader } from './barcode-reader.ts';
@@ -24,6 +24,8 @@ import { createWebWorkers } from './workers.ts';
 
 export interface WebPlatformOptions {
   languageSets?: Record<string, LanguageSet>;
+  /** Settings kept elsewhere (the native shells' own store); localStorage when not given. */
+  settings?: Settings;
 }
 
 /** The platform of the app in a browser (and inside the Capacitor shell). Sets Ionic up on first use. */
@@ -33,7 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const pageClasses = createPageClasses(device);
   const app = document.querySelector('ion-app');
   if (app) pageClasses.add(app);
-  const settings = createWebSettings();
+  const settings = options.settings ?? createWebSettings();
   const navigation = createWebNavigation(pageClasses);
   const log = createWebLog();
   return {
