@@ -222,6 +222,13 @@ journey(
 const servedBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'ornel-served-build-'));
 afterAll(() => fs.rmSync(servedBuild, { recursive: true, force: true }));
 
+/** The served copy as built (again, after an earlier run made it the next build). */
+function serveTheBuild(): void {
+  fs.rmSync(servedBuild, { recursive: true, force: true });
+  fs.cpSync(builtApp, servedBuild, { recursive: true });
+}
+serveTheBuild();
+
 /**
  * Publishes a new build in the served copy: a page that says it is the next one, and the service
  * worker's list of files with that page's new revision (so the worker itself is new too).
@@ -253,8 +260,7 @@ const notice = (page: Page) => page.locator('ion-toast.app-notice');
 journey(
   'a new build is announced once nothing is on its way, and taken only on the buyer’s tap',
   async ({ page, service }) => {
-    fs.rmSync(servedBuild, { recursive: true, force: true });
-    fs.cpSync(builtApp, servedBuild, { recursive: true });
+    serveTheBuild();
     await openWizard(page, service);
     await controlled(page);
     await page.evaluate(() => ((window as { firstBuild?: boolean }).firstBuild = true));

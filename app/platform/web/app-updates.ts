@@ -27,7 +27,8 @@ export function createWebAppUpdates(log: Log, scriptUrl = 'sw.js'): AppUpdates {
         ready = true;
         for (const listener of [...listeners]) listener();
       });
-      workbox.register().catch((failure: unknown) => log.error('Service worker not registered:', failure));
+      // Refused where service workers are blocked (private windows, policies): the app runs without one.
+      workbox.register().catch((failure: unknown) => log.info('Service worker not registered:', failure));
       setInterval(check, CHECK_EVERY_MS);
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') check();
