@@ -62,7 +62,7 @@ function newestSource(entry: string): number {
 /** Builds the app when dist/ is missing or older than the app's sources; says which. */
 function ensureBuilt(): string {
   const builtIndex = path.join(repoRoot, 'dist', 'index.html');
-  const sources = ['app', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+  const sources = ['app', 'build', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
   const newest = Math.max(...sources.map((name) => newestSource(path.join(repoRoot, name))));
   if (fs.existsSync(builtIndex) && fs.statSync(builtIndex).mtimeMs >= newest) return 'dist/ is up to date';
   const why = fs.existsSync(builtIndex) ? 'dist/ was older than the sources' : 'dist/ was missing';
