@@ -2,7 +2,7 @@
  * The installed app, in the built app against the stand-in service with its service worker allowed:
  * the install criteria; a start with the service stopped and no network at all; pictures seen once
  * shown without a network; a new build announced and taken only on the buyer's tap; the app badge
- * following the order queue.
+ * following the order queue; the quantity tap felt.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -350,6 +350,26 @@ journey(
     await nothingPending(page);
     await expect.poll(async () => (await badgeShown(page)).at(-1), POLL).toBe(0);
     expect((await badgeShown(page)).filter((count) => count > 2)).toEqual([]);
+  },
+  { devices: ['Pixel 5'] },
+);
+
+/* ------------------------------------------------------------ haptics */
+
+journey(
+  'a quantity tap the order takes is felt as a short vibration',
+  async ({ page, service }) => {
+    await page.addInitScript(() => {
+      const felt: unknown[] = [];
+      (window as { felt?: unknown[] }).felt = felt;
+      navigator.vibrate = (pattern: VibratePattern | Iterable<number>) => (felt.push(pattern), true);
+    });
+    await openWizard(page, service);
+    const line = await lineOf(cards(page).first());
+    expect(await page.evaluate(() => (window as { felt?: unknown[] }).felt)).toEqual([]);
+    await cardOf(page, line).locator('#Min').tap();
+    await expect.poll(() => page.evaluate(() => (window as { felt?: unknown[] }).felt), POLL).toEqual([10]);
+    await nothingPending(page);
   },
   { devices: ['Pixel 5'] },
 );
