@@ -6,6 +6,8 @@
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,12 +77,17 @@ function pictureLoads(page: Page, url: string): Promise<boolean> {
  * The service gone and the device without any network, then the app opened again from its icon: a
  * new page (a reloaded page keeps the browser's idea of being online here).
  */
-async function openWithoutNetwork(context: BrowserContext, page: Page, service: JourneyService) {
+async function openWithoutNetwork(
+  context: BrowserContext,
+  page: Page,
+  service: JourneyService,
+  appUrl = service.url,
+) {
   await service.stop();
   await context.setOffline(true);
   await page.close();
   const next = await context.newPage();
-  const answer = await next.goto(service.url);
+  const answer = await next.goto(appUrl);
   return { page: next, status: answer?.status(), fromServiceWorker: answer?.fromServiceWorker() };
 }
 
@@ -212,6 +219,70 @@ journey(
     const emptied = await context.newPage();
     await emptied.goto(service.url);
     expect(await pictureLoads(emptied, seen[0])).toBe(false);
+  },
+  { devices: ['Pixel 5'], serviceWorkers: 'allow' },
+);
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * The built app on a server of its own, as a wholesaler may host it apart from its service: its
+ * settings file is the service's, which points at the service, another origin.
+ */
+async function hostApart(service: JourneyService): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://app.example').pathname;
+    if (pathname === '/settings.json') {
+      fetch(new URL('settings.json', service.url))
+        .then((answer) => answer.text())
+        .then((text) => response.writeHead(200, { 'content-type': 'application/json' }).end(text))
+        .catch(() => response.writeHead(502).end());
+      return;
+    }
+    const file = path.join(builtApp, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(builtApp) || !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      return response.writeHead(404).end();
+    }
+    const type = CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
+    response.writeHead(200, { 'content-type': type }).end(fs.readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+journey(
+  'pictures of a service on another server are kept too, and show without a network',
+  async ({ page, context, service }) => {
+    const host = await hostApart(service);
+    try {
+      await openWizard(page, service, { appUrl: host.url });
+      await controlled(page);
+      await expect.poll(async () => (await drawnPictures(page)).length, POLL).toBeGreaterThan(0);
+      const seen = await drawnPictures(page);
+      expect(new Set(seen.map((address) => new URL(address).origin))).toEqual(
+        new Set([new URL(service.url).origin]),
+      );
+      for (const address of seen) expect(await pictureLoads(page, address)).toBe(true);
+      await expect.poll(() => cachedUrls(page, 'ornel-pictures'), POLL).toEqual(expect.arrayContaining(seen));
+
+      const offline = await openWithoutNetwork(context, page, service, host.url);
+      await (await context.newCDPSession(offline.page)).send('Network.clearBrowserCache');
+      for (const address of seen) expect(await pictureLoads(offline.page, address), address).toBe(true);
+    } finally {
+      await host.close();
+    }
   },
   { devices: ['Pixel 5'], serviceWorkers: 'allow' },
 );

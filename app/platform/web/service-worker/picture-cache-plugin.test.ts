@@ -1,7 +1,8 @@
 /**
  * The picture cache as the service worker runs it: Workbox's CacheFirst with the picture plugin,
  * pictures fetched over HTTP from a real server, the ledger in IndexedDB (fake-indexeddb). Node has
- * no Cache API, so a Map-backed one stands in for the browser's.
+ * no Cache API, so a Map-backed one stands in for the browser's; nor does it check CORS, so a
+ * server's refusal is played by failing the CORS request as the browser would.
  */
 import 'fake-indexeddb/auto';
 import http from 'node:http';
@@ -10,6 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CacheFirst } from 'workbox-strategies';
 import { createWebImageLoader } from '../images.ts';
 import { pictureCachePlugin } from './picture-cache-plugin.ts';
+import { pictureHandler } from './picture-route.ts';
 import { deletePictureLedger, PICTURE_CACHE, PictureLedger } from './picture-ledger.ts';
 
 // Workbox runs in a worker's global scope, whose `self` Node does not have; its console logs are off.
@@ -56,7 +58,10 @@ class MemoryCaches {
 
 /** Workbox checks that it is handed a service worker's fetch event. */
 class ExtendableEvent extends Event {
-  waitUntil(_promise: Promise<unknown>) {}
+  readonly waits: Promise<unknown>[] = [];
+  waitUntil(promise: Promise<unknown>) {
+    this.waits.push(promise);
+  }
 }
 class FetchEvent extends ExtendableEvent {
   constructor(readonly request: Request) {
@@ -162,5 +167,44 @@ describe('the picture cache', () => {
     expect(served).toHaveLength(3);
     expect(await kept()).toEqual(['p1-100.jpg']);
     expect(await ledgered()).toEqual([['p1-100.jpg', 100]]);
+  });
+});
+
+describe('pictures of another server', () => {
+  const realFetch = fetch;
+  /** The browser's fetch, with the picture server refusing CORS or not. */
+  function corsRefused(refused: boolean) {
+    vi.stubGlobal('fetch', (request: Request) =>
+      refused && request.mode === 'cors'
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : realFetch(request),
+    );
+  }
+
+  /** Shows a picture through the worker's handler, as an image element asks for it (no CORS). */
+  async function showVia(ownOrigin: string, name: string): Promise<{ bytes: number; asked: string[] }> {
+    const asked: string[] = [];
+    const browserFetch = fetch;
+    vi.stubGlobal('fetch', (request: Request) => (asked.push(request.mode), browserFetch(request)));
+    const request = new Request(`${base}${name}`, { mode: 'no-cors' });
+    const event = new FetchEvent(request);
+    const answer = await pictureHandler(
+      strategy,
+      () => ownOrigin,
+    )({ request, url: new URL(request.url), event });
+    const bytes = (await answer.arrayBuffer()).byteLength;
+    await Promise.all(event.waits);
+    return { bytes, asked };
+  }
+
+  it.each([
+    ['of the app’s own server: asked as the page asks, and kept', 'own', false, ['no-cors'], ['p1-100.jpg']],
+    ['of a server that allows CORS: asked in CORS mode, and kept', 'other', false, ['cors'], ['p1-100.jpg']],
+    ['of a server that refuses CORS: shown all the same, not kept', 'other', true, ['cors', 'no-cors'], []],
+  ])('a picture %s', async (_, server, refused, asked, stored) => {
+    corsRefused(refused);
+    const ownOrigin = server === 'own' ? new URL(base).origin : 'https://app.example';
+    expect(await showVia(ownOrigin, 'p1-100.jpg')).toEqual({ bytes: 100, asked });
+    expect(await kept()).toEqual(stored);
   });
 });

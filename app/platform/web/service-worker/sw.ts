@@ -18,11 +18,13 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { pictureCachePlugin } from './picture-cache-plugin.ts';
 import { PICTURE_CACHE } from './picture-ledger.ts';
 import { PICTURE_LIMITS } from './picture-limits.ts';
+import { pictureHandler } from './picture-route.ts';
 import { isAppPage, isLinePicture, isSettingsFile } from './routes.ts';
 
 // The members of the worker's global scope used here (the project compiles against the page's DOM
 // library, which has no service-worker scope).
 declare const self: {
+  location: { origin: string };
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
   registration: { scope: string };
   skipWaiting(): Promise<void>;
@@ -48,9 +50,13 @@ registerRoute(
 
 registerRoute(({ url }) => isSettingsFile(url, scope()), new NetworkFirst({ cacheName: SETTINGS_CACHE }));
 
+const pictures = new CacheFirst({
+  cacheName: PICTURE_CACHE,
+  plugins: [pictureCachePlugin(PICTURE_CACHE, PICTURE_LIMITS)],
+});
 registerRoute(
   ({ request, url }) => isLinePicture(request.destination, url),
-  new CacheFirst({ cacheName: PICTURE_CACHE, plugins: [pictureCachePlugin(PICTURE_CACHE, PICTURE_LIMITS)] }),
+  pictureHandler(pictures, () => self.location.origin),
 );
 
 // The settings file is fetched once on install, so that even the first visit leaves a copy for a
