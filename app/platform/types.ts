@@ -140,6 +140,15 @@ export interface AlertOptions {
   okButtonText?: string;
 }
 
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  /** The button that goes on. */
+  confirmText: string;
+  /** The button that turns back. */
+  cancelText: string;
+}
+
 export interface CustomDialogOptions {
   title: string;
   message?: string;
@@ -162,6 +171,8 @@ export interface Dialogs {
   /** An alert with one button; settles when the user confirms it. */
   alert(options: AlertOptions): Promise<void>;
   custom(options: CustomDialogOptions): CustomDialog;
+  /** A question with two buttons; settles with true when the user goes on, false when they turn back. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
   /** A long toast. */
   toast(text: string): void;
 }
@@ -290,6 +301,8 @@ export interface Workers {
 export interface ImageLoader {
   /** The address of a line picture: base URL + "images/" + encoded name + ".jpg". */
   url(baseUrl: string, name: string): string;
+  /** Whether this platform keeps a picture cache that `clearCache` can empty. */
+  canClearCache(): boolean;
   clearCache(): Promise<void>;
 }
 

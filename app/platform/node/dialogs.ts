@@ -1,4 +1,4 @@
-import type { AlertOptions, CustomDialog, CustomDialogOptions, Dialogs } from '../types.ts';
+import type { AlertOptions, ConfirmOptions, CustomDialog, CustomDialogOptions, Dialogs } from '../types.ts';
 import { createRecorder } from './recorder.ts';
 
 export interface AlertCall {
@@ -11,6 +11,15 @@ export interface AlertCall {
 export interface ToastCall {
   kind: 'toast';
   text: string;
+}
+
+export interface ConfirmCall {
+  kind: 'confirm';
+  options: ConfirmOptions;
+  /** The answer, once given. */
+  answer: boolean | undefined;
+  /** Taps one of the two buttons: true goes on, false turns back. */
+  respond(confirmed: boolean): void;
 }
 
 export interface CustomDialogCall {
@@ -27,7 +36,7 @@ export interface CustomDialogCall {
   cancel(): void;
 }
 
-export type DialogCall = AlertCall | ToastCall | CustomDialogCall;
+export type DialogCall = AlertCall | ToastCall | CustomDialogCall | ConfirmCall;
 
 export interface NodeDialogs extends Dialogs {
   readonly calls: DialogCall[];
@@ -81,6 +90,21 @@ export function createNodeDialogs(): NodeDialogs {
     },
     toast(text) {
       recorder.record({ kind: 'toast', text });
+    },
+    confirm(options) {
+      return new Promise<boolean>((settle) => {
+        const call: ConfirmCall = {
+          kind: 'confirm',
+          options: { ...options },
+          answer: undefined,
+          respond(confirmed) {
+            if (call.answer !== undefined) return;
+            call.answer = confirmed;
+            settle(confirmed);
+          },
+        };
+        recorder.record(call);
+      });
     },
     custom(options): CustomDialog {
       let settle!: (result: unknown) => void;

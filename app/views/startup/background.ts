@@ -82,6 +82,7 @@ export class BackgroundWatch {
   suspendApplication(): void {
     // A second trip away replaces the reminder of the first: one timer at most.
     this.cancelReminder();
+    platform().log.info('To the background; changes unsent:', this.unsent());
     this.remind();
   }
 
@@ -91,6 +92,8 @@ export class BackgroundWatch {
    */
   async resumeApplication(): Promise<void> {
     this.cancelReminder();
+    const { log } = platform();
+    log.info('Back to the foreground');
     if (!this.isLoggedIn() || this.loginOpen) return;
     const key = (await platform().credentials.get('APIKey')) ?? '';
     let valid: boolean;
@@ -98,11 +101,15 @@ export class BackgroundWatch {
       valid = await isKeyValid(key);
     } catch (failure) {
       // Out of reach, work goes on with the key held; any other failure asks for a login.
-      if (isOutOfReach(failure)) return;
-      platform().log.error('Background', 'resumeApplication', failure);
+      if (isOutOfReach(failure)) {
+        log.info('Key check on return: out of reach');
+        return;
+      }
+      log.error('Background', 'resumeApplication', failure);
       void this.showAfterLoginPanel();
       return;
     }
+    log.info('Key check on return:', valid ? 'valid' : 'refused');
     if (!valid) void this.showAfterLoginPanel();
   }
 
@@ -142,9 +149,13 @@ export class BackgroundWatch {
     return this.loginOpen;
   }
 
+  private unsent(): number {
+    return this.store.getPendingOrders().length + this.store.getSendingOrders().length;
+  }
+
   private remind(): void {
-    const unsent = this.store.getPendingOrders().length + this.store.getSendingOrders().length;
-    if (unsent === 0 || this.scanning()) return;
+    if (this.unsent() === 0 || this.scanning()) return;
+    platform().log.info('Reminder of the unsent changes');
     platform().dialogs.toast(platform().translation.text('startup', 'LANGUAGE_STILL_HAVE_ORDERS'));
     this.pendingOrderTimeout = this.clock.setTimeout(() => {
       this.pendingOrderTimeout = undefined;
