@@ -283,6 +283,56 @@ journey(
   },
 );
 
+/** Shows the preferences on the fixture page, as the platform stands now. */
+async function prefsOnFixture(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as AppScreensWindow).appScreens.platform.navigation.navigate({
+      screen: 'prefs',
+      animated: false,
+      clearHistory: true,
+    }),
+  );
+  await expect.poll(() => page.locator(PREFS).count(), POLL).toBe(1);
+  await expect.poll(() => textOf(page, `${PREFS} #version`), POLL).toBe('Version: v1.15');
+}
+
+journey(
+  'on a development build the answer cache is switched and emptied; stored settings are shown as they are',
+  async ({ page, service }) => {
+    await openFixture(page, service.url, 'app-screens');
+    await page.evaluate(async () => {
+      const { platform } = (window as unknown as AppScreensWindow).appScreens;
+      platform.process = { ...platform.process, isEmulator: () => true };
+      platform.settings.set('dataCache', false);
+      platform.settings.set('dualUp', false);
+      await platform.files.writeText(platform.files.documentsFolder + '/sets.json', '{}');
+    });
+    await prefsOnFixture(page);
+    for (const id of ['cached', 'cacheLabel', 'cacheButton']) expect(await shown(page, id)).toBe(true);
+    expect(await textOf(page, `${PREFS} #cacheLabel`)).toBe(prefs.LANGUAGE_CACHED);
+    // Filled from the settings, and nothing written while filling.
+    expect(await toggleChecked(page, 'cached')).toBe(false);
+    expect(await toggleChecked(page, 'dualup')).toBe(false);
+    const stored = () =>
+      page.evaluate(() => [localStorage.getItem('dataCache'), localStorage.getItem('dualUp')]);
+    expect(await stored()).toEqual(['false', 'false']);
+
+    await control(page, 'cached').tap();
+    await control(page, 'dualup').tap();
+    await expect.poll(stored, POLL).toEqual(['true', 'true']);
+
+    const cacheFile = () =>
+      page.evaluate(() => {
+        const { platform } = (window as unknown as AppScreensWindow).appScreens;
+        return platform.files.exists(platform.files.documentsFolder + '/sets.json');
+      });
+    expect(await cacheFile()).toBe(true);
+    await control(page, 'cacheButton').tap();
+    await expect.poll(cacheFile, POLL).toBe(false);
+    expect(await page.locator('#app-restarting').count()).toBe(0);
+  },
+);
+
 journey(
   'the picture-cache button only where the platform can empty its picture cache',
   async ({ page, service }) => {
@@ -293,7 +343,7 @@ journey(
       { name: 'a loader that can empty its cache', images: true, shown: true },
     ];
     for (const { name, images, shown: expected } of cases) {
-      await page.evaluate(async (canClear) => {
+      await page.evaluate((canClear) => {
         const { platform } = (window as unknown as AppScreensWindow).appScreens;
         const emptied: string[] = [];
         (window as unknown as { emptied: string[] }).emptied = emptied;
@@ -305,16 +355,14 @@ journey(
                 canClearCache: () => canClear,
                 clearCache: async () => void emptied.push('emptied'),
               };
-        await platform.navigation.navigate({ screen: 'prefs', animated: false, clearHistory: true });
       }, images);
-      await expect.poll(() => page.locator(PREFS).count(), POLL).toBe(1);
-      await expect.poll(() => textOf(page, `${PREFS} #version`), POLL).toBe('Version: v1.15');
+      await prefsOnFixture(page);
       expect(await shown(page, 'imageCacheButton'), name).toBe(expected);
     }
     expect(await textOf(page, `${PREFS} #imageCacheButton`)).toBe('Delete cached Image Files');
     await control(page, 'imageCacheButton').tap();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { emptied: string[] }).emptied))
+      .poll(() => page.evaluate(() => (window as unknown as { emptied: string[] }).emptied), POLL)
       .toEqual(['emptied']);
   },
 );
