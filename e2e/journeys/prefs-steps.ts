@@ -142,3 +142,79 @@ export async function queueOneChange(page: Page, service: JourneyService): Promi
   expect(await queuedChanges(page)).toBe(1);
   return { key, date, line };
 }
+
+/* ------------------------------------------------------ the background */
+
+/**
+ * The tab hidden or shown again, as the browser tells a page that goes to the background and comes
+ * back (a headless browser never hides its pages by itself).
+ */
+export async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** The page's console lines that hold `text`, as they come. */
+export function consoleLines(page: Page, text: string): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes(text)) lines.push(message.text());
+  });
+  return lines;
+}
+
+/** Settles at the page's next console line that holds `text` (asked for before the step that logs it). */
+export function nextConsoleLine(page: Page, text: string): Promise<string> {
+  return page
+    .waitForEvent('console', { predicate: (message) => message.text().includes(text), timeout: POLL.timeout })
+    .then((message) => message.text());
+}
+
+/**
+ * Settles once every console line the page wrote so far has reached the journey: the page's lines
+ * arrive in their order, so a line written now arrives after all of them.
+ */
+export async function consoleCaughtUp(page: Page): Promise<void> {
+  const marker = `journey mark ${Math.random()}`;
+  const arrived = nextConsoleLine(page, marker);
+  await page.evaluate((text) => console.info(text), marker);
+  await arrived;
+}
+
+/** Goes to the background and waits until the app has taken it in. */
+export async function sendToBackground(page: Page): Promise<void> {
+  const taken = nextConsoleLine(page, 'To the background');
+  await setPageVisibility(page, 'hidden');
+  await taken;
+}
+
+/** Comes back to the foreground; settles once the app has taken it in (not its key check). */
+export async function bringBack(page: Page): Promise<void> {
+  const taken = nextConsoleLine(page, 'Back to the foreground');
+  await setPageVisibility(page, 'visible');
+  await taken;
+}
+
+/** Keeps the message of every toast the page shows, in `window.toastsShown`. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { toastsShown: string[] }).toastsShown = shown;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            shown.push(String((node as HTMLIonToastElement).message ?? ''));
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown);
+}
