@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page, type Request } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
-import { deviceContext, DEVICES, journey, type DeviceName } from '../harness.ts';
+import { deviceContext, DEVICES, journey, type DeviceName, type JourneyService } from '../harness.ts';
 import { startServiceProcess } from '../service-process.ts';
 import { attemptLogin, field, fillLogin, startup, texts } from './app-steps.ts';
 import {
@@ -34,8 +34,19 @@ import { cards, lineOf, openWizard, WIZARD, wizardReady } from './wizard-steps.t
 const REMINDER = startup.LANGUAGE_STILL_HAVE_ORDERS;
 /** The reminder comes every five minutes while the app is away. */
 const REMINDER_MS = 5 * 60 * 1000;
+/**
+ * The page's clock also moves on with real time between the journey's steps (by seconds on a busy
+ * machine), so "not yet" is looked at a minute before the reminder is due.
+ */
+const NOT_YET_MS = REMINDER_MS - 60_000;
 const LOGIN_MODAL = 'ion-modal:has(ornel-login)';
 const failuresDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'failures');
+
+/** The faults the service has not served yet. */
+async function pendingFaults(service: JourneyService): Promise<number> {
+  const answer = (await service.control.call('GET', 'test/faults')) as { faults: unknown[] };
+  return answer.faults.length;
+}
 
 function recordKeyChecks(page: Page): string[] {
   const seen: string[] = [];
@@ -68,10 +79,10 @@ journey(
     await consoleCaughtUp(page);
     expect(reminders).toHaveLength(1);
     await expect.poll(() => toastsShown(page), POLL).toEqual([REMINDER]);
-    await page.clock.runFor(REMINDER_MS - 1000);
+    await page.clock.runFor(NOT_YET_MS);
     await consoleCaughtUp(page);
     expect(reminders).toHaveLength(1);
-    await page.clock.runFor(1000);
+    await page.clock.runFor(REMINDER_MS - NOT_YET_MS);
     await consoleCaughtUp(page);
     expect(reminders).toHaveLength(2);
     await page.clock.runFor(REMINDER_MS);
@@ -123,9 +134,10 @@ journey(
     await service.control.fault('wsGlobal/API_validateKey', 'hang');
     await sendToBackground(page);
     outcome = nextConsoleLine(page, 'Key check on return');
-    const asked = page.waitForRequest((request) => request.url().includes('wsGlobal/API_validateKey'));
     await bringBack(page);
-    await asked;
+    // The service holds the check (its fault taken) before the clock runs the time-out out; a check
+    // given up before it arrived would leave the fault for the next one.
+    await expect.poll(() => pendingFaults(service), POLL).toBe(0);
     await page.clock.runFor(16_000);
     expect(await outcome).toContain('out of reach');
     await consoleCaughtUp(page);
