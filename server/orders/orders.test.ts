@@ -164,6 +164,16 @@ describe('order routes', () => {
       return Number(product.recomPrice) !== line.recomPrice;
     });
     expect(differing.length).toBeGreaterThan(0);
+    // The units of one product in an order share its labels and recommended price.
+    const byProduct = new Map<string, any[]>();
+    for (const line of lines) {
+      const product = `${line.fkOrderId}/${line.fkSetLineId}`;
+      byProduct.set(product, [...(byProduct.get(product) ?? []), line]);
+    }
+    expect([...byProduct.values()].some((units) => units.length > 1)).toBe(true);
+    for (const units of byProduct.values()) {
+      expect(new Set(units.map((line) => `${line.label1} ${line.label2} ${line.recomPrice}`)).size).toBe(1);
+    }
   });
 
   it('answers one order by id, without lines, and a refusal for an unknown id', async () => {
@@ -493,6 +503,50 @@ describe('order routes', () => {
       expect((await property({ id: gone, pAction: 'D' })).body.orderLines_response.results[0].eNumber).toBe(
         '2009',
       );
+    });
+
+    it('gives the labels and the recommended price to every line of the product in the order, and answers them', async () => {
+      const product = catalogueLine(
+        `cl.setId = 102 AND cl.pAP = 7 AND ${['Min', 'Layer', 'Carrier'].map((unit) => `cl.q${unit} <> '' AND CAST(cl.p${unit} AS REAL) > 0`).join(' AND ')}`,
+      );
+      const other = await orderedLine(`cl.pAP = 7 AND cl.setDetailId <> ${product.setDetailId}`);
+      const otherBefore = await current(other);
+      const ordered = await upload(
+        '2026-03-31',
+        false,
+        change('i', product.setDetailId, 1, 5),
+        change('i', product.setDetailId, 1, 20),
+      );
+      const [minimum, layer] = ordered.body.orderLines_response.results.map((result: any) => result.rId);
+      for (const [name, value, stored] of [
+        ['recomPrice', '7,49', 7.49],
+        ['label1', 0, 0],
+        ['label2', 1, 1],
+      ] as const) {
+        const answer = await property({ id: layer, pAction: 'U', [name]: value });
+        expect(answer.body.orderLines_response.results).toEqual([{ eNumber: '', eDesc: '', rId: layer }]);
+        const answered = answer.body.orderLines_response.orderLines;
+        expect(answered.map((line: any) => [line.id, line[name]])).toEqual([
+          [minimum, stored],
+          [layer, stored],
+        ]);
+        for (const id of [minimum, layer]) expect((await current(id))[name]).toBe(stored);
+      }
+      // A refused value changes neither line.
+      const before = [await current(minimum), await current(layer)];
+      expect(
+        (await property({ id: minimum, pAction: 'U', recomPrice: 'x' })).body.orderLines_response,
+      ).toEqual({
+        results: [expect.objectContaining({ eNumber: '2013', rId: minimum })],
+        orderLines: [],
+      });
+      expect([await current(minimum), await current(layer)]).toEqual(before);
+      // A unit ordered later takes the product's values; another product keeps its own.
+      const carrier = await upload('2026-03-31', false, change('i', product.setDetailId, 1, 30));
+      const [added] = carrier.body.orderLines_response.results;
+      expect(added.eNumber).toBe('');
+      expect(await current(added.rId)).toMatchObject({ recomPrice: 7.49, label1: 0, label2: 1 });
+      expect(await current(other)).toEqual(otherBefore);
     });
 
     it('refuses line properties of a blocked order', async () => {

@@ -115,23 +115,20 @@ export function seedOrders(db: BetterSqlite3.Database, options: SeedOptions, now
       });
       for (const line of chosen) {
         const orderable = UNIT_CODES.filter((unit) => unitTerms(line, unit, plan.crossDock) !== null);
-        for (const unit of rng.some(orderable, rng.chance(0.25) ? 2 : 1)) {
-          const recommended = Number(line.recomPrice) || 0;
-          orders.addLine(
-            order.id,
-            Number(line.setDetailId),
-            unit,
-            rng.int(1, 4),
-            unitTerms(line, unit, plan.crossDock)!,
-            {
-              pAP: line.pAP,
-              label1: rng.chance(0.6) ? 1 : 0,
-              label2: rng.chance(0.3) ? 1 : 0,
-              recomPrice: rng.chance(0.3)
-                ? Math.round((recommended + rng.pick([0.5, 1, -0.5])) * 100) / 100
-                : recommended,
-            },
-          );
+        const units = rng.some(orderable, rng.chance(0.25) ? 2 : 1);
+        // Labels and the recommended price are the product's: the same on each of its units.
+        const recommended = Number(line.recomPrice) || 0;
+        const properties = {
+          pAP: line.pAP,
+          label1: rng.chance(0.6) ? 1 : 0,
+          label2: rng.chance(0.3) ? 1 : 0,
+          recomPrice: rng.chance(0.3)
+            ? Math.round((recommended + rng.pick([0.5, 1, -0.5])) * 100) / 100
+            : recommended,
+        };
+        for (const unit of units) {
+          const terms = unitTerms(line, unit, plan.crossDock)!;
+          orders.addLine(order.id, Number(line.setDetailId), unit, rng.int(1, 4), terms, properties);
         }
       }
       orders.recompute(order.id);
