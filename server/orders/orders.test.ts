@@ -5,8 +5,9 @@ import { OrderStore } from './order-store.ts';
 import { piecesOf } from './units.ts';
 
 // The clock stands on Monday 16 March 2026, 09:00: normal deliveries on Tuesdays and Fridays,
-// cross-dock on Wednesdays. Seeded orders: 17th (sets 101 and 102), 20th (101 blocked, 102 lines
-// locked), 24th (101 not editable), cross-dock 18th and 25th.
+// cross-dock on Wednesdays. Seeded orders: 17th (sets 101 and 102), cross-dock 18th and 25th; the
+// orders that refuse line changes on days without deliveries: Thursday 19th (101 blocked, 102 lines
+// locked), Monday 23rd (101 not editable).
 const NEW_DATE = '2026-03-27';
 const ORDERS = 'wsOrders/orders?readable=1&includeDetails=1&compacted=0&forceEmpty=1';
 const linesOf = (type: 'Normal' | 'CrossDock', date?: string) =>
@@ -176,6 +177,32 @@ describe('order routes', () => {
     }
   });
 
+  it('seeds the orders that refuse line changes on days the schedule does not offer', async () => {
+    const orders: any[] = (await getJson(service, ORDERS, key)).body.orders_response.orders;
+    const schedule: string[] = (
+      await getJson(service, 'wsSupply/setDeliverySchedules?readable=0&apiVersion=2&compacted=0', key)
+    ).body.setDeliverySchedules_response.deliverySchedule.map((entry: any) => entry.deliveryDate);
+    const closed = orders.filter(
+      (order) => order.blocked === 1 || order.pAllowEdit === 0 || order.pAllowEditDetails === 0,
+    );
+    expect(closed.map((order) => order.deliveryDate).sort()).toEqual([
+      '2026-03-19',
+      '2026-03-19',
+      '2026-03-23',
+    ]);
+    for (const order of closed) expect(schedule).not.toContain(order.deliveryDate);
+    // Every date the schedule offers takes an order line.
+    const line = catalogueLine(
+      "cl.setId = 101 AND cl.qMin <> '' AND CAST(cl.pMin AS REAL) > 0 AND cl.setDetailId NOT IN (SELECT fkSetLineId FROM order_lines)",
+    );
+    for (const date of new Set(orders.filter((order) => order.route === '').map((o) => o.deliveryDate))) {
+      if (!schedule.includes(date)) continue;
+      const answer = await upload(date, false, change('i', line.setDetailId, 1));
+      expect([date, answer.body.orderLines_response.results[0].eNumber]).toEqual([date, '']);
+      await upload(date, false, change('d', line.setDetailId, 1));
+    }
+  });
+
   it('answers one order by id, without lines, and a refusal for an unknown id', async () => {
     const first = (await getJson(service, ORDERS, key)).body.orders_response.orders[0];
     const byId = await getJson(
@@ -322,10 +349,10 @@ describe('order routes', () => {
   describe('refusals', () => {
     it.each([
       ['a delivery date in the past', '2001', '2026-03-13', false, 'cl.setId = 101', 5, 1],
-      ['a date without delivery', '2002', '2026-03-19', false, 'cl.setId = 101', 5, 1],
-      ['a blocked order', '2003', '2026-03-20', false, 'cl.setId = 101', 5, 1],
-      ['an order whose lines are locked', '2004', '2026-03-20', false, 'cl.setId = 102', 5, 1],
-      ['an order that may not be edited', '2004', '2026-03-24', false, 'cl.setId = 101', 5, 1],
+      ['a date without delivery', '2002', '2026-03-26', false, 'cl.setId = 101', 5, 1],
+      ['a blocked order', '2003', '2026-03-19', false, 'cl.setId = 101', 5, 1],
+      ['an order whose lines are locked', '2004', '2026-03-19', false, 'cl.setId = 102', 5, 1],
+      ['an order that may not be edited', '2004', '2026-03-23', false, 'cl.setId = 101', 5, 1],
       ['a unit without packing', '2005', NEW_DATE, false, "cl.setId = 101 AND cl.qHalfLayer = ''", 15, 1],
       ['an unknown unit', '2005', NEW_DATE, false, 'cl.setId = 101', 7, 1],
       ['a quantity of zero', '2006', NEW_DATE, false, 'cl.setId = 101', 5, 0],
@@ -550,7 +577,7 @@ describe('order routes', () => {
     });
 
     it('refuses line properties of a blocked order', async () => {
-      const blocked = (await orderOn('2026-03-20', 'normal', 101)).orderlines[0];
+      const blocked = (await orderOn('2026-03-19', 'normal', 101)).orderlines[0];
       const answer = await property({ id: blocked.id, pAction: 'U', label1: 1 });
       expect(answer.body.orderLines_response.results[0].eNumber).toBe('2003');
     });
@@ -576,8 +603,8 @@ describe('order routes', () => {
     });
 
     it.each([
-      ['a blocked order', '2026-03-20', 101, { agreed: '1' }, '2003'],
-      ['an order that may not be edited', '2026-03-24', 101, { customerReference: 'x' }, '2004'],
+      ['a blocked order', '2026-03-19', 101, { agreed: '1' }, '2003'],
+      ['an order that may not be edited', '2026-03-23', 101, { customerReference: 'x' }, '2004'],
       ['a reference that is too long', '2026-03-17', 102, { customerReference: 'x'.repeat(41) }, '2013'],
       // Half of a surrogate pair is no character: stored, it would come back as U+FFFD.
       ['a reference with half a pair', '2026-03-17', 102, { customerReference: 'PO \ud83c' }, '2013'],
