@@ -240,4 +240,24 @@ describe('the request log', () => {
     expect(text).toContain('/wsGlobal/API_validateKey?APIKey=[redacted]');
     expect(text).toContain('POST /wsGlobal/appUploadCrashReport 200');
   });
+
+  it('hides a secret wherever it stands in the address, however its name is written', async () => {
+    const log = new PassThrough();
+    let text = '';
+    log.on('data', (chunk) => (text += chunk));
+    const service = await start({ dataDir: tempFolder(), log, testMode: true });
+    const key = await login(service.url, 'demo', 'demo');
+    const targets = [
+      '/wsGlobal/API_Login;username=demo&password=Secret-1',
+      '/wsGlobal/API_Login?username=demo&password%00=Secret-2',
+      '/wsGlobal/API_Login?username=demo&password[]=Secret-3',
+      `/wsGlobal/API_validateKey?APIKey%3D${key}`,
+      `/wsGlobal/API_validateKey&APIKey=${key}`,
+      '/wsGlobal/appPatch?currentVersionNo=1&masterKey%5B%5D=Secret-4',
+    ];
+    for (const target of targets) await rawGet(service.url, target);
+    await service.close();
+    for (const target of targets) expect(text).toContain(`GET ${target.split(/Secret|[0-9a-f]{64}/)[0]}`);
+    for (const secret of ['Secret-', key]) expect(text).not.toContain(secret);
+  });
 });
