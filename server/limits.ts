@@ -37,6 +37,8 @@ export interface ServiceLimits {
   timeoutCheckMs: number;
   /** Open connections at most; a connection above it is closed at once. */
   maxConnections: number;
+  /** Levels of lists and objects a JSON body may nest (else 400, before it is parsed). */
+  maxBodyDepth: number;
   /** null: no sign-in throttle (only for measuring what it costs). */
   signIn: SignInLimits | null;
   reports: ReportLimits;
@@ -51,6 +53,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   timeoutCheckMs: 1000,
   // Far below the file limit of the process, far above the buyers of one wholesaler.
   maxConnections: 1000,
+  // The deepest body the app sends is three levels deep (an order line inside its list inside the body).
+  maxBodyDepth: 32,
   signIn: {
     // A buyer who mistypes has five tries, then one every 15 s; a guesser four a minute.
     perUserName: { burst: 5, perMinute: 4 },

@@ -19,6 +19,7 @@ import { registerCors } from './cors.ts';
 import type { ServiceContext, ServiceModule } from './context.ts';
 import { openDatabase } from './database.ts';
 import { FaultInjector, registerFaultHook } from './faults.ts';
+import { registerJsonBodyParser } from './json-body.ts';
 import { type LimitOptions, resolveLimits, type ServiceLimits } from './limits.ts';
 import { logFailure, logUnroutedRefusal, registerRequestLog } from './logging.ts';
 import { serviceModules } from './modules.ts';
@@ -295,6 +296,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
   try {
     if (log) registerRequestLog(app, log);
     registerCors(app);
+    registerJsonBodyParser(app, limits.maxBodyDepth);
     app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
       const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500 && log) logFailure(log, request.method, request.url, error);
