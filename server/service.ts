@@ -15,6 +15,7 @@ import {
 } from './accounts.ts';
 import { registerAppRoutes } from './app-routes.ts';
 import { keyOf } from './auth.ts';
+import { shareConnections } from './connection-shares.ts';
 import { registerCors } from './cors.ts';
 import type { ServiceContext, ServiceModule } from './context.ts';
 import { openDatabase } from './database.ts';
@@ -285,6 +286,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
     // otherwise hold its socket for as long as it likes. Answers held on purpose (the faults of
     // the test mode) are not affected: their requests have arrived.
     requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: {
       requestTimeout: limits.requestTimeoutMs,
       headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
@@ -301,7 +303,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
         .send(refusal(status === 400 ? 'The address could not be read' : 'The address cannot be served'));
     },
   });
-  app.server.maxConnections = limits.maxConnections;
+  shareConnections(app.server, limits);
   try {
     if (log) registerRequestLog(app, log);
     registerCors(app);
