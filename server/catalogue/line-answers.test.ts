@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../testing.ts';
 import { churnSet } from './churn.ts';
@@ -137,5 +138,34 @@ describe('line downloads', () => {
     expect((await downloaded).status).toBe(200);
     // Thousands of lines are many pages: the other request was answered long before the last.
     expect(readBeforeTheAnswer).toBeLessThan(pages.mock.calls.length);
+  });
+
+  it('sends many answers at once a part per turn of the event loop, whatever the network takes', async () => {
+    const expected = await download(full(READABLE));
+    // The turns of the event loop, counted by a callback that runs once in each.
+    let turn = 0;
+    let counting = true;
+    const count = () => {
+      turn += 1;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const writes: number[] = [];
+    const write = http.ServerResponse.prototype.write;
+    vi.spyOn(http.ServerResponse.prototype, 'write').mockImplementation(function (
+      this: http.ServerResponse,
+      ...args: Parameters<typeof write>
+    ) {
+      writes.push(turn);
+      return write.apply(this, args);
+    });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => download(full(READABLE))));
+    counting = false;
+    for (const answer of answers) expect(answer).toEqual(expected);
+    const perTurn = new Map<number, number>();
+    for (const at of writes) perTurn.set(at, (perTurn.get(at) ?? 0) + 1);
+    // Each answer is many parts (a page of lines each, with the head and the tail).
+    expect(writes.length).toBeGreaterThan(20 * 10);
+    expect(Math.max(...perTurn.values())).toBe(1);
   });
 });

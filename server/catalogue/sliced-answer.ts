@@ -21,8 +21,8 @@ function runOneSlice(): void {
 
 /**
  * Waits for the next slice of work: one slice in each turn of the event loop, taken in turn by
- * all answers being built, so that however many are built at once, the service answers others
- * between any two slices.
+ * all answers being built or sent, so that however many there are at once, the service answers
+ * others between any two slices.
  */
 export function nextSlice(): Promise<void> {
   return new Promise((resolve) => {
@@ -62,10 +62,27 @@ export async function encodeRows<Row>(
   return { parts, length: parts.reduce((sum, part) => sum + part.length, 0) };
 }
 
-/** Sends an encoded answer as JSON, part after part (the network's pace decides, not one write). */
+/**
+ * The parts of an answer as a stream that gives one part per slice (nextSlice). A network as fast
+ * as the loopback takes megabytes at one write, so an answer handed to it whole would be copied in
+ * one go, and a hundred answers sent at once would hold the service for all of them.
+ */
+function partAfterPart(parts: Buffer[]): Readable {
+  let next = 0;
+  return new Readable({
+    read() {
+      void nextSlice().then(() => {
+        if (this.destroyed) return;
+        this.push(next < parts.length ? parts[next++] : null);
+      });
+    },
+  });
+}
+
+/** Sends an encoded answer as JSON, a part per slice, at the pace the network takes them. */
 export function sendEncoded(reply: FastifyReply, answer: EncodedAnswer): FastifyReply {
   return reply
     .type('application/json; charset=utf-8')
     .header('content-length', answer.length)
-    .send(Readable.from(answer.parts, { objectMode: false }));
+    .send(partAfterPart(answer.parts));
 }
