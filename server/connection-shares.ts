@@ -22,9 +22,11 @@ interface Connection {
  * Shares the service's connections fairly. Each address may hold its own share of them, so that
  * one client (or one attacker) can never take them all; a new connection above a share or above
  * the cap first takes the place of the connection that has waited longest, kept alive with
- * nothing to do, of that address or of anyone; only when there is none is the new one closed at
- * once. A connection that has not yet sent a whole request is never pushed out for another: the
- * headers time-out ends it.
+ * nothing to do, of that address or of anyone. At the cap with none idle, an address that holds
+ * more than the newcomer's would then hold gives up its oldest connection whose request has not
+ * arrived yet, so that many addresses sending slowly cannot keep a new client out either; only
+ * when there is no such connection is the new one closed at once. A connection whose answer is
+ * under way is never pushed out.
  */
 export function shareConnections(server: Server, shares: ConnectionShares): void {
   const bySocket = new Map<Socket, Connection>();
@@ -37,6 +39,11 @@ export function shareConnections(server: Server, shares: ConnectionShares): void
     if (ofGroup?.size === 0) byGroup.delete(connection.group);
   };
 
+  const close = (connection: Connection) => {
+    forget(connection);
+    connection.socket.destroy();
+  };
+
   /** Closes the connection of `among` that has been idle longest; false when none is idle. */
   const pushOutIdle = (among: Iterable<Connection>): boolean => {
     let longest: Connection | undefined;
@@ -45,8 +52,29 @@ export function shareConnections(server: Server, shares: ConnectionShares): void
       if (!longest || connection.idleSince < (longest.idleSince as number)) longest = connection;
     }
     if (!longest) return false;
-    forget(longest);
-    longest.socket.destroy();
+    close(longest);
+    return true;
+  };
+
+  /**
+   * Closes the oldest connection whose request has not arrived yet, of the address that holds the
+   * most of all that hold more than `newcomers` (the newcomer's address with it) and have such a
+   * connection; false when there is none.
+   */
+  const pushOutArriving = (newcomers: number): boolean => {
+    let chosen: { size: number; connection: Connection } | undefined;
+    for (const ofGroup of byGroup.values()) {
+      if (ofGroup.size <= newcomers || (chosen && ofGroup.size <= chosen.size)) continue;
+      // A set keeps the order connections came in: the first one still arriving is the oldest.
+      for (const connection of ofGroup) {
+        if (connection.requests === 0 && connection.idleSince === null) {
+          chosen = { size: ofGroup.size, connection };
+          break;
+        }
+      }
+    }
+    if (!chosen) return false;
+    close(chosen.connection);
     return true;
   };
 
@@ -55,7 +83,9 @@ export function shareConnections(server: Server, shares: ConnectionShares): void
     const ofGroup = byGroup.get(group) ?? new Set<Connection>();
     const admitted =
       (ofGroup.size < shares.maxConnectionsPerAddress || pushOutIdle(ofGroup)) &&
-      (bySocket.size < shares.maxConnections || pushOutIdle(bySocket.values()));
+      (bySocket.size < shares.maxConnections ||
+        pushOutIdle(bySocket.values()) ||
+        pushOutArriving(ofGroup.size + 1));
     if (!admitted) {
       socket.destroy();
       return;

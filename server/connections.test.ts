@@ -240,4 +240,32 @@ describe('connection shares', () => {
     await first.closed;
     expect([other.isClosed(), second.isClosed()]).toEqual([false, false]);
   });
+
+  it('keeps room at the cap for a new client, taken from the address that holds the most still arriving', async () => {
+    await start({ maxConnections: 8, maxConnectionsPerAddress: 6, keepAliveTimeoutMs: 60_000 });
+    const slow: HeldConnection[] = [];
+    for (let i = 0; i < 5; i++) slow.push(await halfSent('127.0.0.1'));
+    const other = await halfSent('127.0.0.2');
+    const idle = await keptAlive('127.0.0.3');
+    const waiting = await halfSent('127.0.0.3');
+    held.push(...slow, other, idle, waiting);
+    // At the cap: first the idle connection makes room.
+    expect(await answered('127.0.0.4')).toBe(true);
+    await idle.closed;
+    // Then each new client, that stays, takes the place of the oldest slow connection of the
+    // address holding the most, as long as it holds more than one.
+    held.push(await halfSent('127.0.0.4'));
+    for (const [index, address] of ['127.0.0.5', '127.0.0.6', '127.0.0.7', '127.0.0.8'].entries()) {
+      expect([address, await answered(address)]).toEqual([address, true]);
+      await slow[index].closed;
+      held.push(await halfSent(address));
+    }
+    // Every address holds one: a new one above the cap is closed unanswered.
+    expect(await answered('127.0.0.9')).toBe(false);
+    expect([slow[4], other, waiting].map((connection) => connection.isClosed())).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
 });

@@ -37,7 +37,8 @@ export interface ServiceLimits {
   timeoutCheckMs: number;
   /**
    * Open connections at most; a connection above it takes the place of the one kept alive idle
-   * longest, else it is closed at once.
+   * longest, else of the oldest still arriving of an address holding more than the newcomer's
+   * would, else it is closed at once.
    */
   maxConnections: number;
   /** Open connections of one address (an IPv6 address by its /64 network) at most; above it, the same. */
