@@ -1,6 +1,7 @@
 import { postJson, signIn } from '../server/catalogue/test-client.ts';
 import { startTestService } from '../server/testing.ts';
 import { median, timeMedian, type BenchFigure } from './report.ts';
+import { busyFigures } from './service-busy.ts';
 
 const LINES = 50000;
 const RUNS = 9;
@@ -42,10 +43,11 @@ async function signInFigure(): Promise<BenchFigure> {
 /**
  * The stand-in service answering a full "setLines" download of a 50,000-line set over HTTP (the
  * client reads the whole body), beside the floor: JSON.stringify of the same rows in this process;
- * and the sign-in throttle's cost.
+ * the sign-in throttle's cost; and what 100 concurrent full downloads cost a bystander.
  */
 export async function run(): Promise<BenchFigure[]> {
   const signInCost = await signInFigure();
+  const busy = await busyFigures();
   const service = await startTestService({ seedLines: LINES });
   try {
     const key = await signIn(service);
@@ -74,6 +76,7 @@ export async function run(): Promise<BenchFigure[]> {
     const floorName = `JSON.stringify of the ${LINES} rows`;
     return [
       signInCost,
+      ...busy,
       { name: `service full setLines, ${LINES} lines`, value: cached, floorName, floor, goalRatio: 3 },
       {
         name: `service full setLines, ${LINES} lines, first answer after a change`,

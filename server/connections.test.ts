@@ -15,9 +15,13 @@ async function start(limits: LimitOptions): Promise<void> {
 // Tiny time-outs, so a client that never finishes its request is answered within a moment.
 const QUICK: LimitOptions = { requestTimeoutMs: 300, headersTimeoutMs: 300, timeoutCheckMs: 20 };
 
-function connect(): Promise<net.Socket> {
+/** A connection to the service from a loopback address (127.0.0.1 unless another is given). */
+function connect(localAddress = '127.0.0.1'): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(new URL(service.url).port), '127.0.0.1', () => resolve(socket));
+    const socket = net.connect(
+      { port: Number(new URL(service.url).port), host: '127.0.0.1', localAddress },
+      () => resolve(socket),
+    );
     socket.on('error', reject);
   });
 }
@@ -119,5 +123,149 @@ describe('the connection cap', () => {
       )
       .toBe(200);
     for (const socket of held) socket.destroy();
+  });
+});
+
+interface HeldConnection {
+  socket: net.Socket;
+  /** Settles when the service has closed the connection. */
+  closed: Promise<void>;
+  isClosed(): boolean;
+}
+
+function hold(socket: net.Socket): HeldConnection {
+  let closed = false;
+  socket.on('error', () => {});
+  const whenClosed = new Promise<void>((resolve) =>
+    socket.once('close', () => {
+      closed = true;
+      resolve();
+    }),
+  );
+  return { socket, closed: whenClosed, isClosed: () => closed };
+}
+
+/** A connection that has had one answer and is kept alive with nothing to do. */
+async function keptAlive(localAddress?: string): Promise<HeldConnection> {
+  const socket = await connect(localAddress);
+  const held = hold(socket);
+  let received = '';
+  await new Promise<void>((resolve) => {
+    socket.setEncoding('utf8').on('data', (chunk: string) => {
+      received += chunk;
+      const [head, body] = received.split('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(head ?? '');
+      if (body !== undefined && length && body.length >= Number(length[1])) resolve();
+    });
+    socket.write('GET /settings.json HTTP/1.1\r\nHost: x\r\n\r\n');
+  });
+  expect(received).toMatch(/^HTTP\/1\.1 200 /);
+  return held;
+}
+
+/** A connection whose request has not arrived whole: its headers never end. */
+async function halfSent(localAddress?: string): Promise<HeldConnection> {
+  const socket = await connect(localAddress);
+  socket.write('GET /settings.json HTTP/1.1\r\nHost: x\r\n');
+  return hold(socket);
+}
+
+/** Whether a plain request from a loopback address is answered. */
+async function answered(localAddress?: string): Promise<boolean> {
+  const socket = await connect(localAddress);
+  const held = hold(socket);
+  let received = '';
+  socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+  socket.write('GET /settings.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+  await held.closed;
+  return received.startsWith('HTTP/1.1 200 ');
+}
+
+describe('connection shares', () => {
+  const held: HeldConnection[] = [];
+  afterEach(() => {
+    for (const connection of held.splice(0)) connection.socket.destroy();
+  });
+
+  it('gives each address its own share: one address up to its share, another still answered', async () => {
+    await start({ maxConnections: 20, maxConnectionsPerAddress: 4 });
+    for (let i = 0; i < 4; i++) held.push(await halfSent('127.0.0.1'));
+    // Above its share, this address's next connection is closed unanswered; the others stay.
+    expect(await answered('127.0.0.1')).toBe(false);
+    expect(held.some((connection) => connection.isClosed())).toBe(false);
+    expect(await answered('127.0.0.2')).toBe(true);
+    for (let i = 0; i < 3; i++) held.push(await halfSent('127.0.0.2'));
+    expect(await answered('127.0.0.3')).toBe(true);
+    // Once one of its connections has gone, the address is answered again.
+    held[0].socket.destroy();
+    await expect.poll(() => answered('127.0.0.1')).toBe(true);
+  });
+
+  it('closes a connection kept alive idle after the keep-alive time-out', async () => {
+    await start({ keepAliveTimeoutMs: 100 });
+    const idle = await keptAlive();
+    held.push(idle);
+    await idle.closed;
+    expect(idle.isClosed()).toBe(true);
+  });
+
+  it('makes room for a new client by closing the connection idle longest, never one still arriving', async () => {
+    // Kept alive far longer than the test takes: only making room closes an idle connection here.
+    await start({ maxConnections: 4, maxConnectionsPerAddress: 4, keepAliveTimeoutMs: 60_000 });
+    const arriving = await halfSent('127.0.0.1');
+    const oldest = await keptAlive('127.0.0.2');
+    const newer = await keptAlive('127.0.0.3');
+    const busy = await halfSent('127.0.0.4');
+    held.push(arriving, oldest, newer, busy);
+    expect(await answered('127.0.0.5')).toBe(true);
+    await oldest.closed;
+    expect([arriving, newer, busy].map((connection) => connection.isClosed())).toEqual([false, false, false]);
+    held.push(await halfSent('127.0.0.6'));
+    expect(await answered('127.0.0.7')).toBe(true);
+    await newer.closed;
+    // With none idle left, a new connection above the cap is closed unanswered.
+    held.push(await halfSent('127.0.0.8'));
+    expect(await answered('127.0.0.9')).toBe(false);
+    expect(held.filter((connection) => !connection.isClosed())).toHaveLength(4);
+    expect([arriving, busy].map((connection) => connection.isClosed())).toEqual([false, false]);
+  });
+
+  it('makes room within an address’s share from its own idle connections only', async () => {
+    await start({ maxConnections: 10, maxConnectionsPerAddress: 2, keepAliveTimeoutMs: 60_000 });
+    const other = await keptAlive('127.0.0.9');
+    const first = await keptAlive('127.0.0.1');
+    const second = await halfSent('127.0.0.1');
+    held.push(other, first, second);
+    expect(await answered('127.0.0.1')).toBe(true);
+    await first.closed;
+    expect([other.isClosed(), second.isClosed()]).toEqual([false, false]);
+  });
+
+  it('keeps room at the cap for a new client, taken from the address that holds the most still arriving', async () => {
+    await start({ maxConnections: 8, maxConnectionsPerAddress: 6, keepAliveTimeoutMs: 60_000 });
+    const slow: HeldConnection[] = [];
+    for (let i = 0; i < 5; i++) slow.push(await halfSent('127.0.0.1'));
+    const other = await halfSent('127.0.0.2');
+    const idle = await keptAlive('127.0.0.3');
+    const waiting = await halfSent('127.0.0.3');
+    held.push(...slow, other, idle, waiting);
+    // At the cap: first the idle connection makes room.
+    expect(await answered('127.0.0.4')).toBe(true);
+    await idle.closed;
+    // Then each new client, that stays, takes the place of the oldest slow connection of the
+    // address holding the most, as long as it holds more than one.
+    held.push(await halfSent('127.0.0.4'));
+    for (const [index, address] of ['127.0.0.5', '127.0.0.6', '127.0.0.7', '127.0.0.8'].entries()) {
+      expect([address, await answered(address)]).toEqual([address, true]);
+      await slow[index].closed;
+      held.push(await halfSent(address));
+    }
+    // Every address holds one: a new one above the cap is closed unanswered.
+    expect(await answered('127.0.0.9')).toBe(false);
+    expect([slow[4], other, waiting].map((connection) => connection.isClosed())).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -9,23 +9,24 @@ export const DATABASE_FILE = 'service.sqlite';
 export const PRIVATE_FOLDER_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
 
+/** Takes the rights of others from a file or folder of ours (one of another user is left alone). */
+function makePrivate(name: string, privateMode: number): void {
+  const stat = fs.statSync(name, { throwIfNoEntry: false });
+  if (stat && stat.mode & 0o077 && stat.uid === process.getuid?.()) fs.chmodSync(name, privateMode);
+}
+
 /**
  * Opens (or creates) the service's database in `dataDir`: WAL journal, foreign keys enforced. A
  * new folder and database are readable by the service's own user only; SQLite gives its journal
- * files the database file's mode. A database file of ours that others may read is made private.
+ * files the database file's mode. A data folder or database file of ours that others may read (as
+ * an older build made them) is made private.
  */
 export function openDatabase(dataDir: string): Database.Database {
   fs.mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  makePrivate(dataDir, PRIVATE_FOLDER_MODE);
   const file = path.join(dataDir, DATABASE_FILE);
   fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
-  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
-    try {
-      const { mode, uid } = fs.statSync(name);
-      if (mode & 0o077 && uid === process.getuid?.()) fs.chmodSync(name, PRIVATE_FILE_MODE);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-  }
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) makePrivate(name, PRIVATE_FILE_MODE);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

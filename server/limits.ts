@@ -35,8 +35,18 @@ export interface ServiceLimits {
   headersTimeoutMs: number;
   /** How often the two time-outs are checked, so a time-out ends at most this much late. */
   timeoutCheckMs: number;
-  /** Open connections at most; a connection above it is closed at once. */
+  /**
+   * Open connections at most; a connection above it takes the place of the one kept alive idle
+   * longest, else of the oldest still arriving of an address holding more than the newcomer's
+   * would, else it is closed at once.
+   */
   maxConnections: number;
+  /** Open connections of one address (an IPv6 address by its /64 network) at most; above it, the same. */
+  maxConnectionsPerAddress: number;
+  /** A connection kept alive after an answer is closed when no new request has come in this time. */
+  keepAliveTimeoutMs: number;
+  /** Levels of lists and objects a JSON body may nest (else 400, before it is parsed). */
+  maxBodyDepth: number;
   /** null: no sign-in throttle (only for measuring what it costs). */
   signIn: SignInLimits | null;
   reports: ReportLimits;
@@ -51,6 +61,12 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   timeoutCheckMs: 1000,
   // Far below the file limit of the process, far above the buyers of one wholesaler.
   maxConnections: 1000,
+  // A shop's devices behind one address hold a few each; one address never holds a tenth of them.
+  maxConnectionsPerAddress: 100,
+  // The app's requests come in bursts; between bursts an idle connection only holds a place.
+  keepAliveTimeoutMs: 5000,
+  // The deepest body the app sends is three levels deep (an order line inside its list inside the body).
+  maxBodyDepth: 32,
   signIn: {
     // A buyer who mistypes has five tries, then one every 15 s; a guesser four a minute.
     perUserName: { burst: 5, perMinute: 4 },

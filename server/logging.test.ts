@@ -27,6 +27,25 @@ describe('redactUrl', () => {
     ['/x?username=demo#password=s3cret&b=2', '/x?username=demo#password=[redacted]&b=2'],
     ['/x?password=ab#cd&b=2', '/x?password=[redacted]&b=2'],
     ['/x?a=1;masterKey=k', '/x?a=1;masterKey=[redacted]'],
+    // Wherever a member may begin, with a name decoded and stripped of NULs, blanks and brackets.
+    [
+      '/wsGlobal/API_Login;username=demo&password=s3cret',
+      '/wsGlobal/API_Login;username=demo&password=[redacted]',
+    ],
+    [
+      '/wsGlobal/API_Login?username=demo&password%00=s3cret',
+      '/wsGlobal/API_Login?username=demo&password%00=[redacted]',
+    ],
+    ['/x?password[]=s3cret&b=2', '/x?password[]=[redacted]&b=2'],
+    ['/x?password%5B0%5D=s3cret', '/x?password%5B0%5D=[redacted]'],
+    ['/x?pass%2577ord=s3cret', '/x?pass%2577ord=[redacted]'],
+    ['/x?%20APIKey%09=k', '/x?%20APIKey%09=[redacted]'],
+    ['/wsGlobal/API_validateKey?APIKey%3Dk3y', '/wsGlobal/API_validateKey?APIKey%3D[redacted]'],
+    ['/wsGlobal/API_validateKey?APIKey%253Dk3y', '/wsGlobal/API_validateKey?APIKey%253D[redacted]'],
+    ['/wsGlobal/API_validateKey&APIKey=k3y', '/wsGlobal/API_validateKey&APIKey=[redacted]'],
+    ['/wsGlobal/API_validateKey%3FAPIKey=k3y', '/wsGlobal/API_validateKey%3FAPIKey=[redacted]'],
+    ['/wsGlobal/APIKey=k3y/x', '/wsGlobal/APIKey=[redacted]'],
+    ['/x?username=password&passwords=1', '/x?username=password&passwords=1'],
   ])('%s -> %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

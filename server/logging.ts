@@ -1,47 +1,71 @@
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
-/** Query members whose values are secrets: never written to the log. */
-const SECRET_QUERY_NAMES = new Set(['apikey', 'password', 'masterkey']);
+/** Names of members whose values are secrets: never written to the log. */
+const SECRET_NAMES = new Set(['apikey', 'password', 'masterkey']);
 export const REDACTED = '[redacted]';
 
-function decodedName(name: string): string {
-  try {
-    return decodeURIComponent(name.replace(/\+/g, ' '));
-  } catch {
-    return name;
-  }
-}
-
 /**
- * A query member with the value of a secret replaced. The router ends a member only at "&", so
- * "username=demo#password=..." is one member; a secret name is looked for at its start and after
- * every "?", "#" or ";" in it, and all after such a name is hidden.
+ * Where a member may begin: after any sign that separates parts of an address, also when it is
+ * percent-encoded (once or more), since a router, a proxy or a later decoding may read it as one.
  */
-function redactMember(member: string): string {
-  for (let start = 0; start <= member.length; start++) {
-    if (start > 0 && !'?#;'.includes(member[start - 1])) continue;
-    const end = member.slice(start).search(/[=?#;]|$/) + start;
-    const name = member.slice(start, end);
-    if (SECRET_QUERY_NAMES.has(decodedName(name).trim().toLowerCase())) {
-      return `${member.slice(0, end)}=${REDACTED}`;
-    }
+const MEMBER_SEPARATOR = /[/?#;&]|%(?:25)*(?:2f|3f|23|3b|26)/gi;
+/** The end of a member's name: "=", also encoded. */
+const NAME_END = /=|%(?:25)*3d/i;
+
+/** Decodes the ASCII escapes (all a secret's name can be made of), again and again while any are left. */
+function asciiDecoded(text: string): string {
+  let decoded = text.replace(/\+/g, ' ');
+  for (let round = 0; round < 8; round++) {
+    const next = decoded.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) =>
+      String.fromCharCode(parseInt(hex, 16)),
+    );
+    if (next === decoded) break;
+    decoded = next;
   }
-  return member;
+  return decoded;
 }
 
 /**
- * The URL with the values of secret query members replaced, for the log. The router takes all
- * after the first "?" or "#" as the query, so that is where secrets are looked for.
+ * Whether a member's name is a secret's: decoded, with only its visible ASCII characters (no NULs,
+ * control characters or blanks), without brackets ("password[]") or with what follows a bracket
+ * left out ("password[0]"), in any case.
+ */
+function isSecretName(rawName: string): boolean {
+  const name = asciiDecoded(rawName)
+    .replace(/[^!-~]/g, '')
+    .toLowerCase();
+  return SECRET_NAMES.has(name.replace(/[[\]]/g, '')) || SECRET_NAMES.has(name.split('[')[0]);
+}
+
+/**
+ * The URL with the values of secret members replaced, for the log. A secret's name is looked for
+ * wherever a member may begin, in the path as in the query; its value is hidden up to the next
+ * "&", which is where a query member ends for the router (so "password=a#b?c" hides all of it).
  */
 export function redactUrl(url: string): string {
-  const start = url.search(/[?#]/);
-  if (start < 0) return url;
-  return `${url.slice(0, start + 1)}${url
-    .slice(start + 1)
-    .split('&')
-    .map(redactMember)
-    .join('&')}`;
+  const members: { start: number; end: number }[] = [];
+  let start = 0;
+  for (const separator of url.matchAll(MEMBER_SEPARATOR)) {
+    members.push({ start, end: separator.index });
+    start = separator.index + separator[0].length;
+  }
+  members.push({ start, end: url.length });
+
+  let redacted = '';
+  let copied = 0;
+  for (const member of members) {
+    if (member.start < copied) continue;
+    const text = url.slice(member.start, member.end);
+    const separator = NAME_END.exec(text);
+    const name = separator ? text.slice(0, separator.index) : text;
+    if (name === '' || !isSecretName(name)) continue;
+    const nameAndSeparator = member.start + name.length + (separator?.[0].length ?? 0);
+    const valueEnd = url.indexOf('&', nameAndSeparator);
+    redacted += `${url.slice(copied, nameAndSeparator)}${separator ? '' : '='}${REDACTED}`;
+    copied = valueEnd < 0 ? url.length : valueEnd;
+  }
+  return redacted + url.slice(copied);
 }
 
 /** One line per answered request (method, redacted URL, status, time); headers and bodies are never logged. */

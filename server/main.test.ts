@@ -154,6 +154,32 @@ describe('--seed-sets', () => {
   });
 });
 
+describe('--public-url', () => {
+  it('names the address given in the settings file and the banner', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ornel-main-'));
+    folders.push(dataDir);
+    let settings: { server?: string } = {};
+    const { code, output } = await runMain(
+      ['--port', '0', '--data', dataDir, '--seed', '0', '--public-url', 'http://192.168.1.20:8080'],
+      async (text) => {
+        const url = /listening on (http:\/\/\S+\/)/.exec(text)![1];
+        settings = await (await fetch(new URL('settings.json', url))).json();
+      },
+    );
+    expect(settings.server).toBe('http://192.168.1.20:8080/');
+    expect(output).toContain("the app's settings name http://192.168.1.20:8080/");
+    expect(code).toBe(0);
+  });
+
+  it.each([[['--public-url', 'file:///etc/passwd']], [['--public-url']]])('refuses %j', async (args) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ornel-main-'));
+    folders.push(dataDir);
+    const { code, output } = await runRefused(['--port', '0', '--data', dataDir, ...args]);
+    expect(code).toBe(1);
+    expect(output).toMatch(/public-url|public address/);
+  });
+});
+
 describe('commands', () => {
   const commands = coreModule({ reportKey: DEFAULT_REPORT_KEY }).commands!;
 

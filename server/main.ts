@@ -5,7 +5,7 @@ import { SETS } from './seed/lookups.ts';
 import { buildService, prepareService, resolveSettings, type ServiceOptions } from './service.ts';
 
 const USAGE = `Usage:
-  npm run server -- [--port N] [--host H] [--data DIR] [--test] [--seed LINES | --seed-sets A,B,C]
+  npm run server -- [--port N] [--host H] [--public-url URL] [--data DIR] [--test] [--seed LINES | --seed-sets A,B,C]
   npm run server -- COMMAND [ARGS] [--data DIR]`;
 
 /** Splits the service's own options from a command's arguments. */
@@ -18,6 +18,7 @@ function readOptions(argv: string[]): { options: ServiceOptions; command?: strin
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
+      'public-url': { type: 'string' },
       data: { type: 'string' },
       test: { type: 'boolean' },
       seed: { type: 'string' },
@@ -25,7 +26,7 @@ function readOptions(argv: string[]): { options: ServiceOptions; command?: strin
       help: { type: 'boolean', short: 'h' },
     },
   });
-  const own = new Set(['port', 'host', 'data', 'test', 'seed', 'seed-sets', 'help', 'h']);
+  const own = new Set(['port', 'host', 'public-url', 'data', 'test', 'seed', 'seed-sets', 'help', 'h']);
   const options: ServiceOptions = {};
   if (values.port !== undefined) {
     const port = Number(values.port);
@@ -34,6 +35,12 @@ function readOptions(argv: string[]): { options: ServiceOptions; command?: strin
     options.port = port;
   }
   if (typeof values.host === 'string') options.host = values.host;
+  const publicUrl = values['public-url'];
+  if (publicUrl !== undefined) {
+    if (typeof publicUrl !== 'string')
+      throw new Error('--public-url needs an address, such as http://192.168.1.20:8080/');
+    options.publicUrl = publicUrl;
+  }
   if (typeof values.data === 'string') options.dataDir = values.data;
   if (values.test === true) options.testMode = true;
   if (values.seed !== undefined) {
@@ -116,6 +123,7 @@ async function serve(options: ServiceOptions): Promise<void> {
   console.log(
     `Ornel Mobile service listening on ${service.url}${service.settings.testMode ? ' (test mode)' : ''}`,
   );
+  console.log(`the app's settings name ${service.publicUrl} (--public-url or ORNEL_PUBLIC_URL sets another)`);
   console.log(`data folder: ${service.settings.dataDir}`);
   // The password is never printed: a log of the start-up would hand it to whoever reads it.
   const from = service.settings.demoPasswordFrom;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildService, DEFAULT_REPORT_KEY, type RunningService, type ServiceOptions } from './service.ts';
+import { defaultPublicUrl } from './public-url.ts';
 import { startTestService } from './testing.ts';
 
 const folders: string[] = [];
@@ -172,6 +173,15 @@ describe('the data folder', () => {
     expect(fs.statSync(path.join(dataDir, 'service.sqlite')).mode & 0o777).toBe(0o600);
   });
 
+  it('makes a data folder an older build left open to others private at start, and still answers', async () => {
+    const dataDir = tempFolder();
+    await (await start({ dataDir })).close();
+    fs.chmodSync(dataDir, 0o755);
+    const service = await start({ dataDir });
+    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(await login(service.url, 'demo', 'demo')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('uses WAL and enforces foreign keys', async () => {
     const service = await start({ dataDir: tempFolder() });
     expect(service.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -191,6 +201,92 @@ describe('the built app', () => {
     expect(await (await fetch(new URL('assets/app.js', service.url))).text()).toBe('console.log(1)');
     expect((await (await fetch(new URL('settings.json', service.url))).json()).server).toBe(service.url);
     expect((await fetch(new URL('assets/missing.js', service.url))).status).toBe(404);
+  });
+
+  it('names its own configured address in the settings file, whatever Host the request gives', async () => {
+    const listening = await start({ dataDir: tempFolder() });
+    const configured = await start({ dataDir: tempFolder(), publicUrl: 'http://shop.example:8080/ornel' });
+    for (const [service, expected] of [
+      [listening, listening.url],
+      [configured, 'http://shop.example:8080/ornel/'],
+    ] as const) {
+      for (const host of [undefined, 'evil.example', 'evil.example:666', '127.0.0.1:1']) {
+        const text = await new Promise<string>((resolve, reject) => {
+          const request = http.get(
+            {
+              host: '127.0.0.1',
+              port: new URL(service.url).port,
+              path: '/settings.json',
+              headers: host ? { host } : {},
+            },
+            (response) => {
+              let body = '';
+              response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+              response.on('end', () => resolve(body));
+            },
+          );
+          request.on('error', reject);
+        });
+        expect([host, JSON.parse(text).server]).toEqual([host, expected]);
+      }
+      expect(service.publicUrl).toBe(expected);
+    }
+  });
+
+  it.each([
+    ['ftp://shop.example/'],
+    ['http://user:secret@shop.example/'],
+    ['http://shop.example/?x=1'],
+    ['shop'],
+  ])('refuses the configured address %s', async (publicUrl) => {
+    await expect(start({ dataDir: tempFolder(), publicUrl })).rejects.toThrow(/public address/);
+  });
+
+  it('names an address of this machine on its network when it listens on all interfaces', () => {
+    const url = defaultPublicUrl('0.0.0.0', 8080);
+    expect(url).toMatch(/^http:\/\/\d+\.\d+\.\d+\.\d+:8080\/$/);
+    expect(url).not.toContain('0.0.0.0');
+  });
+
+  it('serves no file through a symbolic link in the build folder', async () => {
+    const outside = tempFolder();
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside the build');
+    fs.mkdirSync(path.join(outside, 'folder'));
+    fs.writeFileSync(path.join(outside, 'folder', 'index.html'), 'outside the build');
+    const distDir = tempFolder();
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!DOCTYPE html><title>Ornel</title>');
+    fs.mkdirSync(path.join(distDir, 'assets'));
+    fs.writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log(1)');
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(distDir, 'linked.txt'));
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(distDir, 'assets', 'linked.js'));
+    fs.symlinkSync('/etc/hostname', path.join(distDir, 'hostname.txt'));
+    fs.symlinkSync(outside, path.join(distDir, 'linked-folder'));
+    fs.symlinkSync(path.join(distDir, 'assets'), path.join(distDir, 'assets-again'));
+    // The build folder itself may be reached through a link.
+    const linkedDist = path.join(tempFolder(), 'current');
+    fs.symlinkSync(distDir, linkedDist);
+    const service = await start({ dataDir: tempFolder(), distDir: linkedDist });
+    const get = async (target: string) => {
+      const response = await fetch(new URL(target, service.url));
+      return [target, response.status, await response.text()];
+    };
+    expect(await get('/')).toEqual(['/', 200, expect.stringContaining('<title>Ornel</title>')]);
+    expect(await get('/assets/app.js')).toEqual(['/assets/app.js', 200, 'console.log(1)']);
+    for (const target of [
+      '/linked.txt',
+      '/assets/linked.js',
+      '/hostname.txt',
+      '/linked-folder/secret.txt',
+      '/linked-folder/',
+      '/linked-folder/folder/',
+      '/assets-again/app.js',
+      '/%6cinked.txt',
+      '/assets/%2e%2e/linked.txt',
+    ]) {
+      const [, status, body] = await get(target);
+      expect([target, status]).toEqual([target, 404]);
+      expect(body).not.toContain('outside the build');
+    }
   });
 
   it('says how to build the app when there is no build', async () => {
@@ -239,5 +335,25 @@ describe('the request log', () => {
     expect(text).toContain('/wsGlobal/API_Login?username=buyer&password=[redacted]');
     expect(text).toContain('/wsGlobal/API_validateKey?APIKey=[redacted]');
     expect(text).toContain('POST /wsGlobal/appUploadCrashReport 200');
+  });
+
+  it('hides a secret wherever it stands in the address, however its name is written', async () => {
+    const log = new PassThrough();
+    let text = '';
+    log.on('data', (chunk) => (text += chunk));
+    const service = await start({ dataDir: tempFolder(), log, testMode: true });
+    const key = await login(service.url, 'demo', 'demo');
+    const targets = [
+      '/wsGlobal/API_Login;username=demo&password=Secret-1',
+      '/wsGlobal/API_Login?username=demo&password%00=Secret-2',
+      '/wsGlobal/API_Login?username=demo&password[]=Secret-3',
+      `/wsGlobal/API_validateKey?APIKey%3D${key}`,
+      `/wsGlobal/API_validateKey&APIKey=${key}`,
+      '/wsGlobal/appPatch?currentVersionNo=1&masterKey%5B%5D=Secret-4',
+    ];
+    for (const target of targets) await rawGet(service.url, target);
+    await service.close();
+    for (const target of targets) expect(text).toContain(`GET ${target.split(/Secret|[0-9a-f]{64}/)[0]}`);
+    for (const secret of ['Secret-', key]) expect(text).not.toContain(secret);
   });
 });

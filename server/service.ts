@@ -15,12 +15,15 @@ import {
 } from './accounts.ts';
 import { registerAppRoutes } from './app-routes.ts';
 import { keyOf } from './auth.ts';
+import { shareConnections } from './connection-shares.ts';
 import { registerCors } from './cors.ts';
 import type { ServiceContext, ServiceModule } from './context.ts';
 import { openDatabase } from './database.ts';
 import { FaultInjector, registerFaultHook } from './faults.ts';
+import { registerJsonBodyParser } from './json-body.ts';
 import { type LimitOptions, resolveLimits, type ServiceLimits } from './limits.ts';
 import { logFailure, logUnroutedRefusal, registerRequestLog } from './logging.ts';
+import { defaultPublicUrl, publicUrlOf, urlOf } from './public-url.ts';
 import { serviceModules } from './modules.ts';
 import { refusal } from './refusal.ts';
 import { SETS } from './seed/lookups.ts';
@@ -39,6 +42,12 @@ export interface ServiceOptions {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
+  /**
+   * The base URL the app's settings file names for this service; default ORNEL_PUBLIC_URL, else the
+   * listening address (for a host of all interfaces, such as 0.0.0.0, this machine's own address on
+   * its network, as a phone there reaches it).
+   */
+  publicUrl?: string;
   /** The data folder; default ORNEL_DATA, else server/data/. */
   dataDir?: string;
   /** Adds the control routes under "/test/" and the injected faults. */
@@ -79,6 +88,8 @@ export interface ServiceSettings {
   reportKey: string;
   distDir: string;
   limits: ServiceLimits;
+  /** The configured base URL for the app's settings file, when one was given. */
+  publicUrl?: string;
 }
 
 export function resolveSettings(
@@ -113,6 +124,7 @@ export function resolveSettings(
     reportKey: options.reportKey ?? env.ORNEL_REPORT_KEY ?? DEFAULT_REPORT_KEY,
     distDir: path.resolve(options.distDir ?? env.ORNEL_DIST ?? path.join(REPO_ROOT, 'dist')),
     limits: resolveLimits(options.limits),
+    publicUrl: publicUrlOf(options.publicUrl ?? env.ORNEL_PUBLIC_URL),
   };
   if (!Number.isSafeInteger(settings.seedLines) || settings.seedLines < 0) {
     throw new Error('The seed size must be a whole number of lines');
@@ -218,11 +230,9 @@ export interface RunningService extends PreparedService {
   app: FastifyInstance;
   /** The base URL the service listens on, ending with "/". */
   url: string;
+  /** The base URL the app's settings file names, ending with "/". */
+  publicUrl: string;
   close(): Promise<void>;
-}
-
-function urlOf(host: string, port: number): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 }
 
 async function listen(app: FastifyInstance, host: string, port: number | undefined): Promise<number> {
@@ -265,6 +275,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const log = options.log === undefined ? process.stdout : options.log;
   let url = urlOf(host, options.port ?? DEFAULT_PORT);
+  let publicUrl = url;
 
   const { limits } = settings;
   const app = Fastify({
@@ -275,6 +286,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
     // otherwise hold its socket for as long as it likes. Answers held on purpose (the faults of
     // the test mode) are not affected: their requests have arrived.
     requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: {
       requestTimeout: limits.requestTimeoutMs,
       headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
@@ -291,10 +303,11 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
         .send(refusal(status === 400 ? 'The address could not be read' : 'The address cannot be served'));
     },
   });
-  app.server.maxConnections = limits.maxConnections;
+  shareConnections(app.server, limits);
   try {
     if (log) registerRequestLog(app, log);
     registerCors(app);
+    registerJsonBodyParser(app, limits.maxBodyDepth);
     app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
       const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500 && log) logFailure(log, request.method, request.url, error);
@@ -311,11 +324,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
     await registerAppRoutes(app, {
       distDir: settings.distDir,
       reportKey: settings.reportKey,
-      listeningUrl: () => url,
+      publicUrl: () => publicUrl,
     });
 
     const port = await listen(app, host, options.port);
     url = urlOf(host, port);
+    publicUrl = settings.publicUrl ?? defaultPublicUrl(host, port);
   } catch (error) {
     await app.close();
     ctx.db.close();
@@ -331,5 +345,5 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
         ctx.db.close();
       }
     })());
-  return { ...prepared, app, url, close };
+  return { ...prepared, app, url, publicUrl, close };
 }

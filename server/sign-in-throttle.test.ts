@@ -2,7 +2,7 @@ import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestClock } from './catalogue/test-client.ts';
 import { LOGIN_REFUSED, TOO_MANY_SIGN_INS } from './global-routes.ts';
-import { addressGroup } from './sign-in-throttle.ts';
+import { addressGroup } from './address-group.ts';
 import { startTestService, type TestService } from './testing.ts';
 
 let clock: TestClock;

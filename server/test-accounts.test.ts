@@ -203,6 +203,22 @@ describe('POST /test/accounts', () => {
       /Unknown member "crossdock"/,
     ],
     ['the demo account', { userName: 'demo', password: 'x', sets: [] }, /is the demo account/],
+    // A refusal names a rejected value by its start only.
+    [
+      'a set id in lists',
+      { userName: 'refused', password: 'x', sets: [[[[101]]]] },
+      /; \[\[\[101\]\]\] is none$/,
+    ],
+    [
+      'a long set id',
+      { userName: 'refused', password: 'x', sets: ['1x'.repeat(5000)] },
+      /; "(1x){19}1… is none$/,
+    ],
+    [
+      'a long member name',
+      { userName: 'refused', password: 'x', ['y'.repeat(5000)]: 1 },
+      /^Unknown member "y{39}…;/,
+    ],
   ])('refuses %s with 400 and makes no account', async (_case, body, text) => {
     const accounts = () => service.ctx.db.prepare('SELECT id, name, password_hash FROM accounts').all();
     const before = accounts();
@@ -210,6 +226,40 @@ describe('POST /test/accounts', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.errors[0].errorDescription).toMatch(text);
     expect(accounts()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'sets nested 5,000 deep',
+      '{"userName":"refused","password":"x","sets":' + '['.repeat(5000) + '101' + ']'.repeat(5000) + '}',
+    ],
+    ['a body nested 200,000 deep', '['.repeat(200_000) + ']'.repeat(200_000)],
+    [
+      'a body nested one level too deep',
+      '{"userName":"refused","password":"x","sets":' + '['.repeat(32) + ']'.repeat(32) + '}',
+    ],
+  ])('refuses %s with a short 400 and makes no account', async (_case, body) => {
+    const accounts = () => service.ctx.db.prepare('SELECT id, name FROM accounts').all();
+    const before = accounts();
+    const response = await fetch(new URL('test/accounts', service.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(400);
+    const text = await response.text();
+    expect(text.length).toBeLessThan(200);
+    expect(JSON.parse(text)).toEqual({
+      errors: [{ errorDescription: expect.stringMatching(/nested too deeply/) }],
+    });
+    expect(accounts()).toEqual(before);
+    // Nested as deep as allowed, a body is read (and refused for what it holds).
+    const deepest = '{"userName":"refused","password":"x","sets":' + '['.repeat(31) + ']'.repeat(31) + '}';
+    const allowed = await postJson(service, 'test/accounts', JSON.parse(deepest));
+    expect([allowed.status, allowed.body.errors[0].errorDescription]).toEqual([
+      400,
+      expect.stringMatching(/is none$/),
+    ]);
   });
 
   it('refuses through the control client with the reason', async () => {

@@ -22,6 +22,18 @@ export interface TestAccountRequest {
 }
 
 const MEMBERS = ['userName', 'password', 'sets', 'crossDock'];
+const SHOWN_LENGTH = 40;
+
+/** A value as a refusal names it: its start only, so a refusal never repeats a long value. */
+function shown(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = Array.isArray(value) ? 'a list' : String(value);
+  }
+  return text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}…` : text;
+}
 
 function setIdOf(value: unknown): number | null {
   const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
@@ -36,7 +48,7 @@ export function parseTestAccount(body: unknown): TestAccountRequest | string {
   const given = body as Record<string, unknown>;
   const unknown = Object.keys(given).filter((name) => !MEMBERS.includes(name));
   if (unknown.length > 0) {
-    return `Unknown member ${unknown.map((name) => `"${name}"`).join(', ')}; an account has ${MEMBERS.join(', ')}`;
+    return `Unknown member ${unknown.map(shown).join(', ')}; an account has ${MEMBERS.join(', ')}`;
   }
   const { userName, password, sets, crossDock } = given;
   if (typeof userName !== 'string' || userName === '') return 'userName must be a text that is not empty';
@@ -47,7 +59,7 @@ export function parseTestAccount(body: unknown): TestAccountRequest | string {
     if (!Array.isArray(sets)) return 'sets must be a list of set ids, such as [101, 103] (or [] for none)';
     const ids = sets.map(setIdOf);
     const bad = sets.filter((_, index) => ids[index] === null);
-    if (bad.length > 0) return `sets must be a list of set ids; ${JSON.stringify(bad[0])} is none`;
+    if (bad.length > 0) return `sets must be a list of set ids; ${shown(bad[0])} is none`;
     setIds = [...new Set(ids as number[])];
   }
   return { userName, password, sets: setIds, crossDock: crossDock ?? true };

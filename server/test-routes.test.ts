@@ -26,7 +26,12 @@ describe('POST /test/order-carriers', () => {
 
   it("sets the order's carriers, and only that order's, until its lines change again", async () => {
     const before = await carriersById();
-    const [first, second] = [...before.keys()];
+    // An order whose lines may change, and another one.
+    const orders: { id: number; blocked: number; pAllowEdit: number; pAllowEditDetails: number }[] = (
+      await getJson(service, ORDERS, key)
+    ).body.orders_response.orders;
+    const first = orders.find((order) => !order.blocked && order.pAllowEdit && order.pAllowEditDetails)!.id;
+    const second = orders.find((order) => order.id !== first)!.id;
     const answer = await postJson(service, 'test/order-carriers', { id: first, numberOfCarriers: 2.75 });
     expect(answer).toEqual({ status: 200, body: { id: first, numberOfCarriers: 2.75 } });
 

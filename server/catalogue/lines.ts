@@ -10,6 +10,19 @@ import {
   type LineValues,
 } from './fields.ts';
 
+/** A live line's row in a full download (27 values), with its id. */
+export interface LineRow {
+  setDetailId: number;
+  rowText: string;
+}
+
+/** A changed line's row in an incremental download (28 values, the change code last), with its place. */
+export interface ChangedRow {
+  setDetailId: number;
+  changedAt: string;
+  rowText: string;
+}
+
 /** A line as stored: its row values plus the service's own members. */
 export interface StoredLine extends LineValues {
   setId: number;
@@ -32,7 +45,8 @@ export class LineStore {
   private readonly byId: BetterSqlite3.Statement;
   private readonly touch: BetterSqlite3.Statement;
   private readonly full: BetterSqlite3.Statement;
-  private readonly changed: BetterSqlite3.Statement;
+  private readonly fullPage: BetterSqlite3.Statement;
+  private readonly changedPage: BetterSqlite3.Statement;
 
   constructor(private readonly db: BetterSqlite3.Database) {
     this.insert = db.prepare(
@@ -55,12 +69,16 @@ export class LineStore {
     this.full = db
       .prepare('SELECT rowText FROM catalogue_lines WHERE setId = ? AND deleted = 0 ORDER BY setDetailId')
       .pluck();
-    this.changed = db
-      .prepare(
-        `SELECT rowText || '${ROW_SEPARATOR}' || iud FROM catalogue_lines
-         WHERE setId = ? AND changedAt >= ? ORDER BY changedAt, setDetailId`,
-      )
-      .pluck();
+    this.fullPage = db.prepare(
+      `SELECT setDetailId, rowText FROM catalogue_lines
+       WHERE setId = ? AND deleted = 0 AND setDetailId > ? ORDER BY setDetailId LIMIT ?`,
+    );
+    this.changedPage = db.prepare(
+      `SELECT setDetailId, changedAt, rowText || '${ROW_SEPARATOR}' || iud AS rowText FROM catalogue_lines
+       WHERE setId = @setId AND changedAt >= @since
+         AND (changedAt > @afterAt OR (changedAt = @afterAt AND setDetailId > @afterId))
+       ORDER BY changedAt, setDetailId LIMIT @limit`,
+    );
   }
 
   add(setId: number, values: LineValues, pAP: number, at: string): void {
@@ -107,8 +125,22 @@ export class LineStore {
     return this.full.all(setId) as string[];
   }
 
-  /** The rows of an incremental download: every line stamped at or after `since`, 28 values each. */
-  changedRows(setId: number, since: string): string[] {
-    return this.changed.all(setId, since) as string[];
+  /** A page of the rows of a full download: the live lines after the line `afterId`, by id. */
+  fullRowsAfter(setId: number, afterId: number, limit: number): LineRow[] {
+    return this.fullPage.all(setId, afterId, limit) as LineRow[];
+  }
+
+  /**
+   * A page of the rows of an incremental download: the lines stamped at or after `since`, oldest
+   * first (then by id), after the row `after` (null: from the first).
+   */
+  changedRowsAfter(setId: number, since: string, after: ChangedRow | null, limit: number): ChangedRow[] {
+    return this.changedPage.all({
+      setId,
+      since,
+      afterAt: after?.changedAt ?? '',
+      afterId: after?.setDetailId ?? 0,
+      limit,
+    }) as ChangedRow[];
   }
 }

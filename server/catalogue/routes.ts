@@ -1,29 +1,22 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { type Query, single } from '../query.ts';
 import { refusal } from '../refusal.ts';
-import {
-  accountSet,
-  accountSets,
-  accountSettings,
-  liveLineCount,
-  lookupValues,
-  setVersion,
-} from './catalogue-store.ts';
+import { accountSet, accountSets, accountSettings, liveLineCount, lookupValues } from './catalogue-store.ts';
 import { parseStamp } from './dates.ts';
 import {
   ACCOUNT_SETTINGS_FIELDS,
   compactRow,
-  LINE_FIELDS,
   LOOKUP_FIELDS,
   LOOKUP_TABLES,
-  ROW_SEPARATOR,
   rowObject,
   SCHEDULE_FIELDS,
 } from './fields.ts';
+import { LineAnswers } from './line-answers.ts';
 import { LineStore } from './lines.ts';
 import { deliverySchedule } from './schedule.ts';
+import { sendEncoded } from './sliced-answer.ts';
 
 /** Rows in the form the query asks for: compacted texts (compacted=1) or one object per row. */
 function rowsIn(
@@ -34,33 +27,9 @@ function rowsIn(
   return compacted ? rows.map(compactRow) : rows.map((values) => rowObject(fields, values));
 }
 
-const lineFieldsWithCode = [...LINE_FIELDS, 'iud'];
-
-/**
- * A cache of full compacted "setLines" answers, one per set, valid while the set's version (moved by
- * every change, also by the change command in another process) is the one it was built for.
- */
-class FullAnswerCache {
-  private readonly answers = new Map<number, { version: number; body: Buffer }>();
-
-  get(setId: number, version: number, build: () => string): Buffer {
-    const cached = this.answers.get(setId);
-    if (cached && cached.version === version) return cached.body;
-    // Kept encoded, so a repeated answer is sent without encoding it again.
-    const body = Buffer.from(build(), 'utf8');
-    this.answers.set(setId, { version, body });
-    return body;
-  }
-}
-
-function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
-}
-
 /** "wsSupply/": the sets, lookup tables, delivery schedule and lines of the account's catalogue. */
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const lines = new LineStore(ctx.db);
-  const fullAnswers = new FullAnswerCache();
+  const lineAnswers = new LineAnswers(ctx.db, new LineStore(ctx.db));
 
   app.get('/wsSupply/sets', async (request, reply) => {
     const accountId = requireAccount(ctx, request, reply);
@@ -115,22 +84,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
     if (!set) return { setLines_response: refusal(`Unknown set "${setText}"`) };
 
     const sinceText = query.dtIncrementalSince;
-    if (sinceText === undefined) {
-      if (!compacted) {
-        const rows = lines.fullRows(setId).map((row) => rowObject(LINE_FIELDS, row.split(ROW_SEPARATOR)));
-        return { setLines_response: { setId, supplySetLines: rows } };
-      }
-      const version = setVersion(ctx.db, setId) ?? 0;
-      return sendJson(
-        reply,
-        fullAnswers.get(
-          setId,
-          version,
-          () =>
-            `{"setLines_response":{"setId":${setId},"supplySetLines":${JSON.stringify(lines.fullRows(setId))}}}`,
-        ),
-      );
-    }
+    if (sinceText === undefined) return sendEncoded(reply, await lineAnswers.fullAnswer(setId, compacted));
     const since = parseStamp(sinceText);
     if (since === null) {
       return {
@@ -139,16 +93,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
         ),
       };
     }
-    const rows = lines.changedRows(setId, since);
-    return {
-      setLines_response: {
-        setId,
-        incrementalSince: since,
-        supplySetLines: compacted
-          ? rows
-          : rows.map((row) => rowObject(lineFieldsWithCode, row.split(ROW_SEPARATOR))),
-      },
-    };
+    return sendEncoded(reply, await lineAnswers.incrementalAnswer(setId, since, compacted));
   });
 }
 

@@ -227,11 +227,14 @@ export function applyUploadChange(
       currencyDisp: work.settings.currencyDisp,
     });
   }
+  // Labels and the recommended price belong to the product in its order: a new unit of a product
+  // already ordered takes them from its other lines.
+  const [sibling] = work.orders.productLines(order.id, setLineId);
   const newId = work.orders.addLine(order.id, setLineId, unit, quantity, terms, {
     pAP: line.pAP,
-    label1: line.pAP & 1 ? 1 : 0,
-    label2: 0,
-    recomPrice: Number(line.recomPrice) || 0,
+    label1: sibling ? sibling.label1 : line.pAP & 1 ? 1 : 0,
+    label2: sibling ? sibling.label2 : 0,
+    recomPrice: sibling ? sibling.recomPrice : Number(line.recomPrice) || 0,
   });
   work.orders.recompute(order.id);
   return accepted(newId);
@@ -239,7 +242,9 @@ export function applyUploadChange(
 
 /**
  * One change of an order line's properties: "U" with `label1`, `label2` or `recomPrice` (each only
- * when the line's `pAP` allows it), or "D", which deletes the line.
+ * when the line's `pAP` allows it), or "D", which deletes the line. Labels and the recommended
+ * price are the product's in its order: they go to every line of the same product in that order
+ * (its other units), as the order screen shows them.
  */
 export function applyLineProperty(work: OrderWork, change: Record<string, unknown>): Result {
   const id = idOf(change.id);
@@ -274,7 +279,9 @@ export function applyLineProperty(work: OrderWork, change: Record<string, unknow
       members[name as 'label1' | 'label2'] = flag;
     }
   }
-  work.orders.setLineMembers(found.line.id, members);
+  for (const line of work.orders.productLines(found.order.id, found.line.fkSetLineId)) {
+    work.orders.setLineMembers(line.id, members);
+  }
   return accepted(found.line.id);
 }
 

@@ -198,6 +198,15 @@ export class OrderStore {
     this.setMembers('order_lines', LINE_MEMBERS, id, members);
   }
 
+  /** The lines of an order that order one product (in its several units), by id. */
+  productLines(orderId: number, setLineId: number): OrderLineRow[] {
+    return this.db
+      .prepare(
+        `SELECT ${LINE_COLUMNS} FROM ${LINE_FROM} WHERE ol.fkOrderId = ? AND ol.fkSetLineId = ? ORDER BY ol.id`,
+      )
+      .all(orderId, setLineId) as OrderLineRow[];
+  }
+
   /** Removes every order of an account with its lines; their ids are not used again. */
   removeAccountOrders(accountId: number): number {
     this.db

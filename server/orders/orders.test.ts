@@ -5,8 +5,9 @@ import { OrderStore } from './order-store.ts';
 import { piecesOf } from './units.ts';
 
 // The clock stands on Monday 16 March 2026, 09:00: normal deliveries on Tuesdays and Fridays,
-// cross-dock on Wednesdays. Seeded orders: 17th (sets 101 and 102), 20th (101 blocked, 102 lines
-// locked), 24th (101 not editable), cross-dock 18th and 25th.
+// cross-dock on Wednesdays. Seeded orders: 17th (sets 101 and 102), cross-dock 18th and 25th; the
+// orders that refuse line changes on days without deliveries: Thursday 19th (101 blocked, 102 lines
+// locked), Monday 23rd (101 not editable).
 const NEW_DATE = '2026-03-27';
 const ORDERS = 'wsOrders/orders?readable=1&includeDetails=1&compacted=0&forceEmpty=1';
 const linesOf = (type: 'Normal' | 'CrossDock', date?: string) =>
@@ -164,6 +165,42 @@ describe('order routes', () => {
       return Number(product.recomPrice) !== line.recomPrice;
     });
     expect(differing.length).toBeGreaterThan(0);
+    // The units of one product in an order share its labels and recommended price.
+    const byProduct = new Map<string, any[]>();
+    for (const line of lines) {
+      const product = `${line.fkOrderId}/${line.fkSetLineId}`;
+      byProduct.set(product, [...(byProduct.get(product) ?? []), line]);
+    }
+    expect([...byProduct.values()].some((units) => units.length > 1)).toBe(true);
+    for (const units of byProduct.values()) {
+      expect(new Set(units.map((line) => `${line.label1} ${line.label2} ${line.recomPrice}`)).size).toBe(1);
+    }
+  });
+
+  it('seeds the orders that refuse line changes on days the schedule does not offer', async () => {
+    const orders: any[] = (await getJson(service, ORDERS, key)).body.orders_response.orders;
+    const schedule: string[] = (
+      await getJson(service, 'wsSupply/setDeliverySchedules?readable=0&apiVersion=2&compacted=0', key)
+    ).body.setDeliverySchedules_response.deliverySchedule.map((entry: any) => entry.deliveryDate);
+    const closed = orders.filter(
+      (order) => order.blocked === 1 || order.pAllowEdit === 0 || order.pAllowEditDetails === 0,
+    );
+    expect(closed.map((order) => order.deliveryDate).sort()).toEqual([
+      '2026-03-19',
+      '2026-03-19',
+      '2026-03-23',
+    ]);
+    for (const order of closed) expect(schedule).not.toContain(order.deliveryDate);
+    // Every date the schedule offers takes an order line.
+    const line = catalogueLine(
+      "cl.setId = 101 AND cl.qMin <> '' AND CAST(cl.pMin AS REAL) > 0 AND cl.setDetailId NOT IN (SELECT fkSetLineId FROM order_lines)",
+    );
+    for (const date of new Set(orders.filter((order) => order.route === '').map((o) => o.deliveryDate))) {
+      if (!schedule.includes(date)) continue;
+      const answer = await upload(date, false, change('i', line.setDetailId, 1));
+      expect([date, answer.body.orderLines_response.results[0].eNumber]).toEqual([date, '']);
+      await upload(date, false, change('d', line.setDetailId, 1));
+    }
   });
 
   it('answers one order by id, without lines, and a refusal for an unknown id', async () => {
@@ -312,10 +349,10 @@ describe('order routes', () => {
   describe('refusals', () => {
     it.each([
       ['a delivery date in the past', '2001', '2026-03-13', false, 'cl.setId = 101', 5, 1],
-      ['a date without delivery', '2002', '2026-03-19', false, 'cl.setId = 101', 5, 1],
-      ['a blocked order', '2003', '2026-03-20', false, 'cl.setId = 101', 5, 1],
-      ['an order whose lines are locked', '2004', '2026-03-20', false, 'cl.setId = 102', 5, 1],
-      ['an order that may not be edited', '2004', '2026-03-24', false, 'cl.setId = 101', 5, 1],
+      ['a date without delivery', '2002', '2026-03-26', false, 'cl.setId = 101', 5, 1],
+      ['a blocked order', '2003', '2026-03-19', false, 'cl.setId = 101', 5, 1],
+      ['an order whose lines are locked', '2004', '2026-03-19', false, 'cl.setId = 102', 5, 1],
+      ['an order that may not be edited', '2004', '2026-03-23', false, 'cl.setId = 101', 5, 1],
       ['a unit without packing', '2005', NEW_DATE, false, "cl.setId = 101 AND cl.qHalfLayer = ''", 15, 1],
       ['an unknown unit', '2005', NEW_DATE, false, 'cl.setId = 101', 7, 1],
       ['a quantity of zero', '2006', NEW_DATE, false, 'cl.setId = 101', 5, 0],
@@ -495,8 +532,52 @@ describe('order routes', () => {
       );
     });
 
+    it('gives the labels and the recommended price to every line of the product in the order, and answers them', async () => {
+      const product = catalogueLine(
+        `cl.setId = 102 AND cl.pAP = 7 AND ${['Min', 'Layer', 'Carrier'].map((unit) => `cl.q${unit} <> '' AND CAST(cl.p${unit} AS REAL) > 0`).join(' AND ')}`,
+      );
+      const other = await orderedLine(`cl.pAP = 7 AND cl.setDetailId <> ${product.setDetailId}`);
+      const otherBefore = await current(other);
+      const ordered = await upload(
+        '2026-03-31',
+        false,
+        change('i', product.setDetailId, 1, 5),
+        change('i', product.setDetailId, 1, 20),
+      );
+      const [minimum, layer] = ordered.body.orderLines_response.results.map((result: any) => result.rId);
+      for (const [name, value, stored] of [
+        ['recomPrice', '7,49', 7.49],
+        ['label1', 0, 0],
+        ['label2', 1, 1],
+      ] as const) {
+        const answer = await property({ id: layer, pAction: 'U', [name]: value });
+        expect(answer.body.orderLines_response.results).toEqual([{ eNumber: '', eDesc: '', rId: layer }]);
+        const answered = answer.body.orderLines_response.orderLines;
+        expect(answered.map((line: any) => [line.id, line[name]])).toEqual([
+          [minimum, stored],
+          [layer, stored],
+        ]);
+        for (const id of [minimum, layer]) expect((await current(id))[name]).toBe(stored);
+      }
+      // A refused value changes neither line.
+      const before = [await current(minimum), await current(layer)];
+      expect(
+        (await property({ id: minimum, pAction: 'U', recomPrice: 'x' })).body.orderLines_response,
+      ).toEqual({
+        results: [expect.objectContaining({ eNumber: '2013', rId: minimum })],
+        orderLines: [],
+      });
+      expect([await current(minimum), await current(layer)]).toEqual(before);
+      // A unit ordered later takes the product's values; another product keeps its own.
+      const carrier = await upload('2026-03-31', false, change('i', product.setDetailId, 1, 30));
+      const [added] = carrier.body.orderLines_response.results;
+      expect(added.eNumber).toBe('');
+      expect(await current(added.rId)).toMatchObject({ recomPrice: 7.49, label1: 0, label2: 1 });
+      expect(await current(other)).toEqual(otherBefore);
+    });
+
     it('refuses line properties of a blocked order', async () => {
-      const blocked = (await orderOn('2026-03-20', 'normal', 101)).orderlines[0];
+      const blocked = (await orderOn('2026-03-19', 'normal', 101)).orderlines[0];
       const answer = await property({ id: blocked.id, pAction: 'U', label1: 1 });
       expect(answer.body.orderLines_response.results[0].eNumber).toBe('2003');
     });
@@ -522,8 +603,8 @@ describe('order routes', () => {
     });
 
     it.each([
-      ['a blocked order', '2026-03-20', 101, { agreed: '1' }, '2003'],
-      ['an order that may not be edited', '2026-03-24', 101, { customerReference: 'x' }, '2004'],
+      ['a blocked order', '2026-03-19', 101, { agreed: '1' }, '2003'],
+      ['an order that may not be edited', '2026-03-23', 101, { customerReference: 'x' }, '2004'],
       ['a reference that is too long', '2026-03-17', 102, { customerReference: 'x'.repeat(41) }, '2013'],
       // Half of a surrogate pair is no character: stored, it would come back as U+FFFD.
       ['a reference with half a pair', '2026-03-17', 102, { customerReference: 'PO \ud83c' }, '2013'],

@@ -126,14 +126,19 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
       const results = ctx.db.transaction(() =>
         changes.map((change) => applyLineProperty(work, change as Record<string, unknown>)),
       )();
-      const changed = results.flatMap((result) => {
+      // The changed lines: with each, the other lines of its product in its order, which changed too.
+      const changed = new Map<number, Record<string, unknown>>();
+      for (const result of results) {
         const found =
           result.eNumber === '' && typeof result.rId === 'number'
             ? orders.line(accountId, result.rId)
             : undefined;
-        return found ? [orderLineRecord(found.line)] : [];
-      });
-      return { orderLines_response: { results, orderLines: changed } };
+        if (!found) continue;
+        for (const line of orders.productLines(found.order.id, found.line.fkSetLineId)) {
+          changed.set(line.id, orderLineRecord(line));
+        }
+      }
+      return { orderLines_response: { results, orderLines: [...changed.values()] } };
     }
 
     const crossDock = crossDockOf(body?.crossDock);

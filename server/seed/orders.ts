@@ -1,12 +1,13 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { accountSettings } from '../catalogue/catalogue-store.ts';
-import { parseYmd, sortableDateTime, ymd } from '../catalogue/dates.ts';
+import { dayAfter, parseYmd, sortableDateTime, ymd } from '../catalogue/dates.ts';
 import { LineStore } from '../catalogue/lines.ts';
 import { deliverySchedule, latestDeadline } from '../catalogue/schedule.ts';
 import type { SeedOptions } from '../context.ts';
 import { OrderStore, type OrderRow } from '../orders/order-store.ts';
 import { unitTerms, type UnitCode } from '../orders/units.ts';
 import { CATALOGUE_SEED } from './catalogue.ts';
+import { SCHEDULE_WEEKS } from './lookups.ts';
 import { Random } from './random.ts';
 
 type Flags = Partial<
@@ -14,7 +15,11 @@ type Flags = Partial<
 >;
 
 interface OrderPlan {
-  /** Which of the coming delivery dates of its kind. */
+  /**
+   * Which of the coming delivery dates of its kind; for an order that refuses changes to its lines,
+   * which of the coming working days without any delivery moment, so that no date the schedule
+   * offers for ordering holds an order that refuses every tap.
+   */
   dateIndex: number;
   crossDock: boolean;
   /** Normal orders: which of the account's sets. */
@@ -34,9 +39,9 @@ const PLANS: OrderPlan[] = [
     reference: 'Promotion table',
     flags: { agreed: 1 },
   },
-  { dateIndex: 1, crossDock: false, setIndex: 0, lines: 6, reference: '', flags: { blocked: 1 } },
+  { dateIndex: 0, crossDock: false, setIndex: 0, lines: 6, reference: '', flags: { blocked: 1 } },
   {
-    dateIndex: 1,
+    dateIndex: 0,
     crossDock: false,
     setIndex: 1,
     lines: 3,
@@ -44,7 +49,7 @@ const PLANS: OrderPlan[] = [
     flags: { pAllowEditDetails: 0 },
   },
   {
-    dateIndex: 2,
+    dateIndex: 1,
     crossDock: false,
     setIndex: 0,
     lines: 5,
@@ -63,6 +68,30 @@ const PLANS: OrderPlan[] = [
 ];
 
 const UNIT_CODES: UnitCode[] = [5, 15, 20, 30];
+
+/** Orders whose lines the buyer cannot change. */
+function refusesLineChanges(flags: Flags): boolean {
+  return flags.blocked === 1 || flags.pAllowEdit === 0 || flags.pAllowEditDetails === 0;
+}
+
+/** The coming working days (after today, within the schedule's weeks) without any delivery moment. */
+function daysWithoutDelivery(db: BetterSqlite3.Database, now: Date): Date[] {
+  const days: Date[] = [];
+  for (let offset = 1; offset <= SCHEDULE_WEEKS * 7; offset++) {
+    const day = dayAfter(now, offset);
+    const working = day.getDay() >= 1 && day.getDay() <= 5;
+    if (working && latestDeadline(db, day, false) === null && latestDeadline(db, day, true) === null) {
+      days.push(day);
+    }
+  }
+  return days;
+}
+
+/** An order of a day without delivery moments keeps the deadline of the day before at noon. */
+function noonBefore(day: Date): Date {
+  const before = dayAfter(day, -1);
+  return new Date(before.getFullYear(), before.getMonth(), before.getDate(), 12, 0);
+}
 
 function distinctDates(entries: { deliveryDate: string; crossDock: string }[], crossDock: boolean): string[] {
   return [
@@ -95,14 +124,20 @@ export function seedOrders(db: BetterSqlite3.Database, options: SeedOptions, now
     .pluck()
     .all(sets[sets.length - 1]) as number[];
 
+  const closedDays = daysWithoutDelivery(db, now);
+
   db.transaction(() => {
     for (const plan of PLANS) {
-      const date = distinctDates(schedule, plan.crossDock)[plan.dateIndex];
+      const closed = refusesLineChanges(plan.flags);
+      const day = closed ? closedDays[plan.dateIndex] : undefined;
+      const date = closed ? day && ymd(day) : distinctDates(schedule, plan.crossDock)[plan.dateIndex];
       const setId = sets[Math.min(plan.setIndex, sets.length - 1)];
       const candidates = plan.crossDock ? crossDockLines : lines.liveIds(setId);
       if (date === undefined || candidates.length === 0) continue;
-      // The date comes from the schedule, so it has a moment of this kind.
-      const deadline = latestDeadline(db, parseYmd(date) as Date, plan.crossDock) as Date;
+      // A date from the schedule has a moment of this kind.
+      const deadline = day
+        ? noonBefore(day)
+        : (latestDeadline(db, parseYmd(date) as Date, plan.crossDock) as Date);
       const chosen = rng.some(candidates, plan.lines).map((id) => lines.line(id)!);
       const order = orders.createOrder({
         accountId: options.accountId,
@@ -115,23 +150,20 @@ export function seedOrders(db: BetterSqlite3.Database, options: SeedOptions, now
       });
       for (const line of chosen) {
         const orderable = UNIT_CODES.filter((unit) => unitTerms(line, unit, plan.crossDock) !== null);
-        for (const unit of rng.some(orderable, rng.chance(0.25) ? 2 : 1)) {
-          const recommended = Number(line.recomPrice) || 0;
-          orders.addLine(
-            order.id,
-            Number(line.setDetailId),
-            unit,
-            rng.int(1, 4),
-            unitTerms(line, unit, plan.crossDock)!,
-            {
-              pAP: line.pAP,
-              label1: rng.chance(0.6) ? 1 : 0,
-              label2: rng.chance(0.3) ? 1 : 0,
-              recomPrice: rng.chance(0.3)
-                ? Math.round((recommended + rng.pick([0.5, 1, -0.5])) * 100) / 100
-                : recommended,
-            },
-          );
+        const units = rng.some(orderable, rng.chance(0.25) ? 2 : 1);
+        // Labels and the recommended price are the product's: the same on each of its units.
+        const recommended = Number(line.recomPrice) || 0;
+        const properties = {
+          pAP: line.pAP,
+          label1: rng.chance(0.6) ? 1 : 0,
+          label2: rng.chance(0.3) ? 1 : 0,
+          recomPrice: rng.chance(0.3)
+            ? Math.round((recommended + rng.pick([0.5, 1, -0.5])) * 100) / 100
+            : recommended,
+        };
+        for (const unit of units) {
+          const terms = unitTerms(line, unit, plan.crossDock)!;
+          orders.addLine(order.id, Number(line.setDetailId), unit, rng.int(1, 4), terms, properties);
         }
       }
       orders.recompute(order.id);
