@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { journey } from '../harness.ts';
-import { texts } from './app-steps.ts';
+import { signInOnStartup, texts } from './app-steps.ts';
 import { cards, openWizard, POLL, WIZARD, type WizardAccount } from './wizard-steps.ts';
 
 const menuText = texts('main-menu');
@@ -154,4 +154,35 @@ journey(
     await expect.poll(() => page.url(), POLL).toBe(BEFORE_THE_APP);
   },
   { timeout: 120_000 },
+);
+
+journey(
+  "opened as the tab's first page (an installed app): back on the menu with nothing to send gives the app's entries up, so that the system's next back closes it",
+  async ({ page, service }) => {
+    // Replacing the new tab's blank page leaves the app as the only page of the tab's history.
+    await page.evaluate((address) => location.replace(address), service.url);
+    await page.locator('ornel-startup #status').waitFor({ timeout: POLL.timeout });
+    // Every entry of the tab's history is one of the app's.
+    const { length, depth } = await historyShape(page);
+    expect(length).toBe(depth! + 1);
+    await signInOnStartup(page, service.demo.name, service.demo.password);
+    await page.locator(`${MENU} #orders`).waitFor({ state: 'visible', timeout: POLL.timeout * 2 });
+    await onTop(page, MENU);
+    await atDepth(page, 1);
+
+    // No page before the app to go back to: the app's entry is given up and not put back.
+    await browserBack(page);
+    await atDepth(page, 0);
+    expect(await page.goBack({ waitUntil: 'commit' })).toBeNull();
+    await onTop(page, MENU);
+
+    // Going on in the app, its screens have their entries again.
+    await page.locator(`${MENU} #orders`).tap();
+    await onTop(page, ORDERS);
+    await atDepth(page, 2);
+    await browserBack(page);
+    await onTop(page, MENU);
+    await atDepth(page, 1);
+  },
+  { devices: ['Pixel 5'] },
 );

@@ -7,12 +7,15 @@
  * `leave`.
  *
  * Entries are told apart by a depth and an id of this page's life in their state: an entry of an
- * earlier life of the page (before a reload) counts as below the first one.
+ * earlier life of the page (before a reload) counts as below the first one. Each also notes its place
+ * in the tab's history, so that leaving knows whether there is a page before the app to go back to.
  */
 
 interface EntryState {
   ornelHistory: string;
   depth: number;
+  /** The entry's place in the tab's history, 0 for its first page. */
+  index: number;
 }
 
 export interface BrowserHistoryOptions {
@@ -27,7 +30,11 @@ export interface BrowserHistoryOptions {
 export interface BrowserHistory {
   /** Brings the browser's entries in line with the app's depth. */
   sync(): void;
-  /** Goes back past the first entry: out of the app, when the browser has a page before it. */
+  /**
+   * Goes back past the first entry, to the page before the app. When the app is the first page (an
+   * installed app, a tab opened on it) no page can take it back: the app's entries are given up
+   * instead, so that the next back is the system's own, which closes the app.
+   */
   leave(): void;
 }
 
@@ -42,8 +49,12 @@ export function createBrowserHistory(options: BrowserHistoryOptions, win: Window
   let at = 0;
   /** The depth a traversal of our own is on its way to. */
   let going: number | undefined;
+  /** The place of the first entry in the tab's history: a reload keeps the one its entry noted. */
+  let firstIndex = indexOf(history.state) ?? history.length - 1;
+  /** Set by leaving with no page before the app: the entries stay given up while the app's depth stays. */
+  let givenUpAt: number | undefined;
 
-  const stateOf = (depth: number): EntryState => ({ ornelHistory: life, depth });
+  const stateOf = (depth: number): EntryState => ({ ornelHistory: life, depth, index: firstIndex + depth });
 
   function depthOf(state: unknown): number | undefined {
     if (typeof state !== 'object' || state === null) return undefined;
@@ -54,7 +65,9 @@ export function createBrowserHistory(options: BrowserHistoryOptions, win: Window
   function sync(): void {
     // A traversal of ours is under way: its end brings the entries in line.
     if (going !== undefined || !options.running()) return;
-    const wanted = Math.max(0, options.depth());
+    const depth = options.depth();
+    if (givenUpAt !== depth) givenUpAt = undefined;
+    const wanted = givenUpAt === undefined ? Math.max(0, depth) : 0;
     while (at < wanted) history.pushState(stateOf(++at), '');
     if (at > wanted) {
       going = wanted;
@@ -79,6 +92,7 @@ export function createBrowserHistory(options: BrowserHistoryOptions, win: Window
     }
     if (depth === undefined) {
       // Below the first entry of this life (one of before a reload): it becomes the first one.
+      firstIndex = indexOf(event.state) ?? Math.max(1, firstIndex - 1);
       history.replaceState(stateOf(0), '');
       at = 0;
       sync();
@@ -105,7 +119,23 @@ export function createBrowserHistory(options: BrowserHistoryOptions, win: Window
   return {
     sync,
     leave() {
-      history.go(-((going ?? at) + 1));
+      const from = going ?? at;
+      if (firstIndex > 0) {
+        history.go(-(from + 1));
+        return;
+      }
+      givenUpAt = options.depth();
+      if (from > 0) {
+        going = 0;
+        history.go(-from);
+      }
     },
   };
+}
+
+/** The place in the tab's history that an entry of the app noted, of this life or an earlier one. */
+function indexOf(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null || !('ornelHistory' in state)) return undefined;
+  const { index } = state as Partial<EntryState>;
+  return typeof index === 'number' && index >= 0 ? index : undefined;
 }
