@@ -1,7 +1,8 @@
 /**
  * A way back that can be seen wherever the usual one is missing: on an Android phone held sideways
- * the wizard's title bar gives way to the cards, and a round back button stands in for its back
- * glyph; on an iPad the picture viewer fills the screen, and a close button stands on it.
+ * the wizard's title bar gives way to the cards, and a round back button under the round search
+ * button stands in for its back glyph; on an iPad the picture viewer fills the screen, and a close
+ * button stands on it.
  */
 import type { Locator, Page } from 'playwright-core';
 import { devices } from 'playwright-core';
@@ -51,7 +52,12 @@ journey(
       const back = page.locator(`${WIZARD} #fabBack ion-fab-button`);
       await expect.poll(() => page.locator(`${WIZARD} ion-header`).isVisible(), POLL).toBe(false);
       await expect.poll(() => visibleAndOnTop(back), POLL).toBe(true);
-      expect(await visibleAndOnTop(page.locator(`${WIZARD} #fabSearch ion-fab-button`))).toBe(true);
+      const search = page.locator(`${WIZARD} #fabSearch ion-fab-button`);
+      expect(await visibleAndOnTop(search)).toBe(true);
+      // The two stand at the same side, the way back under the search button and clear of it.
+      const [backBox, searchBox] = [(await back.boundingBox())!, (await search.boundingBox())!];
+      expect(backBox.x).toBeCloseTo(searchBox.x, 0);
+      expect(backBox.y).toBeGreaterThanOrEqual(searchBox.y + searchBox.height);
 
       // With the panel open its status bar has the back glyph, and the round buttons give way.
       await page.locator(`${WIZARD} #fabSearch ion-fab-button`).tap();

@@ -466,7 +466,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
         <div id="noData" class=${classMap({ 'wizard-no-data': true, redText: true, hidden: !this.noData })}>
           ${text('LANGUAGE_NODATA')}
         </div>
-        <ion-fab id="fabBack" class=${classMap({ hidden: !this.fabShown })} vertical="top" horizontal="start">
+        <ion-fab id="fabBack" class=${classMap({ hidden: !this.fabShown })} vertical="top" horizontal="end">
           <ion-fab-button size="small" aria-label="back" @click=${() => void this.back()}>
             <span class="fa fa-angle-left wizard-fab-back-icon" aria-hidden="true"></span>
           </ion-fab-button>
