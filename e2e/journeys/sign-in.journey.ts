@@ -1,4 +1,6 @@
+import { devices } from 'playwright-core';
 import { expect } from 'vitest';
+import { nl } from '../../app/translations/language.nl.ts';
 import type { PlatformFixtureWindow } from '../fixtures/platform.ts';
 import { journey, openFixture } from '../harness.ts';
 import {
@@ -147,3 +149,33 @@ journey('cancel on the sign-in panel ends the app, whose page starts it again', 
   await startAgain(page);
   await expectStatus(page, startup.LANGUAGE_WAITING_LOGIN);
 });
+
+journey(
+  'in Dutch: a wrong password is said in Dutch, and so is the page the fourth failure leaves',
+  async ({ browser, service, device }) => {
+    const { defaultBrowserType: _ignored, ...descriptor } = devices[device.name];
+    const context = await browser.newContext({ ...descriptor, hasTouch: true, locale: 'nl-NL' });
+    try {
+      const page = await context.newPage();
+      const dutch = nl.tables.startup;
+      await openApp(page, service.url);
+      await expectStatus(page, dutch.LANGUAGE_WAITING_LOGIN);
+      for (let attempt = 1; attempt <= 3; attempt += 1) {
+        await fillLogin(page, service.demo.name, `fout ${attempt}`);
+        await attemptLogin(page);
+        await waitForLoginFields(page);
+        await expectStatus(page, dutch.LANGUAGE_WRONG_LOGIN, true);
+      }
+      await fillLogin(page, undefined, 'fout 4');
+      await attemptLogin(page);
+      expect(await appEndedMessage(page)).toBe(dutch.LANGUAGE_TOO_MANY_LOGINS);
+      expect(await page.locator('#app-ended #app-ended-note').textContent()).toBe(dutch.LANGUAGE_APP_ENDED);
+      expect(await page.locator('#app-ended #app-start-again').textContent()).toBe(
+        dutch.LANGUAGE_START_AGAIN,
+      );
+    } finally {
+      await context.close();
+    }
+  },
+  { devices: ['Pixel 5'] },
+);
