@@ -371,3 +371,68 @@ async function dutchPage(browser: Browser, fn: (page: Page) => Promise<void>): P
     await context.close();
   }
 }
+
+/** The order changes the page has sent so far, as their bodies. */
+function recordOrderPosts(page: Page): any[] {
+  const bodies: any[] = [];
+  page.on('request', (request) => {
+    if (
+      request.method() === 'POST' &&
+      /\/wsOrders\/(orders|orderLines)$/.test(new URL(request.url()).pathname)
+    )
+      bodies.push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+/**
+ * Types over a field's text with the page's clock standing still: focused without a tap, since the
+ * keyboard's scrolling of a tapped field waits on timers.
+ */
+async function typeStill(page: Page, selector: string, text: string): Promise<void> {
+  const input = page.locator(selector);
+  await input.focus();
+  await input.evaluate((field: HTMLInputElement) => field.select());
+  await input.pressSequentially(text);
+}
+
+journey(
+  'a reference or a price goes the moment its field or its screen is left, not after its wait: the page’s clock stands still meanwhile',
+  async ({ page, service, device }) => {
+    const key = await toMenu(page, service);
+    const order = editableOrder(await servedOrders(service.url, key));
+    const [priced] = priceLines(order);
+    await openOrder(page, order.id);
+    const posts = recordOrderPosts(page);
+    // From here no timer of the page runs unless the journey moves the clock: no wait can end.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+
+    const reference = 'Sent on leaving the field';
+    await typeStill(page, REFERENCE, reference);
+    await leaveField(page);
+    await expect.poll(() => posts.at(-1)?.orders?.[0]?.customerReference, POLL).toBe(reference);
+
+    const price = priced.recomPrice === 21.5 ? 22.25 : 21.5;
+    await typeStill(page, priceInput(priced.id), figure(price));
+    await leaveField(page);
+    await expect.poll(() => posts.at(-1)?.orderLines?.[0]?.recomPrice, POLL).toBe(price);
+    expect(posts).toHaveLength(2);
+
+    // A reference typed, then back at once (the browser's on the phone, the system's back button of
+    // the title bar on the iPad): it goes as the screen is left.
+    const last = 'Sent on leaving the screen';
+    await typeStill(page, REFERENCE, last);
+    if (device.isTablet) await page.locator(`${INFO} ion-back-button#back`).tap();
+    else await browserBack(page);
+    await expect.poll(() => posts.at(-1)?.orders?.[0]?.customerReference, POLL).toBe(last);
+    expect(posts).toHaveLength(3);
+
+    await page.clock.resume();
+    await onTop(page, ORDERS);
+    await expect
+      .poll(async () => (await servedLine(service, key, order.id, priced.id))?.recomPrice, POLL)
+      .toBe(price);
+    expect((await servedOrder(service.url, key, order.id))?.customerReference).toBe(last);
+  },
+);

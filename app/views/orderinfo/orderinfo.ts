@@ -94,6 +94,8 @@ export class OrderInfoScreen extends LitElement implements Screen {
    * a second one does not drop the first one's edit.
    */
   private readonly pending = new PendingEdits();
+  /** Set by back: an answer that comes in during the slide is told as one for a screen gone. */
+  private leaving = false;
   private removeBackHandler: (() => void) | undefined;
   private stopSuspendWatch: (() => void) | undefined;
 
@@ -122,6 +124,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
 
   /** Shown: the buyer's own changes count from the next turn on. */
   navigatedTo(): void {
+    this.leaving = false;
     setTimeout(() => {
       if (this.view || this.notHeld) this.navigating = false;
     }, 0);
@@ -358,7 +361,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
       await setOrderItemProperty(line.orderLineId, 'recomPrice', price);
     } catch (failure) {
       platform().log.error('OrderInfo', 'recomPrice', failure);
-      if (!this.shows(order)) {
+      if (!this.shows(order) || this.leaving) {
         platform().dialogs.toast(
           text('LANGUAGE_PRICE_FAILED')
             .replace('{0}', line.description1)
@@ -445,7 +448,13 @@ export class OrderInfoScreen extends LitElement implements Screen {
     };
   }
 
+  /**
+   * Back by the phone's or the browser's back, or the title bar's: what is typed goes at the press,
+   * not after the slide (a tap on the system's back button leaves the field first, which sends it).
+   */
   back(): Promise<void> {
+    this.leaving = true;
+    this.pending.sendAll();
     return platform().navigation.back();
   }
 
