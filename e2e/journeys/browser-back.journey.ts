@@ -183,6 +183,19 @@ journey(
     await browserBack(page);
     await onTop(page, MENU);
     await atDepth(page, 1);
+
+    // Reloaded on the orders, the app starts anew above the entries of its earlier life: back on the
+    // menu goes down through them to the first page of the tab and gives the entries up there.
+    await page.locator(`${MENU} #orders`).tap();
+    await onTop(page, ORDERS);
+    await atDepth(page, 2);
+    await page.reload();
+    await page.locator(`${MENU} #orders`).waitFor({ state: 'visible', timeout: POLL.timeout * 2 });
+    await onTop(page, MENU);
+    await browserBack(page);
+    await atDepth(page, 0);
+    expect(await page.goBack({ waitUntil: 'commit' })).toBeNull();
+    await onTop(page, MENU);
   },
   { devices: ['Pixel 5'] },
 );
