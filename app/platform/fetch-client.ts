@@ -24,6 +24,18 @@ function isAbsoluteHttpAddress(url: string): boolean {
   }
 }
 
+/** Within the browser's allowance for requests that outlive their page (64 KiB in flight). */
+const KEEPALIVE_BODY_MAX = 16 * 1024;
+
+/**
+ * A request made while the page is hidden may be the last thing it does (the page is closed, or left
+ * by the browser's back): it is sent so that it outlives the page. Small bodies only.
+ */
+function outlivesPage(request: HttpRequest): boolean {
+  const page = (globalThis as { document?: { visibilityState?: string } }).document;
+  return page?.visibilityState === 'hidden' && (request.body?.length ?? 0) <= KEEPALIVE_BODY_MAX;
+}
+
 async function send(fetchFunction: FetchFunction, request: HttpRequest): Promise<HttpResponse> {
   if (!isAbsoluteHttpAddress(request.url)) {
     throw httpFailure('network', new Error('Not a full http(s) address'));
@@ -42,6 +54,7 @@ async function send(fetchFunction: FetchFunction, request: HttpRequest): Promise
         headers: request.headers,
         body: request.method === 'POST' ? request.body : undefined,
         signal: controller.signal,
+        ...(outlivesPage(request) ? { keepalive: true } : {}),
       });
     } catch (cause) {
       throw httpFailure(timedOut ? 'timeout' : 'network', cause);

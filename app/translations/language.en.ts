@@ -21,6 +21,11 @@ const startup: ScreenTable = {
   LANGUAGE_TAKE_OVER: 'Use it here',
   LANGUAGE_TAKEN_OVER: 'Ornel Mobile has been opened in another tab or window.',
   LANGUAGE_ACCOUNT_SETUP: "your mobile data hasn't been prepared yet, please contact Velmarck.",
+  // Sign-in refused, and the page an ended app leaves.
+  LANGUAGE_WRONG_LOGIN: 'Wrong user name or password.',
+  LANGUAGE_TOO_MANY_LOGINS: 'Signing in failed too often.',
+  LANGUAGE_APP_ENDED: 'Ornel Mobile has been closed.',
+  LANGUAGE_START_AGAIN: 'Start again',
 };
 
 const login: ScreenTable = {
@@ -174,6 +179,14 @@ const orderinfo: ScreenTable = {
   LANGUAGE_NOT_HELD: 'This order is no longer open.',
   // Toast of a delete the service did not take.
   LANGUAGE_DELETE_FAILED: 'Unable to product delete line',
+  // Why a typed price is not saved ({0} an example price, {1} the decimal mark), and failed saves.
+  LANGUAGE_PRICE_EMPTY: 'Type a price, for example {0}.',
+  LANGUAGE_PRICE_NEGATIVE: 'A price cannot be below zero.',
+  LANGUAGE_PRICE_DECIMALS: 'At most two decimals, for example {0}.',
+  LANGUAGE_PRICE_DECIMAL_MARK: 'Put "{1}" before the cents, for example {0}.',
+  LANGUAGE_PRICE_NOT_AMOUNT: 'Not a price: type digits, for example {0}.',
+  LANGUAGE_PRICE_FAILED: 'The price of {0} could not be saved: {1}',
+  LANGUAGE_REFERENCE_REFUSED: 'Your reference could not be saved: {0}',
 };
 
 /** The English texts of every screen, its money format and display name. */

@@ -22,6 +22,11 @@ const startup: ScreenTable = {
   LANGUAGE_TAKE_OVER: 'Hier gebruiken',
   LANGUAGE_TAKEN_OVER: 'Ornel Mobile is in een ander tabblad of venster geopend.',
   LANGUAGE_ACCOUNT_SETUP: 'uw mobiele data is nog niet voorbereid, neem contact op met Velmarck.',
+  // Sign-in refused, and the page an ended app leaves.
+  LANGUAGE_WRONG_LOGIN: 'Onjuiste naam of wachtwoord.',
+  LANGUAGE_TOO_MANY_LOGINS: 'Het aanmelden is te vaak mislukt.',
+  LANGUAGE_APP_ENDED: 'Ornel Mobile is afgesloten.',
+  LANGUAGE_START_AGAIN: 'Opnieuw starten',
 };
 
 const login: ScreenTable = {
@@ -177,6 +182,14 @@ const orderinfo: ScreenTable = {
   LANGUAGE_NOT_HELD: 'Deze order is niet meer open.',
   // Toast of a delete the service did not take.
   LANGUAGE_DELETE_FAILED: 'Regel kon niet worden verwijderd',
+  // Why a typed price is not saved ({0} an example price, {1} the decimal mark), and failed saves.
+  LANGUAGE_PRICE_EMPTY: 'Vul een prijs in, bijvoorbeeld {0}.',
+  LANGUAGE_PRICE_NEGATIVE: 'Een prijs kan niet onder nul zijn.',
+  LANGUAGE_PRICE_DECIMALS: 'Hooguit twee decimalen, bijvoorbeeld {0}.',
+  LANGUAGE_PRICE_DECIMAL_MARK: 'Zet "{1}" voor de centen, bijvoorbeeld {0}.',
+  LANGUAGE_PRICE_NOT_AMOUNT: 'Geen prijs: typ cijfers, bijvoorbeeld {0}.',
+  LANGUAGE_PRICE_FAILED: 'De prijs van {0} kon niet worden opgeslagen: {1}',
+  LANGUAGE_REFERENCE_REFUSED: 'Uw referentie kon niet worden opgeslagen: {0}',
 };
 
 /** The Dutch texts of every screen, its money format and display name. */

@@ -66,11 +66,17 @@ export async function confirmAlert(page: Page): Promise<void> {
   await confirmed.waitFor({ state: 'detached', timeout: POLL.timeout });
 }
 
-/** Waits for the final screen of an ended app and gives its message. */
+/** Waits for the page an ended app leaves and gives the message that ended it ('' when none). */
 export async function appEndedMessage(page: Page): Promise<string> {
-  const ended = page.locator('#app-ended');
-  await ended.waitFor({ timeout: POLL.timeout });
-  return ((await ended.textContent()) ?? '').trim();
+  await page.locator('#app-ended').waitFor({ timeout: POLL.timeout });
+  const message = page.locator('#app-ended #app-ended-message');
+  return (await message.count()) > 0 ? ((await message.textContent()) ?? '').trim() : '';
+}
+
+/** The end page's button: the app starts again, from its start-up screen. */
+export async function startAgain(page: Page): Promise<void> {
+  await page.locator('#app-ended #app-start-again').tap();
+  await page.locator('ornel-startup #status').waitFor({ timeout: POLL.timeout });
 }
 
 export async function appEnded(page: Page): Promise<boolean> {

@@ -253,7 +253,7 @@ journey(
     expect(state.pictureShown).toBe(true);
     expect(state.placeholderShown).toBe(false);
 
-    // Full screen on iOS, a dialog over most of the screen on Android; no bar, no buttons.
+    // Full screen on iOS, a dialog over most of the screen on Android.
     if (device.isTablet) {
       expect(state.modal).toEqual({ left: 0, top: 0, ...state.viewport });
     } else {
@@ -261,7 +261,13 @@ journey(
       expect(state.modal.height).toBeCloseTo(state.viewport.height * 0.9, PX_CLOSE);
       expect(state.modal.left).toBeCloseTo((state.viewport.width - state.modal.width) / 2, PX_CLOSE);
     }
-    expect(await page.locator(`${VIEWER} :is(ion-header, ion-toolbar, button, ion-button)`).count()).toBe(0);
+    // No bar; the full-screen viewer (iOS) has its own close button, the dialog (Android) none.
+    expect(await page.locator(`${VIEWER} :is(ion-header, ion-toolbar)`).count()).toBe(0);
+    expect(
+      await page
+        .locator(`${VIEWER} :is(button, ion-button)`)
+        .evaluateAll((buttons) => buttons.map((b) => b.id)),
+    ).toEqual(device.isTablet ? ['closeViewer'] : []);
 
     // The page is twice the screen's width, the grid the screen, held to the modal's box; the extra
     // width shifts nothing and cannot be scrolled to.

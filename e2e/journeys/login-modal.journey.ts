@@ -81,12 +81,16 @@ journey(
       expect((await errorLine(page)).text).toBe(startup.LANGUAGE_SERVER_DOWN);
     }
 
-    // Three refusals: each time the fields come back and the error line is cleared.
+    // Three refusals: each time the fields come back and the error line says the password was wrong.
     for (let attempt = 0; attempt < 3; attempt += 1) {
       await fillLogin(page, undefined, `wrong ${attempt}`);
       await attemptLogin(page);
       await waitForLoginFields(page);
-      expect(await errorLine(page)).toMatchObject({ text: '', shown: false });
+      expect(await errorLine(page)).toEqual({
+        text: startup.LANGUAGE_WRONG_LOGIN,
+        shown: true,
+        errorStyle: true,
+      });
       expect(await fieldDisabled(page, 'password')).toBe(false);
       await expect.poll(() => focusedFieldId(page)).toBe('password');
       expect(await appEnded(page)).toBe(false);
@@ -94,7 +98,7 @@ journey(
 
     await fillLogin(page, undefined, 'wrong for the fourth time');
     await attemptLogin(page);
-    expect(await appEndedMessage(page)).toBe('');
+    expect(await appEndedMessage(page)).toBe(startup.LANGUAGE_TOO_MANY_LOGINS);
   },
 );
 

@@ -710,12 +710,15 @@ journey(
     await expect.poll(() => page.locator(priceInput(priced.id)).inputValue(), POLL).toBe(figure(newPrice));
     expect((await servedLine(served, order.id, priced.id))?.recomPrice).toBe(newPrice);
 
-    // A text that is no amount: the field is marked, nothing is sent (the next request shows it).
+    // A text that is no amount: the field is marked while in it and the price held comes back when it
+    // is left; nothing is sent (the next request shows it).
     await typeOver(page, priceInput(priced.id), '1,2,3');
-    await leaveField(page);
     await expect
       .poll(() => classesOf(page, `${lineRow(priced.id)} ion-input.recomPrice`), POLL)
       .toContain('redText');
+    await leaveField(page);
+    await expect.poll(() => page.locator(priceInput(priced.id)).inputValue(), POLL).toBe(figure(newPrice));
+    expect(await classesOf(page, `${lineRow(priced.id)} ion-input.recomPrice`)).not.toContain('redText');
 
     // The reference, typed quickly: one POST, 500 ms after the last key, with the whole text.
     const reference = 'Spring display, hall B';
@@ -738,10 +741,11 @@ journey(
     expect(longPost.body.orders[0].customerReference).toBe(longest);
     expect((await servedOrder(service.url, key, order.id))?.customerReference).toBe(longest);
 
-    // A send that fails: the toast, the field keeps the typed text, the service the last one it took.
+    // A send that fails: the toast with the service's reason, the field keeps the typed text, the
+    // service the last one it took.
     await service.control.fault('wsOrders/orders', 'fail', 1, undefined, 'POST');
     await typeOver(page, REFERENCE, 'Not saved');
-    await toastShown(page, infoText.LANGUAGE_REFERENCE_FAILED);
+    await toastShown(page, infoText.LANGUAGE_REFERENCE_REFUSED.replace('{0}', 'Injected failure'));
     expect(await page.locator(REFERENCE).inputValue()).toBe('Not saved');
     const references = await answered(() => orderPosts(sent, 'customerReference'), 3);
     expect(references[2].answer?.status).toBe(500);

@@ -1,4 +1,6 @@
+import { devices } from 'playwright-core';
 import { expect } from 'vitest';
+import { nl } from '../../app/translations/language.nl.ts';
 import type { PlatformFixtureWindow } from '../fixtures/platform.ts';
 import { journey, openFixture } from '../harness.ts';
 import {
@@ -13,6 +15,7 @@ import {
   progressValue,
   recordLoginRequests,
   signInOnStartup,
+  startAgain,
   startup,
   waitForLoginFields,
 } from './app-steps.ts';
@@ -72,11 +75,11 @@ journey(
     await openApp(page, service.url);
     await expectStatus(page, startup.LANGUAGE_WAITING_LOGIN);
 
-    // 1: a wrong password is refused without a message; the password field takes the focus.
+    // 1: a wrong password is refused and said so; the password field takes the focus.
     await fillLogin(page, service.demo.name, 'not the password');
     await attemptLogin(page);
     await waitForLoginFields(page);
-    await expectStatus(page, startup.LANGUAGE_WAITING_LOGIN, false);
+    await expectStatus(page, startup.LANGUAGE_WRONG_LOGIN, true);
     await expect.poll(() => focusedFieldId(page)).toBe('password');
 
     // 2: no network at all.
@@ -94,10 +97,14 @@ journey(
     await waitForLoginFields(page);
     expect(await loginPanelShown(page)).toBe(true);
 
-    // 4: every attempt counted, so the fourth failure ends the app.
+    // 4: every attempt counted, so the fourth failure ends the app: its page says why and starts it again.
     await fillLogin(page, undefined, 'wrong again');
     await attemptLogin(page);
-    expect(await appEndedMessage(page)).toBe('');
+    expect(await appEndedMessage(page)).toBe(startup.LANGUAGE_TOO_MANY_LOGINS);
+    expect(await page.locator('#app-ended #app-ended-note').textContent()).toBe(startup.LANGUAGE_APP_ENDED);
+    await startAgain(page);
+    await expectStatus(page, startup.LANGUAGE_WAITING_LOGIN);
+    expect(await loginPanelShown(page)).toBe(true);
   },
 );
 
@@ -118,7 +125,7 @@ journey('the return key signs in, and the user name goes out exactly as typed', 
   expect(logins[0].get('username')).toBe(`  ${service.demo.name} `);
   expect(logins[0].get('password')).toBe(service.demo.password);
   await waitForLoginFields(page);
-  await expectStatus(page, startup.LANGUAGE_WAITING_LOGIN, false);
+  await expectStatus(page, startup.LANGUAGE_WRONG_LOGIN, true);
 
   await fillLogin(page, service.demo.name, service.demo.password);
   await attemptLogin(page, 'return');
@@ -127,9 +134,48 @@ journey('the return key signs in, and the user name goes out exactly as typed', 
   expect(await loginPanelShown(page)).toBe(false);
 });
 
-journey('cancel on the sign-in panel ends the app', async ({ page, service }) => {
+journey('cancel on the sign-in panel ends the app, whose page starts it again', async ({ page, service }) => {
   await openApp(page, service.url);
   await expectStatus(page, startup.LANGUAGE_WAITING_LOGIN);
   await page.locator('#cancel-button').tap();
   expect(await appEndedMessage(page)).toBe('');
+  const endPage = await page.locator('#app-ended').evaluate((ended) => ({
+    text: (ended as HTMLElement).innerText,
+    button: ended.querySelector('#app-start-again')?.getBoundingClientRect().height ?? 0,
+  }));
+  expect(endPage.text).toContain(startup.LANGUAGE_APP_ENDED);
+  expect(endPage.text).toContain(startup.LANGUAGE_START_AGAIN);
+  expect(endPage.button).toBeGreaterThanOrEqual(40);
+  await startAgain(page);
+  await expectStatus(page, startup.LANGUAGE_WAITING_LOGIN);
 });
+
+journey(
+  'in Dutch: a wrong password is said in Dutch, and so is the page the fourth failure leaves',
+  async ({ browser, service, device }) => {
+    const { defaultBrowserType: _ignored, ...descriptor } = devices[device.name];
+    const context = await browser.newContext({ ...descriptor, hasTouch: true, locale: 'nl-NL' });
+    try {
+      const page = await context.newPage();
+      const dutch = nl.tables.startup;
+      await openApp(page, service.url);
+      await expectStatus(page, dutch.LANGUAGE_WAITING_LOGIN);
+      for (let attempt = 1; attempt <= 3; attempt += 1) {
+        await fillLogin(page, service.demo.name, `fout ${attempt}`);
+        await attemptLogin(page);
+        await waitForLoginFields(page);
+        await expectStatus(page, dutch.LANGUAGE_WRONG_LOGIN, true);
+      }
+      await fillLogin(page, undefined, 'fout 4');
+      await attemptLogin(page);
+      expect(await appEndedMessage(page)).toBe(dutch.LANGUAGE_TOO_MANY_LOGINS);
+      expect(await page.locator('#app-ended #app-ended-note').textContent()).toBe(dutch.LANGUAGE_APP_ENDED);
+      expect(await page.locator('#app-ended #app-start-again').textContent()).toBe(
+        dutch.LANGUAGE_START_AGAIN,
+      );
+    } finally {
+      await context.close();
+    }
+  },
+  { devices: ['Pixel 5'] },
+);

@@ -108,7 +108,14 @@ journey(
     );
     const ended = page.locator('#app-ended');
     await ended.waitFor({ state: 'visible' });
-    expect(await ended.textContent()).toBe('The app is closed.\nStart it again later.');
+    expect(await ended.locator('#app-ended-message').textContent()).toBe(
+      'The app is closed.\nStart it again later.',
+    );
     expect(await page.locator('ion-app').count()).toBe(0);
+    // Its button starts the app (here the fixture page) again.
+    await page.evaluate(() => ((window as unknown as DialogWindow).beforeRestart = true));
+    await ended.locator('#app-start-again').tap();
+    await page.waitForFunction(() => (window as unknown as DialogWindow).beforeRestart === undefined);
+    await waitForFixture(page);
   },
 );

@@ -38,21 +38,25 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const settings = options.settings ?? createWebSettings();
   const navigation = createWebNavigation(pageClasses);
   const log = createWebLog();
+  const translation = createTranslation({
+    languageSets: options.languageSets ?? appLanguageSets,
+    settings,
+    deviceLanguage: navigator.language,
+  });
   return {
     files: createWebFiles(),
     settings,
     credentials: createWebCredentials(),
     http: createFetchClient(),
     connectivity: createWebConnectivity(),
-    process: createWebProcess(),
+    process: createWebProcess(() => ({
+      ended: translation.text('startup', 'LANGUAGE_APP_ENDED'),
+      startAgain: translation.text('startup', 'LANGUAGE_START_AGAIN'),
+    })),
     device,
     dialogs: createWebDialogs(),
     navigation,
-    translation: createTranslation({
-      languageSets: options.languageSets ?? appLanguageSets,
-      settings,
-      deviceLanguage: navigator.language,
-    }),
+    translation,
     lifecycle: createWebLifecycle(),
     log,
     instance: createWebSingleInstance(),

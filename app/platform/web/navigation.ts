@@ -5,6 +5,7 @@ import {
   type AnimationBuilder,
 } from '@ionic/core/components';
 import type { Navigation, NavigationEntry, Screen } from '../types.ts';
+import { createBrowserHistory } from './browser-history.ts';
 import type { PageClasses } from './page-classes.ts';
 
 const SLIDE_MS = 300;
@@ -27,10 +28,16 @@ interface ShownPage {
   entry: NavigationEntry;
 }
 
+/** Below the overlays (100) so that an open alert or dialog takes a back press first. */
+const SCREEN_BACK_PRIORITY = 10;
+/** Last of all: a back press that nothing of the app took leaves it. */
+const LEAVE_BACK_PRIORITY = -10;
+
 /**
  * Navigation on the page's `<ion-nav id="app-nav">`. It keeps its own list of the pages shown so it
  * can tell them when they come and go; a pop from elsewhere (an `ion-back-button`) is caught up with
- * on the nav's change event.
+ * on the nav's change event. The browser's history mirrors the screens and modal screens, and its
+ * back comes in as a hardware back press.
  */
 export function createWebNavigation(pageClasses: PageClasses): Navigation {
   const screens = new Map<string, string>();
@@ -39,10 +46,16 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
   const modals: (HTMLElement & Screen)[] = [];
   let queue: Promise<unknown> = Promise.resolve();
   let watching = false;
+  const browserHistory = createBrowserHistory({
+    depth: () => shown.length + modals.length,
+    // The same press as the phone's back button: overlays first, then the screens, then leaving.
+    back: () => document.dispatchEvent(new Event('backbutton')),
+    running: () => document.getElementById('app-nav') !== null,
+  });
 
   // One step at a time: a navigation waits for the one before it.
   const serial = (step: () => Promise<void>): Promise<void> => {
-    const next = queue.then(step, step);
+    const next = queue.then(step, step).finally(() => browserHistory.sync());
     queue = next.catch(() => undefined);
     return next;
   };
@@ -131,12 +144,14 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
     const detail = (
       event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>
     ).detail;
-    // Below the overlays (100) so an open alert or modal takes the press first.
-    detail.register(10, (processNext) => {
+    detail.register(SCREEN_BACK_PRIORITY, (processNext) => {
       for (const listener of [...backListeners].reverse()) if (listener()) return;
+      // A modal screen without a back of its own (the sign-in) stays; nothing goes back under it.
+      if (modals.length > 0) return;
       if (shown.length > 1) void api.back();
       else processNext();
     });
+    detail.register(LEAVE_BACK_PRIORITY, () => browserHistory.leave());
   }
   document.addEventListener('ionBackButton', handleBackButton);
 
@@ -154,12 +169,14 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
       if (element) {
         pageClasses.add(element);
         modals.push(element);
+        browserHistory.sync();
         element.shownModally?.(context, (result) => void modal.dismiss(result));
       }
       const { data } = await modal.onDidDismiss();
       if (element) {
         pageClasses.remove(element);
         modals.splice(modals.indexOf(element), 1);
+        browserHistory.sync();
       }
       return data;
     },

@@ -155,6 +155,17 @@ export class ImagesScreen extends LitElement implements Screen {
 
   /* ------------------------------------------------------------ layout */
 
+  /**
+   * Full screen (iOS), the viewer has a close button of its own: there is no back button there, and
+   * a double tap is not something one sees.
+   */
+  private closeTemplate() {
+    if (platform().device.system !== 'ios') return nothing;
+    return html`<button id="closeViewer" class="images-close" aria-label="close" @click=${() => this.close()}>
+      <span class="fa fa-times" aria-hidden="true"></span>
+    </button>`;
+  }
+
   protected override render() {
     const address = this.image ? imageAddress(this.image) : '';
     const size = this.gridSize;
@@ -186,6 +197,7 @@ export class ImagesScreen extends LitElement implements Screen {
           <span class="fa fa-picture-o"></span>
         </div>
       </div>
+      ${this.closeTemplate()}
     `;
   }
 

@@ -99,6 +99,8 @@ export class LoginScreen extends LitElement implements Screen {
     if (trouble) {
       this.errorText = platform().translation.text('startup', TROUBLE_TEXT_KEYS[trouble]);
       this.loginCount -= 1;
+    } else if (failure === false) {
+      this.errorText = platform().translation.text('startup', 'LANGUAGE_WRONG_LOGIN');
     } else {
       this.errorText = messageOf(failure);
     }
@@ -106,9 +108,9 @@ export class LoginScreen extends LitElement implements Screen {
     else this.loginFailed();
   }
 
-  /** Cancel ends the app. */
-  loginCancel(): void {
-    void leaveApp('end', '');
+  /** Cancel ends the app; `message` says why, when it was not the buyer's choice. */
+  loginCancel(message = ''): void {
+    void leaveApp('end', message);
   }
 
   /** The password field and the buttons; the user name stays fixed. */
@@ -128,7 +130,9 @@ export class LoginScreen extends LitElement implements Screen {
   /** Too many failed attempts: one more shake, then the app ends. */
   forcedLoginCancel(): void {
     this.isRunningLoginAnimation = true;
-    void shakeLoginCard(this).then(() => this.loginCancel());
+    void shakeLoginCard(this).then(() =>
+      this.loginCancel(platform().translation.text('startup', 'LANGUAGE_TOO_MANY_LOGINS')),
+    );
   }
 
   private async focusField(id: 'username' | 'password'): Promise<void> {

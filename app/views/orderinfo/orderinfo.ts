@@ -1,6 +1,7 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
+import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -13,7 +14,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { CROSSDOCKSET, type LineRecord, type OrderRecord } from '../../support/database/records.ts';
-import { formatNumber, parseLocalNumber } from '../../support/misc/formatting.ts';
+import { formatNumber } from '../../support/misc/formatting.ts';
 import { db } from '../../support/main-store.ts';
 import { getOrderById, setOrderItemProperty, setOrderProperty } from '../../support/webAPI/orders.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
@@ -23,6 +24,9 @@ import { agreeControls, orderFigures } from '../orders/order-head.ts';
 import { carrierBounds, hasLines, isCrossDock, orderFace } from '../orders/order-rows.ts';
 import { LatestSender } from './latest-sender.ts';
 import { isFlagSet, orderView, type LineView, type OrderView } from './order-view.ts';
+import { PendingEdits } from './pending-edits.ts';
+import { checkPrice, PRICE_REFUSAL_KEYS, type PriceRefusal } from './price-check.ts';
+import { refusalReason } from './save-failure.ts';
 import './orderinfo.css';
 
 defineBackButton();
@@ -47,8 +51,15 @@ function text(key: string): string {
   return platform().translation.text('orderinfo', key);
 }
 
+/** What an alert says of a failed change: the service's reason, else the failure's own text. */
 function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
+  return refusalReason(failure) ?? (failure instanceof Error ? failure.message : String(failure));
+}
+
+const REFERENCE_EDIT = 'reference';
+
+function priceEdit(line: LineView): string {
+  return `price:${line.orderLineId}`;
 }
 
 /**
@@ -64,8 +75,8 @@ export class OrderInfoScreen extends LitElement implements Screen {
   @state() private notHeld = false;
   /** Controls hidden while their change is on its way: "agreed", "agreedPricing", "delete:<line>". */
   @state() private hiddenControls = new Set<string>();
-  /** Price fields whose text is no amount: refused in the field, not sent. */
-  @state() private refusedPrices = new Set<number>();
+  /** Price fields whose text is no amount, and why: refused in the field, not sent. */
+  @state() private refusedPrices = new Map<number, PriceRefusal>();
 
   /** The held order (the store's record, not a copy); dropped when the page goes. */
   order: OrderRecord | undefined;
@@ -76,12 +87,17 @@ export class OrderInfoScreen extends LitElement implements Screen {
 
   /** The positions in the held order's lines of each product. */
   private productLines = new Map<number, number[]>();
-  private referenceTimer: ReturnType<typeof setTimeout> | undefined;
   private referenceSender: LatestSender<string> | undefined;
   private readonly labelSenders = new Map<string, LatestSender<number>>();
-  /** Each price field has its own wait: editing a second one does not drop the first one's edit. */
-  private readonly priceWaits = new Map<number, ReturnType<typeof setTimeout>>();
+  /**
+   * The reference and the prices typed but not sent yet. Each price field has its own wait: editing
+   * a second one does not drop the first one's edit.
+   */
+  private readonly pending = new PendingEdits();
+  /** Set by back: an answer that comes in during the slide is told as one for a screen gone. */
+  private leaving = false;
   private removeBackHandler: (() => void) | undefined;
+  private stopSuspendWatch: (() => void) | undefined;
 
   protected override createRenderRoot() {
     return this;
@@ -90,6 +106,8 @@ export class OrderInfoScreen extends LitElement implements Screen {
   override connectedCallback(): void {
     super.connectedCallback();
     this.removeBackHandler = watchHardwareBack(this, () => void this.back());
+    // The page going to the background may be the last the app sees of it: what is typed goes now.
+    this.stopSuspendWatch = platform().lifecycle.onSuspend(() => this.pending.sendAll());
   }
 
   override disconnectedCallback(): void {
@@ -106,9 +124,15 @@ export class OrderInfoScreen extends LitElement implements Screen {
 
   /** Shown: the buyer's own changes count from the next turn on. */
   navigatedTo(): void {
+    this.leaving = false;
     setTimeout(() => {
       if (this.view || this.notHeld) this.navigating = false;
     }, 0);
+  }
+
+  /** Left, whichever way: the reference and prices typed and not sent yet go now. */
+  navigatedFrom(): void {
+    this.pending.sendAll();
   }
 
   private async build(id: string | undefined): Promise<void> {
@@ -155,8 +179,11 @@ export class OrderInfoScreen extends LitElement implements Screen {
 
   /** The page has gone: the views go, the held order stays the store's and takes late answers still. */
   pageUnloaded(): void {
+    this.pending.sendAll();
     this.removeBackHandler?.();
     this.removeBackHandler = undefined;
+    this.stopSuspendWatch?.();
+    this.stopSuspendWatch = undefined;
     this.view = undefined;
     this.order = undefined;
   }
@@ -207,19 +234,29 @@ export class OrderInfoScreen extends LitElement implements Screen {
     this.view.customerReference = value;
     if (value === order.customerReference) return;
     order.customerReference = value;
-    clearTimeout(this.referenceTimer);
     const sender = this.referenceSender;
-    this.referenceTimer = setTimeout(() => sender?.want(value), REFERENCE_WAIT_MS);
+    this.pending.wait(REFERENCE_EDIT, REFERENCE_WAIT_MS, () => sender?.want(value));
+  }
+
+  /** The reference field is left: a reference typed goes now rather than after its pause. */
+  referenceLeft(): void {
+    this.pending.sendNow(REFERENCE_EDIT);
   }
 
   /**
-   * The service did not take the reference: the buyer is told, the field keeps the typed text to try
-   * again, and the held order keeps what the service holds, so no screen shows it as saved.
+   * The service did not take the reference: the buyer is told why (its reason, or the connection),
+   * the field keeps the typed text to try again, and the held order keeps what the service holds, so
+   * no screen shows it as saved.
    */
   private referenceFailed(order: OrderRecord, failure: unknown): void {
     platform().log.error('OrderInfo', 'customerReference', failure);
     order.customerReference = this.referenceSender?.heldValue ?? order.customerReference;
-    platform().dialogs.toast(text('LANGUAGE_REFERENCE_FAILED'));
+    const reason = refusalReason(failure);
+    platform().dialogs.toast(
+      reason === undefined
+        ? text('LANGUAGE_REFERENCE_FAILED')
+        : text('LANGUAGE_REFERENCE_REFUSED').replace('{0}', reason),
+    );
   }
 
   /* -------------------------------------------------------------- labels */
@@ -276,44 +313,62 @@ export class OrderInfoScreen extends LitElement implements Screen {
   changePrice(line: LineView, value: string, field: HTMLElement): void {
     if (this.navigating || this.ignoreProgramaticChanges || !line.canChangeRecom || !this.order) return;
     line.recomPrice = value;
-    clearTimeout(this.priceWaits.get(line.orderLineId));
-    this.priceWaits.delete(line.orderLineId);
-    this.markPrice(line, true);
-    if (value === line.oRecomPrice) return;
+    this.pending.cancel(priceEdit(line));
+    const checked = checkPrice(value, platform().translation.moneyFormat());
+    // A text that is no price says why under the field and is not sent.
+    this.markPrice(line, 'refusal' in checked ? checked.refusal : undefined);
+    if ('refusal' in checked || value === line.oRecomPrice) return;
     const order = this.order;
-    const wait = () => {
-      if (field.matches(':focus-within')) {
-        this.priceWaits.set(line.orderLineId, setTimeout(wait, PRICE_FOCUS_POLL_MS));
-        return;
-      }
-      this.priceWaits.delete(line.orderLineId);
-      void this.sendPrice(order, line, value);
-    };
-    this.priceWaits.set(line.orderLineId, setTimeout(wait, PRICE_FOCUS_POLL_MS));
+    this.pending.wait(
+      priceEdit(line),
+      PRICE_FOCUS_POLL_MS,
+      () => void this.sendPrice(order, line, checked.price),
+      () => !field.matches(':focus-within'),
+    );
   }
 
-  private markPrice(line: LineView, readable: boolean): void {
-    const refused = new Set(this.refusedPrices);
-    if (readable) refused.delete(line.orderLineId);
-    else refused.add(line.orderLineId);
+  /**
+   * A price field is left: a price typed goes now; a text that is no price gives way to the last
+   * price the service took.
+   */
+  priceLeft(line: LineView): void {
+    if (!this.refusedPrices.has(line.orderLineId)) {
+      this.pending.sendNow(priceEdit(line));
+      return;
+    }
+    this.markPrice(line, undefined);
+    this.ignoreProgramaticChanges = true;
+    line.recomPrice = line.oRecomPrice;
+    this.redraw();
+    void this.updateComplete.then(() => (this.ignoreProgramaticChanges = false));
+  }
+
+  private markPrice(line: LineView, refusal: PriceRefusal | undefined): void {
+    if (this.refusedPrices.get(line.orderLineId) === refusal) return;
+    const refused = new Map(this.refusedPrices);
+    if (refusal === undefined) refused.delete(line.orderLineId);
+    else refused.set(line.orderLineId, refusal);
     this.refusedPrices = refused;
   }
 
   /**
-   * Sends the price as the service reads it: typed in the buyer's number format, sent as a number.
-   * A text that is no amount is refused in the field and not sent.
+   * Sends the price as the service reads it: typed in the buyer's number format, sent as a number. A
+   * refusal or failure is told also when the screen has gone meanwhile.
    */
-  private async sendPrice(order: OrderRecord, line: LineView, typed: string): Promise<void> {
-    const price = parseLocalNumber(typed);
-    if (price === null) {
-      if (this.shows(order)) this.markPrice(line, false);
-      return;
-    }
+  private async sendPrice(order: OrderRecord, line: LineView, price: number): Promise<void> {
     const held = this.productLines.get(line.id) ?? [line.index];
     try {
       await setOrderItemProperty(line.orderLineId, 'recomPrice', price);
     } catch (failure) {
-      if (!this.shows(order)) return;
+      platform().log.error('OrderInfo', 'recomPrice', failure);
+      if (!this.shows(order) || this.leaving) {
+        platform().dialogs.toast(
+          text('LANGUAGE_PRICE_FAILED')
+            .replace('{0}', line.description1)
+            .replace('{1}', failureText(failure)),
+        );
+        return;
+      }
       const last = order.items[held[held.length - 1]] ?? order.items[line.index];
       this.rewritePrices(line.id, formatNumber(last?.recomPrice, 2));
       void platform().dialogs.alert({ message: failureText(failure) });
@@ -393,7 +448,13 @@ export class OrderInfoScreen extends LitElement implements Screen {
     };
   }
 
+  /**
+   * Back by the phone's or the browser's back, or the title bar's: what is typed goes at the press,
+   * not after the slide (a tap on the system's back button leaves the field first, which sends it).
+   */
   back(): Promise<void> {
+    this.leaving = true;
+    this.pending.sendAll();
     return platform().navigation.back();
   }
 
@@ -440,6 +501,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
             maxlength=${REFERENCE_MAX_LENGTH}
             aria-label=${text('LANGUAGE_REFERENCE')}
             @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.changeRef(event.detail.value ?? '')}
+            @ionBlur=${() => this.referenceLeft()}
           ></ion-input>
         </div>
         ${orderFigures(view, 'orderinfo', true)}
@@ -466,9 +528,17 @@ export class OrderInfoScreen extends LitElement implements Screen {
     `;
   }
 
+  /** Why a typed price is none, with an example in the buyer's own number format. */
+  private refusalText(refusal: PriceRefusal): string {
+    return text(PRICE_REFUSAL_KEYS[refusal])
+      .replace('{0}', formatNumber(12.5, 2))
+      .replace('{1}', platform().translation.moneyFormat().decimal);
+  }
+
   private lineTemplate(line: LineView): TemplateResult {
     const labelClass = (may: boolean, on: boolean) => (may ? (on ? 'labOn' : 'labOff') : 'hidden');
     const deleteShown = line.canDelete && !this.hiddenControls.has(`delete:${line.orderLineId}`);
+    const refusal = this.refusedPrices.get(line.orderLineId);
     return html`<div class="info-line" role="listitem" data-line=${String(line.orderLineId)}>
       <span class="info-quantity">${line.quantity}</span>
       <span class="info-descriptions">
@@ -481,15 +551,22 @@ export class OrderInfoScreen extends LitElement implements Screen {
           recomPrice: true,
           recprice: line.canChangeRecom,
           disprice: !line.canChangeRecom,
-          redText: this.refusedPrices.has(line.orderLineId),
+          redText: refusal !== undefined,
         })}
-        .value=${line.recomPrice}
+        .value=${live(line.recomPrice)}
         inputmode="decimal"
         ?disabled=${!line.canChangeRecom}
         aria-label=${text('LANGUAGE_RECOMMEND')}
+        aria-invalid=${refusal !== undefined ? 'true' : 'false'}
         @ionInput=${(event: CustomEvent<{ value?: string | null }>) =>
           this.changePrice(line, event.detail.value ?? '', event.currentTarget as HTMLElement)}
+        @ionBlur=${() => this.priceLeft(line)}
       ></ion-input>
+      ${
+        refusal === undefined
+          ? nothing
+          : html`<span class="info-price-refusal redText" role="alert">${this.refusalText(refusal)}</span>`
+      }
       <span class="info-labels">
         <button
           class=${`label1 ${labelClass(line.canChangeLabel1, line.label1)}`}

@@ -279,14 +279,16 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     this.updateLoginFields(true);
     const trouble = connectionTrouble(failure);
     if (trouble) this.showStatusFailure(text(TROUBLE_TEXT_KEYS[trouble]));
+    // A refusal is said as well as shaken: the buyer knows it was the name or the password.
+    else if (failure === false) this.showStatusFailure(text('LANGUAGE_WRONG_LOGIN'));
     if (this.loginCount > 3) this.forcedLoginCancel();
     else this.loginFailed();
   }
 
-  /** The cancel button: the panel goes and the app ends. */
-  loginCancel(): void {
+  /** The cancel button: the panel goes and the app ends; `message` says why, when it was not the buyer's choice. */
+  loginCancel(message = ''): void {
     this.loginPanelShown = false;
-    void leaveApp('end', '');
+    void leaveApp('end', message);
   }
 
   /** Enables or disables the fields and buttons together; the status says what the panel waits for. */
@@ -307,7 +309,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
   /** Too many failed attempts: the panel shakes once more, then the app ends. */
   forcedLoginCancel(): void {
     this.isRunningLoginAnimation = true;
-    void shakeLoginCard(this).then(() => this.loginCancel());
+    void shakeLoginCard(this).then(() => this.loginCancel(text('LANGUAGE_TOO_MANY_LOGINS')));
   }
 
   private async focusField(id: 'username' | 'password'): Promise<void> {

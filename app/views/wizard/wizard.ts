@@ -184,7 +184,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
       platform().device.onOrientationChange((orientation) =>
         this.orientation({ page: this, landscape: orientation === 'landscape' }),
       ),
-      watchHardwareBack(this, () => void this.back()),
+      watchHardwareBack(this, () => this.hardwareBack()),
     ];
     // The first cards are drawn as the page slides in, not after the slide.
     if (!this.arrived) this.arrive();
@@ -388,6 +388,12 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     return platform().navigation.back();
   }
 
+  /** The phone's (or the browser's) back: an open search panel closes first, then the screen goes. */
+  private hardwareBack(): void {
+    if (this.panelShown) this.toggleSearch();
+    else void this.back();
+  }
+
   /* ------------------------------------------------------- orientation */
 
   orientation(event: OrientationEvent): void {
@@ -467,6 +473,11 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
         <div id="noData" class=${classMap({ 'wizard-no-data': true, redText: true, hidden: !this.noData })}>
           ${text('LANGUAGE_NODATA')}
         </div>
+        <ion-fab id="fabBack" class=${classMap({ hidden: !this.fabShown })} vertical="top" horizontal="end">
+          <ion-fab-button size="small" aria-label="back" @click=${() => void this.back()}>
+            <span class="fa fa-angle-left wizard-fab-back-icon" aria-hidden="true"></span>
+          </ion-fab-button>
+        </ion-fab>
         <ion-fab id="fabSearch" class=${classMap({ hidden: !this.fabShown })} vertical="top" horizontal="end">
           <ion-fab-button size="small" aria-label="search" @click=${() => this.toggleSearch()}>
             <span class="fa fa-search" aria-hidden="true"></span>
