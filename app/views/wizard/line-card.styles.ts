@@ -129,8 +129,8 @@ export const lineCardStyles = css`
   }
 
   .deleteButton {
-    min-width: 48px;
-    min-height: 40px;
+    min-width: max(3rem, 48px);
+    min-height: max(3rem, 48px);
     margin-left: 0.25rem;
     border-radius: 8px;
     font-size: 1.6rem;
@@ -153,7 +153,7 @@ export const lineCardStyles = css`
   }
 
   .addButton {
-    min-height: 48px;
+    min-height: max(3rem, 48px);
     padding: 0.3rem 0.15rem;
     border-radius: 8px;
     background: #eef3ea;
@@ -192,16 +192,24 @@ export const lineCardStyles = css`
     word-break: keep-all;
   }
 
+  /* The marks stand out by more than their fill: an edge of 3:1 at least against the card, and the
+     ordered amount in the label; a change on its way is striped as well. */
   .hasOrder {
     background: var(--ornel-has-order, #c5e1a5);
     color: var(--ornel-has-order-text, #1f2a20);
-    border-color: rgba(46, 125, 50, 0.55);
+    border-color: var(--ornel-green, #2e7d32);
+    box-shadow: inset 0 0 0 1px var(--ornel-green, #2e7d32);
   }
 
   .pendingOrder {
-    background: var(--ion-color-warning, #f59e0b);
+    background: repeating-linear-gradient(
+      135deg,
+      var(--ion-color-warning, #f59e0b) 0 0.45rem,
+      var(--ornel-pending-stripe, #fcd34d) 0.45rem 0.9rem
+    );
     color: var(--ion-color-warning-contrast, #1f2a20);
-    border-color: var(--ion-color-warning-shade, #d88b0a);
+    border-color: var(--ornel-pending-edge, #8a4b00);
+    box-shadow: inset 0 0 0 1px var(--ornel-pending-edge, #8a4b00);
   }
 
   .hidden {
