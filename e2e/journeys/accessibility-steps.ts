@@ -1,6 +1,6 @@
 /** Steps of the accessibility journeys: axe-core's check of the screen on show, and the browser's text size. */
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export const POLL = { timeout: 20_000, interval: 50 };
@@ -175,4 +175,70 @@ export async function smallTargets(page: Page, within = 'body'): Promise<string[
   return (await controlsOnShow(page, within))
     .filter((box) => box.width < 47.5 || box.height < 47.5)
     .map((box) => `${box.what} ${Math.round(box.width)}x${Math.round(box.height)}`);
+}
+
+/** The parts of a box outside the viewport, in CSS pixels (0 when it is on screen entirely). */
+export async function outsideViewport(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return Math.max(0, -box.left, -box.top, box.right - innerWidth, box.bottom - innerHeight);
+    });
+}
+
+/**
+ * The texts of an element (through its shadow root) that are cut: a box narrower than its text, or a
+ * word broken over two lines.
+ */
+export async function cutTexts(page: Page, selector: string, parts: string): Promise<string[]> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((host, partSelector) => {
+      const root = host.shadowRoot ?? host;
+      const cut: string[] = [];
+      for (const element of root.querySelectorAll<HTMLElement>(partSelector)) {
+        if (element.getClientRects().length === 0) continue;
+        const text = (element.textContent ?? '').trim();
+        if (text === '') continue;
+        if (
+          element.scrollWidth > element.clientWidth + 1 &&
+          getComputedStyle(element).overflow !== 'visible'
+        ) {
+          cut.push(`"${text}" is clipped`);
+          continue;
+        }
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const value = node.textContent ?? '';
+          for (const match of value.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+            if (lines.size > 1) cut.push(`"${match[0]}" of "${text}" is broken over ${lines.size} lines`);
+          }
+        }
+      }
+      return cut;
+    }, parts);
+}
+
+/** The contrast of a marked control's edge against the card around it (WCAG's ratio, 1 to 21). */
+export async function edgeContrast(control: Locator): Promise<number> {
+  return control.evaluate((element) => {
+    const channels = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (text: string) => {
+      const [r, g, b] = channels(text).map((value) => {
+        const share = value / 255;
+        return share <= 0.03928 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const edge = luminance(getComputedStyle(element).borderTopColor);
+    const around = luminance(getComputedStyle(element.closest('.card') ?? document.body).backgroundColor);
+    return (Math.max(edge, around) + 0.05) / (Math.min(edge, around) + 0.05);
+  });
 }

@@ -6,11 +6,12 @@
  */
 import { expect } from 'vitest';
 import { journey } from '../harness.ts';
-import { openApp, signInOnStartup } from './app-steps.ts';
-import { Audit, onTop, POLL } from './accessibility-steps.ts';
+import { openApp, signInOnStartup, texts } from './app-steps.ts';
+import { Audit, edgeContrast, onTop, POLL } from './accessibility-steps.ts';
 import { buttonState, cards, nothingPending, WIZARD, wizardReady } from './wizard-steps.ts';
 
 const MENU = 'ornel-main-menu';
+const wizardText = texts('wizard');
 const DIALOG = 'ion-modal.custom-dialog';
 /** The downloads of a fresh sign-in, lines of every set included. */
 const MENU_TIMEOUT_MS = 45_000;
@@ -67,8 +68,23 @@ journey(
     await card.locator('#Min').tap();
     await expect.poll(() => buttonState(card, 'Min'), POLL).toMatchObject({ pendingOrder: true });
     await audit.check('the wizard with a change on its way');
+    // The marks are said and not only coloured: the pending one is striped too, both edged at 3:1.
+    const min = card.locator('#Min');
+    const pendingName = (await min.getAttribute('aria-label')) ?? '';
+    expect(pendingName).toContain(`${wizardText.LANGUAGE_SPOKEN_PACKING} `);
+    expect(pendingName).toContain(`${wizardText.LANGUAGE_SPOKEN_ORDERED} `);
+    expect(pendingName).toContain(wizardText.LANGUAGE_SPOKEN_PENDING);
+    expect(await min.evaluate((button) => getComputedStyle(button).backgroundImage)).toContain(
+      'repeating-linear-gradient',
+    );
+    expect(await edgeContrast(min)).toBeGreaterThanOrEqual(3);
     await nothingPending(page);
     expect((await buttonState(card, 'Min')).hasOrder).toBe(true);
+    const orderedName = (await min.getAttribute('aria-label')) ?? '';
+    expect(orderedName.startsWith(`${wizardText.LANGUAGE_MINIMUM_BUTTON}, `)).toBe(true);
+    expect(orderedName).toContain(`${wizardText.LANGUAGE_SPOKEN_ORDERED} `);
+    expect(orderedName).not.toContain(wizardText.LANGUAGE_SPOKEN_PENDING);
+    expect(await edgeContrast(min)).toBeGreaterThanOrEqual(3);
     await audit.check('the wizard with an amount ordered');
 
     await page.locator(`${WIZARD} #actionFilter`).tap();

@@ -26,6 +26,8 @@ export const lineCardStyles = css`
       0 1px 6px rgba(27, 94, 32, 0.08);
     overflow: hidden;
     color: var(--ion-text-color, #1f2a20);
+    /* The card's width measured in its own text: large text makes a card narrow (see the end). */
+    container-type: inline-size;
   }
 
   button {
@@ -214,5 +216,34 @@ export const lineCardStyles = css`
 
   .hidden {
     display: none;
+  }
+
+  /* Large text (a card narrower than 16 of its text units): the quantity buttons two by two, the
+     side column as wide as the picture, names and the location wrapped at words instead of cut. */
+  @container (max-width: 16em) {
+    .pictures {
+      grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
+    }
+
+    .pic2 {
+      min-height: 48px;
+    }
+
+    .quantities {
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+    }
+
+    .addButton {
+      grid-column: auto !important;
+    }
+
+    .description {
+      white-space: normal;
+      overflow-wrap: break-word;
+    }
+
+    .location {
+      overflow-wrap: break-word;
+    }
   }
 `;
