@@ -133,3 +133,45 @@ journey(
   },
   { timeout: JOURNEY_MS },
 );
+
+journey(
+  'at 200 % text the orders list and an order keep their words whole, their controls on screen and large enough',
+  async ({ page, service }) => {
+    await setDefaultTextSize(page, LARGE_TEXT_PX);
+    await openApp(page, service.url);
+    await expectRootTextSize(page, LARGE_TEXT_PX * 0.9);
+    await signInOnStartup(page, service.demo.name, service.demo.password);
+    await page.locator(`${MENU} #orders`).waitFor({ state: 'visible', timeout: MENU_TIMEOUT_MS });
+    await onTop(page, MENU);
+    await page.locator(`${MENU} #orders`).tap();
+    await onTop(page, 'ornel-orders');
+    const row = 'ornel-orders .orders-kind-item:not(.locked)';
+    await page.locator(row).first().waitFor();
+    expect(
+      await cutTexts(page, row, '.agree:not(.hidden), .order-figures > span'),
+      'the figures and the agree controls',
+    ).toEqual([]);
+    expect(await smallTargets(page, 'ornel-orders'), 'the orders list').toEqual([]);
+    const width = page.viewportSize()!.width;
+    for (const control of await controlsOnShow(page, row)) {
+      expect(control.x + control.width, control.what).toBeLessThanOrEqual(width + 0.5);
+    }
+
+    await page.locator(`${row} .orders-reference`).first().tap();
+    await onTop(page, 'ornel-orderinfo');
+    await page.locator('ornel-orderinfo #order').waitFor();
+    expect(
+      await cutTexts(
+        page,
+        'ornel-orderinfo',
+        '.agree:not(.hidden), .order-figures > span, .info-description1, .info-purchase',
+      ),
+      'the detail',
+    ).toEqual([]);
+    expect(await smallTargets(page, 'ornel-orderinfo'), 'the order detail').toEqual([]);
+    for (const control of await controlsOnShow(page, 'ornel-orderinfo')) {
+      expect(control.x + control.width, control.what).toBeLessThanOrEqual(width + 0.5);
+    }
+  },
+  { timeout: JOURNEY_MS },
+);

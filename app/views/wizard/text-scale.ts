@@ -4,11 +4,20 @@
  * card keeps room for its texts and controls when the system's text is larger.
  */
 
+/** iOS WebKit, where the root text is the system's body text (17 px at the default size). */
+function followsDynamicType(): boolean {
+  return CSS.supports('font', '-apple-system-body') && CSS.supports('-webkit-touch-callout', 'none');
+}
+
 /** The root text size the style sheet gives at the default text size: 15 px at 360 wide to 19 at 600. */
 function designedRootSize(): number {
+  if (followsDynamicType()) return 17;
   const smaller = Math.min(innerWidth, innerHeight);
   return Math.min(19, Math.max(15, 15 + (smaller - 360) / 60));
 }
+
+/** Below this the text counts as the default size (rounding of the root size). */
+const DEFAULT_SCALE_TOLERANCE = 1.02;
 
 export function textScale(): number {
   const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
@@ -19,7 +28,7 @@ export function textScale(): number {
 /** A fixed card size grown with the text, never past the list's own size once grown. */
 export function scaledItemSize(size: number, listSize: number): number {
   const scale = textScale();
-  if (scale <= 1) return size;
+  if (scale <= DEFAULT_SCALE_TOLERANCE) return size;
   const grown = Math.round(size * scale);
   return listSize > 0 ? Math.min(grown, listSize) : grown;
 }
