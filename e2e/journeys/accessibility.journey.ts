@@ -86,6 +86,19 @@ journey(
     expect(orderedName).not.toContain(wizardText.LANGUAGE_SPOKEN_PENDING);
     expect(await edgeContrast(min)).toBeGreaterThanOrEqual(3);
     await audit.check('the wizard with an amount ordered');
+    // A button the keyboard reaches is ringed: the tab key from the delete button reaches the minimum.
+    await card.locator('#Delete').focus();
+    await page.keyboard.press('Tab');
+    const ring = await min.evaluate((button: HTMLElement) => {
+      const style = getComputedStyle(button);
+      return {
+        focused: (button.getRootNode() as ShadowRoot).activeElement === button,
+        style: style.outlineStyle,
+        width: parseFloat(style.outlineWidth),
+      };
+    });
+    expect(ring).toMatchObject({ focused: true, style: 'solid' });
+    expect(ring.width).toBeGreaterThanOrEqual(2);
 
     await page.locator(`${WIZARD} #actionFilter`).tap();
     await page.locator(`${WIZARD} #searchLayout:not(.hidden)`).waitFor();

@@ -143,6 +143,12 @@ export const lineCardStyles = css`
     border: 1px solid rgba(198, 40, 40, 0.35);
   }
 
+  /* The control a keyboard has reached is ringed inside its edge (the card clips what is outside). */
+  button:focus-visible {
+    outline: 3px solid var(--ornel-green-dark, #1b5e20);
+    outline-offset: -3px;
+  }
+
   .deleteButton:disabled {
     cursor: default;
   }
