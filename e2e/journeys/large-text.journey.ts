@@ -47,6 +47,10 @@ journey(
     await openApp(page, service.url);
     // The root text follows the browser's size (15 units at 16 px on a phone: 30 at 32 px).
     await expectRootTextSize(page, LARGE_TEXT_PX * 0.9);
+    // The sign-in card: its captions whole, its fields and buttons large enough to use.
+    await page.locator('#login:not(.hidden)').waitFor();
+    expect(await cutTexts(page, '#login', '.login-caption, ion-button'), 'the sign-in card').toEqual([]);
+    expect(await smallTargets(page, '#login'), 'the sign-in card').toEqual([]);
     await signInOnStartup(page, account.userName, account.password);
     await page.locator(`${MENU} #wizard`).waitFor({ state: 'visible', timeout: MENU_TIMEOUT_MS });
     await onTop(page, MENU);
@@ -122,6 +126,10 @@ journey(
     await page.locator(`${WIZARD} #actionFilter`).tap();
     await page.locator(`${WIZARD} #searchLayout:not(.hidden)`).waitFor();
     expect(await smallTargets(page, `${WIZARD} #searchLayout`), 'the search panel').toEqual([]);
+    expect(
+      await cutTexts(page, `${WIZARD} #searchLayout`, '.search-switch, .search-title'),
+      'the search panel',
+    ).toEqual([]);
     await page
       .locator(`${WIZARD} #searchLayout .search-title`)
       .filter({ hasText: search.LANGUAGE_SORT })
