@@ -74,6 +74,8 @@ const misc: ScreenTable = {
   LANGUAGE_NEW_VERSION: 'a new version is ready',
   LANGUAGE_RELOAD: 'reload',
   LANGUAGE_LATER: 'later',
+  // The name of the picture viewer, said when it opens.
+  LANGUAGE_PICTURE_VIEWER: 'picture',
 };
 
 const wizard: ScreenTable = {
@@ -88,6 +90,13 @@ const wizard: ScreenTable = {
   LANGUAGE_CARRIER_LABEL: 'carrier',
   LANGUAGE_TITLE: 'Order Wizard',
   LANGUAGE_NODATA: 'No data was found !',
+  // What a screen reader says of a card's controls.
+  LANGUAGE_SPOKEN_PACKING: 'packing',
+  LANGUAGE_SPOKEN_ORDERED: 'ordered',
+  LANGUAGE_SPOKEN_PENDING: 'being sent',
+  LANGUAGE_SPOKEN_DELETE: 'delete the ordered amounts',
+  LANGUAGE_SPOKEN_PICTURE_CURRENT: 'current picture',
+  LANGUAGE_SPOKEN_PICTURE_PRODUCT: 'product picture',
 };
 
 const search: ScreenTable = {

@@ -76,6 +76,8 @@ const misc: ScreenTable = {
   LANGUAGE_NEW_VERSION: 'er is een nieuwe versie klaar',
   LANGUAGE_RELOAD: 'herladen',
   LANGUAGE_LATER: 'later',
+  // The name of the picture viewer, said when it opens.
+  LANGUAGE_PICTURE_VIEWER: 'foto',
 };
 
 const wizard: ScreenTable = {
@@ -90,6 +92,13 @@ const wizard: ScreenTable = {
   LANGUAGE_CARRIER_LABEL: 'cc',
   LANGUAGE_TITLE: 'Bestellen',
   LANGUAGE_NODATA: 'Geen gegevens gevonden !',
+  // What a screen reader says of a card's controls.
+  LANGUAGE_SPOKEN_PACKING: 'verpakking',
+  LANGUAGE_SPOKEN_ORDERED: 'besteld',
+  LANGUAGE_SPOKEN_PENDING: 'wordt verstuurd',
+  LANGUAGE_SPOKEN_DELETE: 'bestelde aantallen wissen',
+  LANGUAGE_SPOKEN_PICTURE_CURRENT: 'actuele foto',
+  LANGUAGE_SPOKEN_PICTURE_PRODUCT: 'productfoto',
 };
 
 const search: ScreenTable = {

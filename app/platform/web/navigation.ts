@@ -4,11 +4,22 @@ import {
   modalController,
   type AnimationBuilder,
 } from '@ionic/core/components';
+import { platform } from '../index.ts';
 import type { Navigation, NavigationEntry, Screen } from '../types.ts';
 import { createBrowserHistory } from './browser-history.ts';
 import type { PageClasses } from './page-classes.ts';
 
 const SLIDE_MS = 300;
+
+/** The texts a modal screen is called by when it opens, by screen. */
+const MODAL_NAMES: Record<string, [table: string, key: string]> = {
+  images: ['misc', 'LANGUAGE_PICTURE_VIEWER'],
+};
+
+function modalName(screen: string): string {
+  const name = MODAL_NAMES[screen];
+  return name ? platform().translation.text(...name) : screen;
+}
 
 /** A plain slide, easing in: the new page comes in from the right, or from the left going back. */
 const slide: AnimationBuilder = (_base, options) => {
@@ -163,7 +174,12 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
     back: () => serial(back),
     canGoBack: () => shown.length > 1,
     async showModal(screen, context) {
-      const modal = await modalController.create({ component: tagOf(screen), backdropDismiss: false });
+      const modal = await modalController.create({
+        component: tagOf(screen),
+        backdropDismiss: false,
+        // The dialog is called by its screen's name when it opens.
+        htmlAttributes: { 'aria-label': modalName(screen) },
+      });
       await modal.present();
       const element = modal.querySelector(tagOf(screen)) as (HTMLElement & Screen) | null;
       if (element) {

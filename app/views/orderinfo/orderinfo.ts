@@ -570,12 +570,14 @@ export class OrderInfoScreen extends LitElement implements Screen {
       <span class="info-labels">
         <button
           class=${`label1 ${labelClass(line.canChangeLabel1, line.label1)}`}
+          aria-pressed=${line.label1 ? 'true' : 'false'}
           @click=${() => this.label1(line)}
         >
           ${text('LANGUAGE_LABEL1')}
         </button>
         <button
           class=${`label2 ${labelClass(line.canChangeLabel2, line.label2)}`}
+          aria-pressed=${line.label2 ? 'true' : 'false'}
           @click=${() => this.label2(line)}
         >
           ${text('LANGUAGE_LABEL2')}

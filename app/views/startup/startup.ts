@@ -100,6 +100,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
           <ion-progress-bar
             id="progress"
             class="startup-progress"
+            aria-labelledby="status"
             .value=${progress}
             data-value=${this.progressValue}
             data-max=${PROGRESS_MAX}

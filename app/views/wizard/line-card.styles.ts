@@ -26,6 +26,8 @@ export const lineCardStyles = css`
       0 1px 6px rgba(27, 94, 32, 0.08);
     overflow: hidden;
     color: var(--ion-text-color, #1f2a20);
+    /* The card's width measured in its own text: large text makes a card narrow (see the end). */
+    container-type: inline-size;
   }
 
   button {
@@ -129,8 +131,8 @@ export const lineCardStyles = css`
   }
 
   .deleteButton {
-    min-width: 48px;
-    min-height: 40px;
+    min-width: max(3rem, 48px);
+    min-height: max(3rem, 48px);
     margin-left: 0.25rem;
     border-radius: 8px;
     font-size: 1.6rem;
@@ -139,6 +141,12 @@ export const lineCardStyles = css`
     color: var(--ornel-error, #c62828);
     background: #ffffff;
     border: 1px solid rgba(198, 40, 40, 0.35);
+  }
+
+  /* The control a keyboard has reached is ringed inside its edge (the card clips what is outside). */
+  button:focus-visible {
+    outline: 3px solid var(--ornel-green-dark, #1b5e20);
+    outline-offset: -3px;
   }
 
   .deleteButton:disabled {
@@ -161,7 +169,7 @@ export const lineCardStyles = css`
     grid-template-rows: subgrid;
     row-gap: 0;
     align-content: start;
-    min-height: 48px;
+    min-height: max(3rem, 48px);
     padding: 0.3rem 0.15rem;
     border-radius: 8px;
     background: #eef3ea;
@@ -200,19 +208,56 @@ export const lineCardStyles = css`
     word-break: keep-all;
   }
 
+  /* The marks stand out by more than their fill: an edge of 3:1 at least against the card, and the
+     ordered amount in the label; a change on its way is striped as well. */
   .hasOrder {
     background: var(--ornel-has-order, #c5e1a5);
     color: var(--ornel-has-order-text, #1f2a20);
-    border-color: rgba(46, 125, 50, 0.55);
+    border-color: var(--ornel-green, #2e7d32);
+    box-shadow: inset 0 0 0 1px var(--ornel-green, #2e7d32);
   }
 
   .pendingOrder {
-    background: var(--ion-color-warning, #f59e0b);
+    background: repeating-linear-gradient(
+      135deg,
+      var(--ion-color-warning, #f59e0b) 0 0.45rem,
+      var(--ornel-pending-stripe, #fcd34d) 0.45rem 0.9rem
+    );
     color: var(--ion-color-warning-contrast, #1f2a20);
-    border-color: var(--ion-color-warning-shade, #d88b0a);
+    border-color: var(--ornel-pending-edge, #8a4b00);
+    box-shadow: inset 0 0 0 1px var(--ornel-pending-edge, #8a4b00);
   }
 
   .hidden {
     display: none;
+  }
+
+  /* Large text (a card narrower than 16 of its text units): the quantity buttons two by two, the
+     side column as wide as the picture, names and the location wrapped at words instead of cut. */
+  @container (max-width: 16em) {
+    .pictures {
+      grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
+    }
+
+    .pic2 {
+      min-height: 48px;
+    }
+
+    .quantities {
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+    }
+
+    .addButton {
+      grid-column: auto !important;
+    }
+
+    .description {
+      white-space: normal;
+      overflow-wrap: break-word;
+    }
+
+    .location {
+      overflow-wrap: break-word;
+    }
   }
 `;

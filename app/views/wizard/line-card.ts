@@ -8,6 +8,7 @@ import { imageAddress } from '../../support/misc/image-address.ts';
 import { formatMoney } from '../../support/misc/formatting.ts';
 import { DELETE_FLAG, preparedMarks, UNITS, type CardMarks } from './card-marks.ts';
 import { lineCardStyles } from './line-card.styles.ts';
+import { spokenDeleteLabel, spokenPictureLabel, spokenQuantityLabel } from './spoken-labels.ts';
 
 /** The wizard handlers a card's controls call. */
 export interface CardHost {
@@ -103,7 +104,7 @@ export class LineCard extends LitElement {
             class=${classMap({ deleteButton: true, pendingOrder: marks.pending[DELETE_FLAG] })}
             style=${marks.deleteUsable ? 'opacity: 1' : 'opacity: 0'}
             ?disabled=${!marks.deleteUsable}
-            aria-label="-"
+            aria-label=${spokenDeleteLabel(marks.pending[DELETE_FLAG])}
             @click=${(event: Event) => this.host?.deleteQty(event)}
           >
             -
@@ -127,6 +128,7 @@ export class LineCard extends LitElement {
         hidden: !marks.shown[unit],
       })}
       style=${`grid-column: ${unit + 1}`}
+      aria-label=${spokenQuantityLabel(marks.labels[unit], marks.pending[unit])}
       @click=${(event: Event) => this.host?.[HANDLERS[unit]](event)}
     >
       <span class="unitName"
@@ -139,7 +141,7 @@ export class LineCard extends LitElement {
   private picture(name: string, kind: 'pic1' | 'pic2', onTap: (event: Event) => void) {
     const address = name ? imageAddress(name) : '';
     const showImage = address !== '' && !this.missingPictures.has(address);
-    return html`<button class=${`picture ${kind}`} aria-label=${kind} @click=${onTap}>
+    return html`<button class=${`picture ${kind}`} aria-label=${spokenPictureLabel(kind)} @click=${onTap}>
       ${
         showImage
           ? // A new picture gets a new element: a card taking another line never shows the old picture.

@@ -23,6 +23,7 @@ import { backControl, watchHardwareBack } from '../back-control.ts';
 import { contextText } from '../navigation-context.ts';
 import { DELETE_FLAG, lineId, pendingFlags, refreshedMarks } from './card-marks.ts';
 import { gridLayout, layoutSpan, type WizardForm } from './grid-layout.ts';
+import { scaledItemSize, spanForText } from './text-scale.ts';
 import { LineCard, type CardHost } from './line-card.ts';
 import { searchControls } from './search-controls.ts';
 import type { SearchHost, SearchPanel } from './search.ts';
@@ -146,7 +147,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   private enter(context: unknown): void {
     const device = platform().device;
     const landscape = device.orientation() === 'landscape';
-    this.span = layoutSpan(deviceType, this.form);
+    this.span = spanForText(layoutSpan(deviceType, this.form));
     if (device.system === 'android') {
       if (landscape && screenInForce(true).height < ENTRY_TITLE_BAR_MIN_HEIGHT) this.titleBar = false;
       // The on-screen keyboard stays down: nothing on the page keeps the focus.
@@ -415,7 +416,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
       panel.orientation({ landscape: event.landscape, width, height });
     }
     this.direction = layout.direction;
-    this.span = layout.span;
+    this.span = spanForText(layout.span);
     if (layout.itemWidth !== null) this.itemWidth = layout.itemWidth;
     if (layout.itemHeight !== null) this.itemHeight = layout.itemHeight;
     this.setupAndroidSearchLayout();
@@ -505,7 +506,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     // Sideways, a card is as high as its share of the list, or the fixed height when that is less.
     const crossSize =
       horizontal && this.itemHeight !== undefined
-        ? `min(${this.itemHeight}px, calc(100% / ${span}))`
+        ? `min(${scaledItemSize(this.itemHeight, 0)}px, calc(100% / ${span}))`
         : `calc(100% / ${span})`;
     return html`
       <div id="lines" class=${classMap({ 'wizard-lines': true, horizontal, vertical: !horizontal })}>
@@ -582,11 +583,12 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     this.grid.layout(element, { horizontal, span: this.span, mainSize: this.mainSize() }, this.lines.length);
   }
 
-  /** A row's height (vertical) or a column's width (horizontal). */
+  /** A row's height (vertical) or a column's width (horizontal), grown with a larger text. */
   private mainSize(): number {
+    const list = this.querySelector<HTMLElement>('#lines');
     return this.direction === 'horizontal'
-      ? (this.itemWidth ?? DEFAULT_ITEM_WIDTH)
-      : (this.itemHeight ?? DEFAULT_ITEM_HEIGHT);
+      ? scaledItemSize(this.itemWidth ?? DEFAULT_ITEM_WIDTH, list?.clientWidth ?? 0)
+      : scaledItemSize(this.itemHeight ?? DEFAULT_ITEM_HEIGHT, list?.clientHeight ?? 0);
   }
 }
 
