@@ -23,7 +23,9 @@ import {
   type TestPlatform,
 } from '../../../test-support/service-platform.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
+import { isQueryRunning } from '../webAPI/request.ts';
 import type { Database } from './database.ts';
+import { orderRecord } from './open-order.ts';
 import { MAX_ID_WAITS } from './pending-queue.ts';
 import type { LineRecord, PackUnit } from './records.ts';
 
@@ -304,6 +306,43 @@ describe('replays', () => {
     await settled(db);
     expect(await countOf(line, 5)).toBe(1);
   });
+
+  it.each([
+    ['a tap, a delete and a tap', ['tap', 'delete', 'tap'], 1],
+    ['a tap, a delete, a tap and a delete', ['tap', 'delete', 'tap', 'delete'], 0],
+  ] as const)(
+    'without a network, %s made as the wizard makes them (each delete reloads and fails) go out as meant',
+    async (_, steps, units) => {
+      const line = await freshLine();
+      const id = line.setDetailId!;
+      const minimum = () => orderRecord(db, id, date, setId, 0)?.min ?? 0;
+      t.platform.setOnline(false);
+      let ordered = 0;
+      for (const step of steps) {
+        if (step === 'tap') {
+          tap(line);
+          ordered += 1;
+        } else {
+          db.clearOrderLine(id, date);
+          ordered = 0;
+        }
+        await settled(db);
+        // The failed reload rebuilt the open order from the orders held; the buyer's count stays.
+        await vi.waitUntil(() => !isQueryRunning());
+        expect(minimum()).toBe(ordered);
+      }
+      expect(db.getPendingOrders().map((record) => [record.action, record.qAccelerated])).toEqual(
+        steps.map((step) => (step === 'delete' ? ['d', 0] : ['i', 1])),
+      );
+      expect(db.getPendingOrdersBitmap()[String(id)]).toEqual([true, false, false, false, true]);
+      t.platform.setOnline(true);
+      await db.resendPendingOrders();
+      expect(await countOf(line, 5)).toBe(units);
+      expect(minimum()).toBe(units);
+      await db.whenWritten();
+      expect(fileRecords()).toEqual([]);
+    },
+  );
 
   it('a resend pass with an empty queue ends at once and writes nothing', async () => {
     await expect(db.resendPendingOrders()).resolves.toBeUndefined();

@@ -16,12 +16,12 @@ import type { Screen } from '../../platform/types.ts';
 import type { LineRecord, PackUnit } from '../../support/database/records.ts';
 import { SORT_LISTCATEGORY } from '../../support/database/records.ts';
 import { fadeIn, fadeOut, shake } from '../../support/misc/animations.ts';
-import { setButtonMoney } from '../../support/misc/button-labels.ts';
+import { hasOrder, setButtonMoney } from '../../support/misc/button-labels.ts';
 import { deviceType } from '../../support/misc/data-update.ts';
 import { db } from '../../support/main-store.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
 import { contextText } from '../navigation-context.ts';
-import { DELETE_FLAG, lineId, pendingFlags, refreshedMarks } from './card-marks.ts';
+import { lineId, refreshedMarks } from './card-marks.ts';
 import { gridLayout, layoutSpan, type WizardForm } from './grid-layout.ts';
 import { LineCard, type CardHost } from './line-card.ts';
 import { searchControls } from './search-controls.ts';
@@ -302,8 +302,8 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     const card = cardOf(event);
     const line = card?.line;
     if (!card || !line) return;
-    // While the line's delete is on its way its buttons take no taps: no old count goes out again.
-    if (pendingFlags(lineId(line))[DELETE_FLAG]) return;
+    // A tap after a delete of the line counts from 0, also while the delete is still on its way
+    // (queued without a network): the store set the deleted units to 0 when the delete was made.
     const date = db.getDeliveryDate();
     const accepted = date !== undefined && db.addOrderQuantity(lineId(line), unit, date, true);
     this.fixWizardLabels(card, line, unit);
@@ -316,8 +316,9 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     const line = card?.line;
     const date = db.getDeliveryDate();
     if (!card || !line || date === undefined) return;
-    // A second tap while the deletes are on their way sends nothing twice.
-    if (pendingFlags(lineId(line))[DELETE_FLAG] || !card.marks?.deleteUsable) return;
+    // Only while something is ordered: a second tap while the deletes are on their way finds every
+    // unit at 0 and sends nothing twice; a unit tapped again after the delete can be deleted again.
+    if (!hasOrder(lineId(line))) return;
     db.clearOrderLine(lineId(line), date);
     this.fixWizardLabels(card, line);
   }
