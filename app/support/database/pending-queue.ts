@@ -12,6 +12,10 @@
  * A replay takes the queue out, asks the service for the order lines of each date and kind of set
  * it holds, and sends for each unit only what still differs from what the service holds: a change
  * that reached the service though its answer was lost is not sent again.
+ *
+ * Changes belong to the account that made them (`setAccount`): only the signed-in account's are
+ * sent, replayed, marked and counted; those of other accounts stay in the file, untouched, until
+ * their account signs in again.
  */
 import { platform } from '../../platform/index.ts';
 import { getOrderLines, uploadOrderLines } from '../webAPI/orders.ts';
@@ -104,6 +108,10 @@ export class PendingQueue {
   private replaysRunning = 0;
   private pass: ResendPass | undefined;
   private closed = false;
+  /** The signed-in account (its user name); undefined while nobody is signed in. */
+  private account: string | undefined;
+  /** Queued changes of other accounts, kept as they are until their account signs in again. */
+  private keptForOthers: PendingOrderRecord[] = [];
 
   constructor(
     private readonly db: Database,
@@ -131,21 +139,82 @@ export class PendingQueue {
     return records.sort((a, b) => this.orderOf(a) - this.orderOf(b));
   }
 
-  /** Every unsettled change, oldest first. */
+  /** Every unsettled change of the signed-in account, oldest first. */
   unsettled(): PendingOrderRecord[] {
-    return this.oldestFirst([...this.db.pendingOrders, ...this.db.sendingOrders]);
+    return this.oldestFirst([
+      ...this.db.pendingOrders,
+      ...this.db.sendingOrders.filter((r) => this.belongs(r)),
+    ]);
+  }
+
+  /** Every queued change of every account, oldest first (what a store hands over to another). */
+  queuedOfAllAccounts(): PendingOrderRecord[] {
+    return this.oldestFirst([...this.db.pendingOrders, ...this.keptForOthers]);
   }
 
   private changesOf(key: string): PendingOrderRecord[] {
     return this.unsettled().filter((record) => keyOf(record) === key);
   }
 
-  /** Writes every unsettled change to "pending.db"; settles when that (or a newer) state is written. */
+  /**
+   * Writes every unsettled change of every account to "pending.db"; settles when that (or a newer)
+   * state is written. The worker's store only reads the file.
+   */
   persist(): Promise<boolean> {
-    if (this.closed) return Promise.resolve(false);
+    if (this.closed || this.db.isWorker) return Promise.resolve(false);
     return this.db.files.writeText('pending.db', () =>
-      JSON.stringify({ data: this.unsettled(), isValid: true }),
+      JSON.stringify({
+        data: this.oldestFirst([...this.db.pendingOrders, ...this.db.sendingOrders, ...this.keptForOthers]),
+        isValid: true,
+      }),
     );
+  }
+
+  /* --------------------------------------------------------- accounts */
+
+  /**
+   * Makes `account` (the user name as signed in) the signed-in account: from now on only its
+   * changes are sent, replayed, marked and counted, and `pendingOrders` holds only its queue. The
+   * queued changes of every other account are kept, untouched, until their account is set again.
+   * Changes without an account (read from a file of an earlier build) are taken over by the first
+   * account set after they were read. Undefined (or ""): nobody is signed in; nothing is sent then.
+   */
+  setAccount(account: string | undefined): void {
+    const next = account === '' ? undefined : account;
+    if (next === this.account) return;
+    this.account = next;
+    this.takeQueued([...this.db.pendingOrders, ...this.keptForOthers]);
+    this.changed();
+  }
+
+  getAccount(): string | undefined {
+    return this.account;
+  }
+
+  /** Whether a change is the signed-in account's (a change without an account is taken over first). */
+  private belongs(record: PendingOrderRecord): boolean {
+    return record.account === undefined || record.account === this.account;
+  }
+
+  /**
+   * Takes queued changes read from the file or handed over by another store in place of those it
+   * has: the signed-in account's become the queue, the others' are kept for their accounts.
+   */
+  takeQueued(records: readonly PendingOrderRecord[]): void {
+    const own: PendingOrderRecord[] = [];
+    const others: PendingOrderRecord[] = [];
+    for (const record of this.oldestFirst([...records])) {
+      if (record.account === undefined && this.account !== undefined) record.account = this.account;
+      (this.belongs(record) ? own : others).push(record);
+    }
+    this.db.pendingOrders.splice(0, this.db.pendingOrders.length, ...own);
+    this.keptForOthers = others;
+  }
+
+  /** Queues a change again: in the queue when it is the signed-in account's, else kept for its own. */
+  private queueAgain(record: PendingOrderRecord): void {
+    if (this.belongs(record)) this.db.pendingOrders.push(record);
+    else this.keptForOthers.push(record);
   }
 
   isClosed(): boolean {
@@ -205,6 +274,7 @@ export class PendingQueue {
       type: orderType,
       action: newOrder.pAction,
       qAccelerated: newOrder.pAction === 'd' ? 0 : newOrder.qAccelerated,
+      ...(this.account === undefined ? {} : { account: this.account }),
     };
     // Changes read from the file take their places first: a new one comes after all of them.
     this.unsettled();
@@ -230,6 +300,14 @@ export class PendingQueue {
   /** Sends a change, or has it wait, join the queue or settle by a newer one of its unit. */
   private attempt(sending: SendingChange): void {
     if (this.closed || this.sending.get(sending.record) !== sending || sending.sent) return;
+    if (!this.belongs(sending.record)) {
+      // Its account has signed out since: the change waits for that account's next sign-in.
+      this.removeFromSending(sending.record);
+      this.keptForOthers.push(sending.record);
+      this.changed();
+      this.settledInPass(sending);
+      return;
+    }
     const key = keyOf(sending.record);
     const position = this.orderOf(sending.record);
     const others = this.changesOf(key).filter((record) => record !== sending.record);
@@ -256,7 +334,7 @@ export class PendingQueue {
     if (!sending.fixed && earlier.some((record) => this.db.pendingOrders.includes(record))) {
       // Whether the queued change reached the service is open: the replay finds out first.
       this.removeFromSending(sending.record);
-      this.db.pendingOrders.push(sending.record);
+      this.queueAgain(sending.record);
       this.changed();
       this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, true);
       this.processPendingOrders();
@@ -332,6 +410,7 @@ export class PendingQueue {
 
   private answered(sending: SendingChange, answers: unknown[]): void {
     if (this.closed) return;
+    if (!this.belongs(sending.record)) return this.settledForOtherAccount(sending);
     this.removeFromSending(sending.record);
     this.db.tryingPendingOrders.count += 1;
     const members = PACK_UNITS[sending.unit];
@@ -391,13 +470,14 @@ export class PendingQueue {
   /** A failure: queued for want of a network, dropped otherwise (the buyer is told, the order reloaded). */
   private failed(sending: SendingChange, failure: unknown, removed = false): void {
     if (this.closed) return;
+    if (!this.belongs(sending.record)) return this.settledForOtherAccount(sending, failure);
     if (!removed) {
       this.removeFromSending(sending.record);
       this.db.tryingPendingOrders.count += 1;
     }
     const { record } = sending;
     if (isWantOfNetwork(failure)) {
-      this.db.pendingOrders.push(record);
+      this.queueAgain(record);
       this.db.tryingPendingOrders.failed = true;
       platform().log.info('Order change queued; queue length', this.db.pendingOrders.length);
       this.changed();
@@ -411,6 +491,21 @@ export class PendingQueue {
       this.notifyOrderSent(sending.setId, sending.deliveryDate, record.line, sending.unit, failure);
     }
     this.wake(keyOf(record));
+    this.settledInPass(sending);
+  }
+
+  /**
+   * The answer or failure of a change whose account has signed out since it went: the open order and
+   * the screen are the signed-in account's, so neither is touched; a change that may not have
+   * arrived waits for its own account again.
+   */
+  private settledForOtherAccount(sending: SendingChange, failure?: unknown): void {
+    this.removeFromSending(sending.record);
+    this.db.tryingPendingOrders.count += 1;
+    if (failure !== undefined && isWantOfNetwork(failure)) this.keptForOthers.push(sending.record);
+    else platform().log.info('Order change of an account signed out since: answered', failure ?? '');
+    this.changed();
+    this.wake(keyOf(sending.record));
     this.settledInPass(sending);
   }
 
@@ -548,7 +643,9 @@ export class PendingQueue {
       this.replaying.delete(record);
       this.removeFromSending(record);
     }
-    this.db.pendingOrders.unshift(...records);
+    // Back in their places (a replay takes the queue oldest first); changes of an account that
+    // signed out meanwhile are kept for it.
+    for (const record of records) this.queueAgain(record);
     if (isWantOfNetwork(failure)) this.db.tryingPendingOrders.failed = true;
     else if (pass) pass.refusals.push({ description: 'order lines', text: failureText(failure) });
     platform().log.error('Replay of the queued order changes stopped:', failure);
@@ -566,11 +663,11 @@ export class PendingQueue {
     lines: OrderItemRecord[],
     pass: ResendPass | undefined,
   ): Promise<void> {
-    const held = new Map<string, { id: number | ''; count: number }>();
+    const served = new Map<string, { id: number | ''; count: number }>();
     for (const line of lines) {
       const unit = packUnitFromAcceleratedType(line.qAcceleratedType);
       const id = Number(line.id);
-      held.set(`${line.fkSetLineId}-${unit}`, {
+      served.set(`${line.fkSetLineId}-${unit}`, {
         id: id > 0 ? id : '',
         count: Number(line.qAccelerated) || 0,
       });
@@ -589,12 +686,13 @@ export class PendingQueue {
       }
       const last = Math.max(...records.map((record) => this.orderOf(record)));
       if (this.changesOf(key).some((record) => this.orderOf(record) > last)) continue;
-      const { setId, deliveryDate, line, type } = records[0];
-      const service = held.get(`${line}-${type}`) ?? { id: '', count: 0 };
+      const { setId, deliveryDate, line, type, account } = records[0];
+      const service = served.get(`${line}-${type}`) ?? { id: '', count: 0 };
       const intended = intendedCount(records, service.count);
       if (intended === service.count) continue;
       const action: OrderAction = intended === 0 ? 'd' : service.id === '' ? 'i' : 'u';
       const record: PendingOrderRecord = { setId, deliveryDate, line, type, action, qAccelerated: intended };
+      if (account !== undefined) record.account = account;
       this.order.set(record, last);
       const sending: SendingChange = {
         record,

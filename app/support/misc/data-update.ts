@@ -117,6 +117,10 @@ async function runDownloadChain(): Promise<void> {
     const worker = workerHandler();
 
     platform().settings.set(RUN_UNDER_WAY, true);
+    // Signed in (a valid stored key or a login just now, which stored its user name): the queued
+    // changes of this account are the ones sent; other accounts' wait for their own sign-in.
+    const account = platform().settings.getString('userName');
+    db.setAccount(account);
     const sets = await downloadSets();
     if (!Array.isArray(sets) || sets.length === 0) {
       stopBouncing();
@@ -131,7 +135,7 @@ async function runDownloadChain(): Promise<void> {
     const downloadDate = new Date().toISOString();
     const lines = await downloadPrimaryTables(db, { linesHeld: setImage.linesHeld });
     await worker.processPrimary(lines, downloadDate);
-    await worker.processOrders(await downloadOrders());
+    await worker.processOrders(await downloadOrders(), account);
 
     // The main menu opens on the tables; the line tables come in behind it, each set's as it is complete.
     db._setAllData(await worker.getAllResults((key, rows, index) => db.takeLineTable(key, rows, index)));
