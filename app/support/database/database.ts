@@ -28,7 +28,7 @@ import * as openOrder from './open-order.ts';
 import type { OrderExtras } from './open-order.ts';
 import * as orders from './orders.ts';
 import { PendingQueue, type QueueClock } from './pending-queue.ts';
-import { replayableRecords } from './pending-records.ts';
+import { readPendingFile } from './pending-file.ts';
 import { rebuildPendingBitmap, rebuildPendingBitmapOrder, type PendingBitmap } from './pending-bitmap.ts';
 import {
   CROSSDOCKSET,
@@ -361,7 +361,7 @@ export class Database {
   /** Orders are never kept: `orders` starts empty; the queue comes from "pending.db". */
   async readOrders(): Promise<void> {
     this.orders = createDB();
-    this.queue.takeQueued(replayableRecords(await this.files.readList<unknown>('pending.db')));
+    this.queue.takeQueued(await readPendingFile(this));
     this.rebuildPendingBitmap();
   }
 

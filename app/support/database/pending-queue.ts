@@ -108,6 +108,8 @@ export class PendingQueue {
   private replaysRunning = 0;
   private pass: ResendPass | undefined;
   private closed = false;
+  /** "pending.db" could not be read nor kept aside: it is left as it is, never written over. */
+  private fileUntouchable = false;
   /** The signed-in account (its user name); undefined while nobody is signed in. */
   private account: string | undefined;
   /** Queued changes of other accounts, kept as they are until their account signs in again. */
@@ -161,13 +163,18 @@ export class PendingQueue {
    * state is written. The worker's store only reads the file.
    */
   persist(): Promise<boolean> {
-    if (this.closed || this.db.isWorker) return Promise.resolve(false);
+    if (this.closed || this.db.isWorker || this.fileUntouchable) return Promise.resolve(false);
     return this.db.files.writeText('pending.db', () =>
       JSON.stringify({
         data: this.oldestFirst([...this.db.pendingOrders, ...this.db.sendingOrders, ...this.keptForOthers]),
         isValid: true,
       }),
     );
+  }
+
+  /** Leaves "pending.db" as it is for the rest of the run: the queue lives in memory only. */
+  keepFileUntouched(): void {
+    this.fileUntouchable = true;
   }
 
   /* --------------------------------------------------------- accounts */
