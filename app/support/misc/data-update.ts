@@ -7,6 +7,7 @@
  */
 import { platform } from '../../platform/index.ts';
 import type { DeviceType } from '../../platform/types.ts';
+import { failureText } from '../database/order-failures.ts';
 import { db } from '../main-store.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { downloadForeignTables, downloadPrimaryTables, downloadSets } from '../webAPI/catalogue.ts';
@@ -163,12 +164,25 @@ async function forgetAnInterruptedRun(): Promise<void> {
 }
 
 /**
+ * The service's words when a failure is its own refusal (its error value as it came in the
+ * answer); undefined for a failure of the network, the client or the app.
+ */
+function refusalText(failure: unknown): string | undefined {
+  if (failure instanceof Error || failure === undefined || failure === null || failure === false)
+    return undefined;
+  return failureText(failure).trim() || undefined;
+}
+
+/**
  * The error path: the failure is logged and shown, the answer cache and the table files are deleted
  * ("pending.db" stays), and five seconds later the app starts again (on an emulator it ends).
  */
 async function takeErrorPath(failure: unknown): Promise<void> {
   platform().log.error('Data update run failed', failure);
-  startupScreen?.showStatusFailure(startupText('LANGUAGE_ERROR_OCCURRED'));
+  // A refusal of the service is told in its own words, before the restart is announced.
+  const reason = refusalText(failure);
+  const restarting = startupText('LANGUAGE_ERROR_OCCURRED');
+  startupScreen?.showStatusFailure(reason ? `${reason} ${restarting}` : restarting);
   try {
     await deleteCache();
     await deleteDatabases();
