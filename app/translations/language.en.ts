@@ -56,6 +56,12 @@ const prefs: ScreenTable = {
 const misc: ScreenTable = {
   LANGUAGE_RETRIEVE: 'Refreshing Data',
   LANGUAGE_ERROR_OCCURRED: 'An error occurred, attempting restart ...',
+  // The ordering alerts of the order queue.
+  LANGUAGE_ORDERING: 'Ordering ',
+  LANGUAGE_RELOADING: 'Reloading order info.',
+  LANGUAGE_OK: 'OK',
+  LANGUAGE_ORDER_LINES: 'order lines',
+  LANGUAGE_NO_RESULT: 'The service answered the order change without a result.',
 };
 
 const wizard: ScreenTable = {

@@ -57,6 +57,12 @@ const prefs: ScreenTable = {
 const misc: ScreenTable = {
   LANGUAGE_RETRIEVE: 'Gegevens vernieuwen',
   LANGUAGE_ERROR_OCCURRED: 'Er is een fout opgetreden, proberen te herstarten ...',
+  // The ordering alerts of the order queue.
+  LANGUAGE_ORDERING: 'Bestellen ',
+  LANGUAGE_RELOADING: 'Bestelinformatie wordt opnieuw geladen.',
+  LANGUAGE_OK: 'OK',
+  LANGUAGE_ORDER_LINES: 'bestelregels',
+  LANGUAGE_NO_RESULT: 'De server gaf geen resultaat op de bestelwijziging.',
 };
 
 const wizard: ScreenTable = {

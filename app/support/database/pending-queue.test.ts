@@ -25,7 +25,7 @@ import {
 import { runtimeSettings } from '../runtime-settings.ts';
 import { login } from '../webAPI/account.ts';
 import { isQueryRunning } from '../webAPI/request.ts';
-import type { Database } from './database.ts';
+import { Database } from './database.ts';
 import { orderRecord } from './open-order.ts';
 import { MAX_ID_WAITS } from './pending-queue.ts';
 import type { LineRecord, PackUnit } from './records.ts';
@@ -62,7 +62,11 @@ async function newStore(options: Parameters<typeof startStore>[0] = {}): Promise
 }
 
 beforeEach(async () => {
-  ({ t, key } = await signedInTestPlatform(service, { appSettings, effectiveTimeoutMs: 400 }));
+  ({ t, key } = await signedInTestPlatform(service, {
+    appSettings,
+    effectiveTimeoutMs: 400,
+    deviceLanguage: 'en',
+  }));
   notices = [];
   t.platform.navigation.elements.set('wizard', {
     ordersSent: (info) => notices.push(info as (typeof notices)[number]),
@@ -375,6 +379,41 @@ describe('replays', () => {
     await vi.waitUntil(() => t.platform.dialogs.calls.some((call) => call.kind === 'alert'));
     expect(db.getPendingOrders()).toEqual([]);
   });
+});
+
+describe('the ordering alert of a replayed change', () => {
+  it.each([
+    ['en', 'its description', 'Ordering ', 'Reloading order info.'],
+    ['nl', 'its description', 'Bestellen ', 'Bestelinformatie wordt opnieuw geladen.'],
+    ['en', 'its number where no set has it', 'Ordering ', 'Reloading order info.'],
+  ])(
+    "is in the buyer's language (%s) and names the line by %s, its set not read yet",
+    async (language, naming, title, reloading) => {
+      const known = naming === 'its description';
+      const line = known ? (await freshLine()).setDetailId! : 987654321;
+      db.close();
+      await db.whenWritten();
+      const change = { setId, deliveryDate: date, line, type: 0, action: 'i', qAccelerated: 1 };
+      writeFileSync(pendingFile(), JSON.stringify({ data: [change], isValid: true }));
+      t.platform.translation.setLanguage(language);
+      db = new Database();
+      await db.start();
+      expect(db.isSetLoaded(setId)).toBe(false);
+      await service.control.fault('wsOrders/orderLines', 'fail', 1, undefined, 'POST');
+      void db.processPendingOrders();
+      await vi.waitUntil(() => t.platform.dialogs.calls.some((call) => call.kind === 'alert'));
+      const alert = t.platform.dialogs.calls.find((call) => call.kind === 'alert');
+      const description = known
+        ? fresh.find((each) => each.setDetailId === line)!.productDesc_1
+        : String(line);
+      expect(alert?.kind === 'alert' && alert.options).toEqual({
+        title: title + description,
+        message: 'Injected failure\r\n\r\n' + reloading,
+        okButtonText: 'OK',
+      });
+      await settled(db);
+    },
+  );
 });
 
 describe('a restart', () => {

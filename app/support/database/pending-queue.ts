@@ -20,6 +20,7 @@
 import { platform } from '../../platform/index.ts';
 import { getOrderLines, uploadOrderLines } from '../webAPI/orders.ts';
 import type { Database } from './database.ts';
+import { describeLine } from './line-description.ts';
 import { failureText, isWantOfNetwork } from './order-failures.ts';
 import {
   addOrderQuantity,
@@ -86,10 +87,17 @@ interface ResendPass {
   /** Changes that the pass's replay sent and that have not settled yet. */
   outstanding: Set<PendingOrderRecord>;
   replayDone: boolean;
-  refusals: { description: string; text: string }[];
+  refusals: Refusal[];
   done: Promise<void>;
   resolve(): void;
   reject(failure: unknown): void;
+}
+
+/** A change the service refused (or a replay that could not look at the order lines), to be told. */
+interface Refusal {
+  /** The line refused, named in the alert's title; none when the replay itself failed. */
+  line?: { setId: string; line: number; description: string };
+  text: string;
 }
 
 function keyOf(record: PendingOrderRecord): string {
@@ -446,7 +454,7 @@ export class PendingQueue {
       }
     }
     if (!accepted) {
-      this.failed(sending, new Error('The service answered the order change without a result'), true);
+      this.failed(sending, new Error(orderingText('LANGUAGE_NO_RESULT')), true);
       return;
     }
     // Older queued changes of the unit are settled by this newer total.
@@ -492,7 +500,8 @@ export class PendingQueue {
     } else {
       platform().log.error('Order change not accepted:', failure);
       this.changed();
-      const refusal = { description: sending.description, text: failureText(failure) };
+      const line = { setId: sending.setId, line: record.line, description: sending.description };
+      const refusal: Refusal = { line, text: failureText(failure) };
       if (this.pass) this.pass.refusals.push(refusal);
       else void this.tellRefusals([refusal]);
       this.notifyOrderSent(sending.setId, sending.deliveryDate, record.line, sending.unit, failure);
@@ -516,16 +525,29 @@ export class PendingQueue {
     this.settledInPass(sending);
   }
 
-  /** Reloads the open order, then shows one ordering-error alert (unless one is open already). */
-  private async tellRefusals(refusals: { description: string; text: string }[]): Promise<void> {
+  /**
+   * Reloads the open order, then shows one ordering-error alert (unless one is open already), in the
+   * buyer's language, naming each line by its description.
+   */
+  private async tellRefusals(refusals: Refusal[]): Promise<void> {
     await reloadOrderLines(this.db);
     if (this.closed || this.db.alertIsOpen || refusals.length === 0) return;
-    const descriptions = [...new Set(refusals.map((refusal) => refusal.description))];
+    const named = await Promise.all(
+      refusals.map(({ line }) =>
+        line === undefined
+          ? orderingText('LANGUAGE_ORDER_LINES')
+          : line.description || describeLine(this.db, line.setId, line.line),
+      ),
+    );
+    if (this.closed || this.db.alertIsOpen) return;
     this.db.alertIsOpen = true;
     const shown = platform().dialogs.alert({
-      title: 'Ordering ' + descriptions.join(', '),
-      message: refusals.map((refusal) => refusal.text).join('\r\n') + '\r\n\r\nReloading order info.',
-      okButtonText: 'OK',
+      title: orderingText('LANGUAGE_ORDERING') + [...new Set(named)].join(', '),
+      message:
+        refusals.map((refusal) => refusal.text).join('\r\n') +
+        '\r\n\r\n' +
+        orderingText('LANGUAGE_RELOADING'),
+      okButtonText: orderingText('LANGUAGE_OK'),
     });
     handShownLines(this.db);
     try {
@@ -654,7 +676,7 @@ export class PendingQueue {
     // signed out meanwhile are kept for it.
     for (const record of records) this.queueAgain(record);
     if (isWantOfNetwork(failure)) this.db.tryingPendingOrders.failed = true;
-    else if (pass) pass.refusals.push({ description: 'order lines', text: failureText(failure) });
+    else if (pass) pass.refusals.push({ text: failureText(failure) });
     platform().log.error('Replay of the queued order changes stopped:', failure);
     this.changed();
     for (const record of records) this.wake(keyOf(record));
@@ -711,7 +733,7 @@ export class PendingQueue {
           qAcceleratedType: PACK_UNITS[type].acceleratedType,
         },
         crossDock: setId === CROSSDOCKSET,
-        description: lineOfSet(this.db, setId, line)?.productDesc_1 ?? String(line),
+        description: lineOfSet(this.db, setId, line)?.productDesc_1 ?? '',
         unit: type,
         setId,
         deliveryDate,
@@ -816,6 +838,11 @@ export class PendingQueue {
     }
     if (remembered !== undefined && this.db.setId !== remembered) this.db.setSet(remembered);
   }
+}
+
+/** The texts of the ordering alerts, in the buyer's language. */
+function orderingText(key: string): string {
+  return platform().translation.text('misc', key);
 }
 
 function responseOf(answer: unknown): Record<string, unknown> | undefined {
