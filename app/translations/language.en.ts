@@ -76,6 +76,7 @@ const wizard: ScreenTable = {
   LANGUAGE_CARRIER_LABEL: 'carrier',
   LANGUAGE_TITLE: 'Order Wizard',
   LANGUAGE_NODATA: 'No data was found !',
+  LANGUAGE_CHANGES_WAITING: 'Changes are waiting for the network. Send them from the main menu.',
 };
 
 const search: ScreenTable = {

@@ -77,6 +77,7 @@ const wizard: ScreenTable = {
   LANGUAGE_CARRIER_LABEL: 'cc',
   LANGUAGE_TITLE: 'Bestellen',
   LANGUAGE_NODATA: 'Geen gegevens gevonden !',
+  LANGUAGE_CHANGES_WAITING: 'Wijzigingen wachten op het netwerk. Verstuur ze vanuit het hoofdmenu.',
 };
 
 const search: ScreenTable = {

@@ -1,6 +1,7 @@
 /**
  * Ordering without a network in the order wizard: taps and deletes made offline are all kept, in
- * their order, and go out as the buyer meant them; the cards show what is on its way.
+ * their order, and go out as the buyer meant them; the cards show what is on its way, and the wizard
+ * says when changes wait for the network.
  */
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -11,6 +12,7 @@ import {
   amountOf,
   backToMenu,
   buttonState,
+  cardOf,
   cards,
   counts,
   deleteState,
@@ -20,9 +22,12 @@ import {
   pendingButtonShown,
   POLL,
   queuedRecords,
+  WIZARD,
+  wizardAgain,
 } from './wizard-steps.ts';
 
 const menuTexts = texts('main-menu');
+const wizardTexts = texts('wizard');
 
 /** What a card's minimum button and delete button show. */
 async function minimumAndDelete(card: Locator) {
@@ -122,5 +127,75 @@ for (const offline of CASES) {
           deleteShown: offline.units > 0,
         });
     },
+  );
+}
+
+/** The wizard's notice that changes wait for the network, as shown ('' while hidden). */
+async function waitingNotice(page: Page): Promise<string> {
+  return page
+    .locator(`${WIZARD} #changesWaiting`)
+    .evaluate((notice) => (notice.classList.contains('hidden') ? '' : (notice.textContent ?? '').trim()));
+}
+
+interface WaitingCase {
+  name: string;
+  fault: 'lost' | 'hang';
+}
+
+// A hanging answer is given up after the request's time-out of 15 s.
+const WAITING: WaitingCase[] = [
+  { name: 'is lost', fault: 'lost' },
+  { name: 'hangs', fault: 'hang' },
+];
+const NOTICE_POLL = { timeout: 30_000, interval: 100 };
+
+for (const waiting of WAITING) {
+  journey(
+    `a change whose answer ${waiting.name}: the wizard says changes wait for the network until they are sent`,
+    async ({ page, service, device }) => {
+      const { key, date } = await openWizard(page, service);
+      const line = await lineOf(cards(page).nth(0));
+      const other = await lineOf(cards(page).nth(1));
+      const holdUp = () =>
+        service.control.fault(
+          'wsOrders/orderLines',
+          waiting.fault,
+          1,
+          waiting.fault === 'lost' ? 0 : 60_000,
+          'POST',
+        );
+      expect(await waitingNotice(page)).toBe('');
+
+      await holdUp();
+      await cardOf(page, line).locator('#Min').tap();
+      await expect.poll(() => waitingNotice(page), NOTICE_POLL).toBe(wizardTexts.LANGUAGE_CHANGES_WAITING);
+      expect(await queuedRecords(page)).toMatchObject([{ line }]);
+
+      // Sent from the main menu: the notice is gone when the wizard opens again.
+      await backToMenu(page, device.isTablet);
+      await page.locator('#pendingOrders').tap();
+      await expect.poll(() => pendingButtonShown(page), POLL).toBe(false);
+      await wizardAgain(page);
+      expect(await waitingNotice(page)).toBe('');
+      await expect.poll(() => servedCounts(service.url, key, date), POLL).toEqual(counts([[line, 'Min', 1]]));
+
+      // Queued again, then sent behind the next change that gets through: the notice goes on the wizard.
+      await holdUp();
+      await cardOf(page, other).locator('#Layer').tap();
+      await expect.poll(() => waitingNotice(page), NOTICE_POLL).toBe(wizardTexts.LANGUAGE_CHANGES_WAITING);
+      await cardOf(page, line).locator('#Min').tap();
+      await expect.poll(() => waitingNotice(page), POLL).toBe('');
+      await nothingPending(page);
+      await expect
+        .poll(() => servedCounts(service.url, key, date), POLL)
+        .toEqual(
+          counts([
+            [line, 'Min', 2],
+            [other, 'Layer', 1],
+          ]),
+        );
+      expect(await queuedRecords(page)).toEqual([]);
+    },
+    { timeout: 120_000 },
   );
 }

@@ -105,6 +105,8 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   @state() private itemHeight: number | undefined = undefined;
   /** Bumped for a full redraw: every card makes its labels anew. */
   @state() private redrawCount = 0;
+  /** Changes of the account wait for the network (queued): the notice says so. */
+  @state() private changesWaiting = false;
 
   /** Whether the list control has been given lines before. */
   private hadItems = false;
@@ -178,6 +180,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
 
   pageLoaded(): void {
     this.noData = false;
+    this.showChangesWaiting();
     db.onData(this.handleDataBound);
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [
@@ -213,6 +216,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   /** Shown: the filter icon comes; coming back, the list is drawn anew with its filters as they were. */
   navigatedTo(): void {
     this.filterIconShown = true;
+    this.showChangesWaiting();
     if (!this.shown) {
       this.shown = true;
       return;
@@ -264,8 +268,14 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     this.fixScreenData();
   }
 
+  /** The notice that changes wait for the network while any of the account's are queued. */
+  private showChangesWaiting(): void {
+    this.changesWaiting = db.getPendingOrders().length > 0;
+  }
+
   /** Refreshes the ordering controls of every card that exists (only those on show and the overscan). */
   fixScreenData(): void {
+    this.showChangesWaiting();
     for (const card of this.querySelectorAll<LineCard>('ornel-line-card')) {
       if (card.line) this.fixWizardLabels(card, card.line);
     }
@@ -450,6 +460,13 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
+      <div
+        id="changesWaiting"
+        class=${classMap({ 'wizard-waiting': true, hidden: !this.changesWaiting })}
+        role="status"
+      >
+        ${this.changesWaiting ? text('LANGUAGE_CHANGES_WAITING') : nothing}
+      </div>
       <div id="parentGrid" class="wizard-area">
         ${this.listTemplate()}
         <ion-spinner
