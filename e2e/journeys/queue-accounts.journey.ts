@@ -53,17 +53,23 @@ async function intoWizard(page: Page): Promise<void> {
 }
 
 journey(
-  "a second account signing in after a refused key gets nothing of the first one's queued change",
+  "a second account signing in after a refused key gets nothing of the first one's two queued taps",
   async ({ page, context, service }) => {
     await service.control.account({ ...SECOND, crossDock: false });
     const { date } = await openWizard(page, service, { account: FIRST });
     const line = await lineOf(cards(page).nth(0));
     const sent = changesSent(page);
 
-    // The first account taps without a network; its change is queued, and the app is left.
+    // The first account taps twice without a network; both changes are queued, and the app is left.
     await context.setOffline(true);
     await cardOf(page, line).locator('#Min').tap();
-    await expect.poll(() => queuedRecords(page), POLL).toMatchObject([{ line, account: FIRST.userName }]);
+    await cardOf(page, line).locator('#Layer').tap();
+    await expect
+      .poll(() => queuedRecords(page), POLL)
+      .toMatchObject([
+        { line, type: 0, account: FIRST.userName },
+        { line, type: 2, account: FIRST.userName },
+      ]);
     const queued = await queuedRecords(page);
     await context.setOffline(false);
     await service.control.revokeKeys({ userName: FIRST.userName });
@@ -73,7 +79,9 @@ journey(
     expect(await pendingButtonShown(page)).toBe(false);
     await intoWizard(page);
     const first = cardOf(page, line);
-    expect(await buttonState(first, 'Min')).toMatchObject({ hasOrder: false, pendingOrder: false });
+    for (const unit of ['Min', 'Layer'] as const) {
+      expect(await buttonState(first, unit)).toMatchObject({ hasOrder: false, pendingOrder: false });
+    }
     const own = await lineOf(cards(page).nth(1));
     await cardOf(page, own).locator('#Layer').tap();
     await expect.poll(async () => (await buttonState(cardOf(page, own), 'Layer')).hasOrder, POLL).toBe(true);
@@ -85,15 +93,20 @@ journey(
     expect(sent).toEqual([own]);
     expect(await queuedRecords(page)).toEqual(queued);
 
-    // The first account again, once the second one's key is gone: its change goes out, once.
+    // The first account again, once the second one's key is gone: its two changes go out, once each.
     await service.control.revokeKeys({ userName: SECOND.userName });
     await signInAgain(page, service.url, FIRST);
     const firstKey = await keyOf(FIRST);
     await expect
       .poll(() => servedCounts(service.url, firstKey, date), POLL)
-      .toEqual(counts([[line, 'Min', 1]]));
+      .toEqual(
+        counts([
+          [line, 'Min', 1],
+          [line, 'Layer', 1],
+        ]),
+      );
     await expect.poll(() => queuedRecords(page), POLL).toEqual([]);
-    expect(sent.filter((each) => each === line)).toHaveLength(1);
+    expect(sent.filter((each) => each === line)).toHaveLength(2);
     expect(await pendingButtonShown(page)).toBe(false);
     expect(await servedCounts(service.url, await keyOf(SECOND), date)).toEqual(secondOrder);
   },
