@@ -142,7 +142,7 @@ interface WaitingCase {
   fault: 'lost' | 'hang';
 }
 
-// A hanging answer is given up after the request's time-out of 15 s.
+// Either is given up after the request's time-out of 15 s ("lost" once the service made the change).
 const WAITING: WaitingCase[] = [
   { name: 'is lost', fault: 'lost' },
   { name: 'hangs', fault: 'hang' },
@@ -156,14 +156,8 @@ for (const waiting of WAITING) {
       const { key, date } = await openWizard(page, service);
       const line = await lineOf(cards(page).nth(0));
       const other = await lineOf(cards(page).nth(1));
-      const holdUp = () =>
-        service.control.fault(
-          'wsOrders/orderLines',
-          waiting.fault,
-          1,
-          waiting.fault === 'lost' ? 0 : 60_000,
-          'POST',
-        );
+      const holdUp = () => service.control.fault('wsOrders/orderLines', waiting.fault, 1, 60_000, 'POST');
+
       expect(await waitingNotice(page)).toBe('');
 
       await holdUp();
