@@ -7,6 +7,7 @@
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { journey, type JourneyService } from '../harness.ts';
+import { languageSets } from '../../app/translations/index.ts';
 import { alertMessage, confirmAlert, openApp, texts } from './app-steps.ts';
 import { servedCounts } from './service-steps.ts';
 import {
@@ -445,6 +446,8 @@ interface RefusalCase {
   refuse(service: JourneyService): Promise<void>;
   /** The refusal text the alert passes on. */
   text: string;
+  /** The app's language, when not the browser's English. */
+  language?: 'nl';
 }
 
 const REFUSALS: RefusalCase[] = [
@@ -460,6 +463,12 @@ const REFUSALS: RefusalCase[] = [
     },
     text: 'This product is not available (any more).',
   },
+  {
+    name: 'an error answer of the service, in Dutch,',
+    refuse: (service) => service.control.fault('wsOrders/orderLines', 'fail', 1, undefined, 'POST'),
+    text: 'Injected failure',
+    language: 'nl',
+  },
 ];
 
 for (const refusal of REFUSALS) {
@@ -467,6 +476,15 @@ for (const refusal of REFUSALS) {
     `${refusal.name} is told in an alert, the order reloaded and the tap undone`,
     async ({ page, service }) => {
       const { key, date } = await openWizard(page, service);
+      const alertTexts = refusal.language ? languageSets[refusal.language].tables.misc : texts('misc');
+      if (refusal.language) {
+        // The app started again in the language chosen, as a change of language in the preferences does.
+        const code = JSON.stringify(refusal.language);
+        await page.evaluate((value) => localStorage.setItem('language', value), code);
+        await page.reload();
+        await page.locator('ornel-main-menu #wizard').waitFor({ state: 'visible', timeout: MENU_TIMEOUT_MS });
+        await wizardAgain(page);
+      }
       const card = await findCard(page, (shown) => shown.includes('Min') && shown.includes('Layer'));
       const line = await lineOf(card);
       await card.locator('#Layer').tap();
@@ -481,8 +499,8 @@ for (const refusal of REFUSALS) {
       await card.locator('#Min').tap();
       const message = await alertMessage(page);
       const title = await page.locator('ion-alert:not(.overlay-hidden) .alert-title').last().textContent();
-      expect(words(title ?? '')).toBe(`Ordering ${await descriptionOf(card)}`);
-      expect(words(message)).toBe(`${refusal.text} Reloading order info.`);
+      expect(words(title ?? '')).toBe(`${alertTexts.LANGUAGE_ORDERING}${await descriptionOf(card)}`);
+      expect(words(message)).toBe(`${refusal.text} ${alertTexts.LANGUAGE_RELOADING}`);
       await expect.poll(() => events, POLL).toEqual(['change answered', 'order reloaded']);
       await confirmAlert(page);
 
