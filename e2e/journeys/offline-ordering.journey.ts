@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { journey } from '../harness.ts';
-import { texts } from './app-steps.ts';
+import { alertMessage, confirmAlert, texts } from './app-steps.ts';
 import { servedCounts } from './service-steps.ts';
 import {
   amountOf,
@@ -28,6 +28,7 @@ import {
 
 const menuTexts = texts('main-menu');
 const wizardTexts = texts('wizard');
+const miscTexts = texts('misc');
 
 /** What a card's minimum button and delete button show. */
 async function minimumAndDelete(card: Locator) {
@@ -193,3 +194,28 @@ for (const waiting of WAITING) {
     { timeout: 120_000 },
   );
 }
+
+journey(
+  'a queued change the service refuses when the next start sends it is named by its description',
+  async ({ page, context, service }) => {
+    const { key, date } = await openWizard(page, service);
+    const card = cards(page).nth(0);
+    const description = ((await card.locator('.description').first().textContent()) ?? '').trim();
+    await context.setOffline(true);
+    await card.locator('#Min').tap();
+    await expect.poll(async () => (await queuedRecords(page)).length, POLL).toBe(1);
+    await context.setOffline(false);
+
+    // The next start replays the queue as soon as the tables are taken over, before the lines of
+    // the sets are in memory; the service refuses the change.
+    await service.control.fault('wsOrders/orderLines', 'fail', 1, undefined, 'POST');
+    await page.reload();
+    const message = await alertMessage(page);
+    const title = await page.locator('ion-alert:not(.overlay-hidden) .alert-title').last().textContent();
+    expect((title ?? '').replace(/\s+/g, ' ').trim()).toBe(`${miscTexts.LANGUAGE_ORDERING}${description}`);
+    expect(message.replace(/\s+/g, ' ')).toBe(`Injected failure ${miscTexts.LANGUAGE_RELOADING}`);
+    await confirmAlert(page);
+    await expect.poll(async () => (await queuedRecords(page)).length, POLL).toBe(0);
+    expect(await servedCounts(service.url, key, date)).toEqual(new Map());
+  },
+);
