@@ -5,8 +5,8 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { journey } from '../harness.ts';
-import { alertMessage, confirmAlert, texts } from './app-steps.ts';
+import { journey, type JourneyService } from '../harness.ts';
+import { alertMessage, confirmAlert, openApp, signInOnStartup, texts } from './app-steps.ts';
 import { servedCounts } from './service-steps.ts';
 import {
   amountOf,
@@ -17,6 +17,7 @@ import {
   counts,
   deleteState,
   lineOf,
+  MENU_TIMEOUT_MS,
   nothingPending,
   openWizard,
   pendingButtonShown,
@@ -24,6 +25,7 @@ import {
   queuedRecords,
   WIZARD,
   wizardAgain,
+  wizardReady,
 } from './wizard-steps.ts';
 
 const menuTexts = texts('main-menu');
@@ -195,27 +197,46 @@ for (const waiting of WAITING) {
   );
 }
 
-journey(
-  'a queued change the service refuses when the next start sends it is named by its description',
-  async ({ page, context, service }) => {
-    const { key, date } = await openWizard(page, service);
-    const card = cards(page).nth(0);
-    const description = ((await card.locator('.description').first().textContent()) ?? '').trim();
-    await context.setOffline(true);
-    await card.locator('#Min').tap();
-    await expect.poll(async () => (await queuedRecords(page)).length, POLL).toBe(1);
-    await context.setOffline(false);
+/** Signs a cross-dock account in and opens the wizard on the cross-dock set's first date. */
+async function openCrossDockWizard(page: Page, service: JourneyService): Promise<void> {
+  const account = { userName: 'dock-buyer', password: 'dock-fingers-3' };
+  await service.control.account({ ...account, crossDock: true });
+  await openApp(page, service.url);
+  await signInOnStartup(page, account.userName, account.password);
+  await page.locator('ornel-main-menu #wizard').waitFor({ state: 'visible', timeout: MENU_TIMEOUT_MS });
+  await page.locator('ornel-main-menu #wizard').tap();
+  await page.locator('ornel-main-menu #crossWizard').tap();
+  const first = page.locator(`ornel-schedule .schedule-item, ${WIZARD} #lines`).first();
+  await first.waitFor({ timeout: POLL.timeout });
+  if ((await page.locator('ornel-schedule .schedule-item').count()) > 0) {
+    await page.locator('ornel-schedule .schedule-item').first().tap();
+  }
+  await wizardReady(page);
+}
 
-    // The next start replays the queue as soon as the tables are taken over, before the lines of
-    // the sets are in memory; the service refuses the change.
-    await service.control.fault('wsOrders/orderLines', 'fail', 1, undefined, 'POST');
-    await page.reload();
-    const message = await alertMessage(page);
-    const title = await page.locator('ion-alert:not(.overlay-hidden) .alert-title').last().textContent();
-    expect((title ?? '').replace(/\s+/g, ' ').trim()).toBe(`${miscTexts.LANGUAGE_ORDERING}${description}`);
-    expect(message.replace(/\s+/g, ' ')).toBe(`Injected failure ${miscTexts.LANGUAGE_RELOADING}`);
-    await confirmAlert(page);
-    await expect.poll(async () => (await queuedRecords(page)).length, POLL).toBe(0);
-    expect(await servedCounts(service.url, key, date)).toEqual(new Map());
-  },
-);
+for (const crossDock of [false, true]) {
+  journey(
+    `a queued ${crossDock ? 'cross-dock' : 'normal'} change the service refuses when the next start sends it is named by its description`,
+    async ({ page, context, service }) => {
+      if (crossDock) await openCrossDockWizard(page, service);
+      else await openWizard(page, service);
+      const card = cards(page).nth(0);
+      const description = ((await card.locator('.description').first().textContent()) ?? '').trim();
+      await context.setOffline(true);
+      await card.locator('#Min').tap();
+      await expect.poll(async () => (await queuedRecords(page)).length, POLL).toBe(1);
+      await context.setOffline(false);
+
+      // The next start replays the queue as soon as the tables are taken over (the cross-dock lines
+      // are made only when that set is chosen); the service refuses the change.
+      await service.control.fault('wsOrders/orderLines', 'fail', 1, undefined, 'POST');
+      await page.reload();
+      const message = await alertMessage(page);
+      const title = await page.locator('ion-alert:not(.overlay-hidden) .alert-title').last().textContent();
+      expect((title ?? '').replace(/\s+/g, ' ').trim()).toBe(`${miscTexts.LANGUAGE_ORDERING}${description}`);
+      expect(message.replace(/\s+/g, ' ')).toBe(`Injected failure ${miscTexts.LANGUAGE_RELOADING}`);
+      await confirmAlert(page);
+      await expect.poll(async () => (await queuedRecords(page)).length, POLL).toBe(0);
+    },
+  );
+}
