@@ -17,8 +17,15 @@ import {
 } from '../app/support/webAPI/catalogue.ts';
 import { downloadOrders } from '../app/support/webAPI/orders.ts';
 
-/** Downloads everything into a worker's store and hands it to a new main-thread store. */
-export async function startStore(options: DatabaseOptions = {}): Promise<Database> {
+/**
+ * Downloads everything into a worker's store and hands it to a new main-thread store. `account` is
+ * the signed-in account, told to both stores as the start-up's data update run tells them.
+ */
+export async function startStore(options: DatabaseOptions & { account?: string } = {}): Promise<Database> {
+  const { account, ...storeOptions } = options;
+  const main = new Database(storeOptions);
+  await main.start();
+  main.setAccount(account);
   const worker = new Database({ isWorker: true });
   await worker.start();
   worker.updateData('Sets', await downloadSets());
@@ -27,11 +34,10 @@ export async function startStore(options: DatabaseOptions = {}): Promise<Databas
   await worker.loadSets();
   const stamp = new Date().toISOString();
   worker.updatePrimaryData(await downloadPrimaryTables(worker), stamp);
+  if (account !== undefined) worker.setAccount(account);
   worker.updateOrdersData(await downloadOrders());
   await worker.whenWritten();
 
-  const main = new Database(options);
-  await main.start();
   main._setAllData(structuredClone(worker._getAllData()));
   return main;
 }

@@ -67,6 +67,8 @@ export interface ScenarioEnvironment {
   /** The service's base URL (ending with "/") and its test-mode control routes. */
   serviceUrl: string;
   control: TestServiceControl;
+  /** The account signed in (its user name), told to the store as the app's start-up tells it. */
+  account?: string;
 }
 
 export interface ScenarioResult {
@@ -178,7 +180,7 @@ export async function runScenario(
   const result = emptyResult();
   await env.control.clearFaults();
   env.platform.setOnline(true);
-  let db = await startStore();
+  let db = await startStore({ account: env.account });
   const targets = chooseTargets(db, round);
 
   // The model starts from what the service holds.
@@ -252,7 +254,7 @@ export async function runScenario(
         // The start-up run downloads the catalogue: an outage ends with the restart.
         offlineSteps = 0;
         env.platform.setOnline(true);
-        db = await startStore();
+        db = await startStore({ account: env.account });
         await openWizard(db, targets[current].setId, targets[current].deliveryDate);
         break;
       case 'settle':

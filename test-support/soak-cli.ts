@@ -85,7 +85,11 @@ async function main(): Promise<number> {
     runtimeSettings.server = serviceUrl;
     installErrorHook((...values) => t.platform.log.error(...values));
     await login(values.user, password);
-    const result = await runScenario({ platform: t.platform, serviceUrl, control }, sessions[round], round);
+    const result = await runScenario(
+      { platform: t.platform, serviceUrl, control, account: values.user },
+      sessions[round],
+      round,
+    );
     await t.dispose();
     for (const key of ['taps', 'faults', 'restarts', 'lost', 'doubled', 'wrong', 'told'] as const) {
       total[key] += result[key];

@@ -81,6 +81,7 @@ const HANDLERS: Record<number, Handler> = {
   [WORKER.PROCESSORDERS]: async (db, message, port) => {
     // The open order is built from the lines of the sets, which must be in memory.
     await loadLineTables(db);
+    if (typeof message.account === 'string') db.setAccount(message.account);
     db.updateOrdersData(message.orders);
     await answer(db, port, WORKER.ORDERSREADY);
   },

@@ -31,7 +31,10 @@ export const WORKER = {
   /** worker → main: "results", the sets. */
   SETSREADY: 6,
   SUPPORTREADY: 7,
-  /** main → worker: "orders", the orders answer. */
+  /**
+   * main → worker: "orders", the orders answer, and "account", the signed-in account, whose queued
+   * changes the open order shows.
+   */
   PROCESSORDERS: 8,
   ORDERSREADY: 9,
   GETRESULTS: 10,
@@ -119,8 +122,9 @@ export class WorkerHandler {
     return this.ask({ cmd: WORKER.PROCESSPRIMARY, primary, date }, WORKER.RESULTS).then(() => undefined);
   }
 
-  processOrders(orders: unknown): Promise<void> {
-    return this.ask({ cmd: WORKER.PROCESSORDERS, orders }, WORKER.ORDERSREADY).then(() => undefined);
+  /** Merges the orders answer; the open order shows the queued changes of `account` on top. */
+  processOrders(orders: unknown, account?: string): Promise<void> {
+    return this.ask({ cmd: WORKER.PROCESSORDERS, orders, account }, WORKER.ORDERSREADY).then(() => undefined);
   }
 
   /**

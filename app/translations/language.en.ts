@@ -76,6 +76,12 @@ const misc: ScreenTable = {
   LANGUAGE_LATER: 'later',
   // The name of the picture viewer, said when it opens.
   LANGUAGE_PICTURE_VIEWER: 'picture',
+  // The ordering alerts of the order queue.
+  LANGUAGE_ORDERING: 'Ordering ',
+  LANGUAGE_RELOADING: 'Reloading order info.',
+  LANGUAGE_OK: 'OK',
+  LANGUAGE_ORDER_LINES: 'order lines',
+  LANGUAGE_NO_RESULT: 'The service answered the order change without a result.',
 };
 
 const wizard: ScreenTable = {
@@ -97,6 +103,7 @@ const wizard: ScreenTable = {
   LANGUAGE_SPOKEN_DELETE: 'delete the ordered amounts',
   LANGUAGE_SPOKEN_PICTURE_CURRENT: 'current picture',
   LANGUAGE_SPOKEN_PICTURE_PRODUCT: 'product picture',
+  LANGUAGE_CHANGES_WAITING: 'Changes are waiting for the network. Send them from the main menu.',
 };
 
 const search: ScreenTable = {

@@ -78,6 +78,12 @@ const misc: ScreenTable = {
   LANGUAGE_LATER: 'later',
   // The name of the picture viewer, said when it opens.
   LANGUAGE_PICTURE_VIEWER: 'foto',
+  // The ordering alerts of the order queue.
+  LANGUAGE_ORDERING: 'Bestellen ',
+  LANGUAGE_RELOADING: 'Bestelinformatie wordt opnieuw geladen.',
+  LANGUAGE_OK: 'OK',
+  LANGUAGE_ORDER_LINES: 'bestelregels',
+  LANGUAGE_NO_RESULT: 'De server gaf geen resultaat op de bestelwijziging.',
 };
 
 const wizard: ScreenTable = {
@@ -99,6 +105,7 @@ const wizard: ScreenTable = {
   LANGUAGE_SPOKEN_DELETE: 'bestelde aantallen wissen',
   LANGUAGE_SPOKEN_PICTURE_CURRENT: 'actuele foto',
   LANGUAGE_SPOKEN_PICTURE_PRODUCT: 'productfoto',
+  LANGUAGE_CHANGES_WAITING: 'Wijzigingen wachten op het netwerk. Verstuur ze vanuit het hoofdmenu.',
 };
 
 const search: ScreenTable = {

@@ -62,10 +62,16 @@ interface QueuedChange {
  * A queue of one unsent change (one minimum unit of a line of set 101 for the first normal date
  * still open for orders), written on the origin before the app starts.
  */
-async function seedQueue(page: Page, serviceUrl: string, key: string): Promise<QueuedChange> {
+async function seedQueue(
+  page: Page,
+  serviceUrl: string,
+  key: string,
+  account: string,
+): Promise<QueuedChange> {
   const { date: deliveryDate, line } = await openDateAndLine(serviceUrl, key);
+  // As this build writes it: the change carries the account that made it.
   const text = JSON.stringify({
-    data: [{ setId: '101', deliveryDate, line, type: 0, action: 'i', qAccelerated: 1 }],
+    data: [{ setId: '101', deliveryDate, line, type: 0, action: 'i', qAccelerated: 1, account }],
     isValid: true,
   });
   await openFixture(page, serviceUrl, 'platform');
@@ -116,7 +122,7 @@ for (const path of FAILING_DOWNLOADS) {
     `a broken answer of ${path} deletes the stored catalogue, keeps the queue and starts again`,
     async ({ page, service }) => {
       const key = await demoKey(service.url, service.demo);
-      const queued = await seedQueue(page, service.url, key);
+      const queued = await seedQueue(page, service.url, key, service.demo.name);
       await openApp(page, service.url);
       await page.locator('#login:not(.hidden)').waitFor();
       await service.control.fault(path, 'break');
@@ -149,7 +155,8 @@ journey('an account without sets is told so, and the app ends', async ({ page, s
 journey(
   'a page closed during the merge leaves the queue, and the next start downloads in full',
   async ({ page, context, service }) => {
-    const queued = await seedQueue(page, service.url, await demoKey(service.url, service.demo));
+    const key = await demoKey(service.url, service.demo);
+    const queued = await seedQueue(page, service.url, key, service.demo.name);
     await service.control.fault('wsOrders/orders', 'slow', 1, 3000);
     await openApp(page, service.url);
     const ordersAsked = page.waitForRequest((request) => request.url().includes('wsOrders/orders'));

@@ -9,6 +9,21 @@ const TABLE_FILES = ['sets.db', 'tags.db', 'lines5.db', 'lines1234.db', 'account
 const DOCUMENT_CACHE_FILES = ['sets.json', 'primary-5.json'];
 const CACHE_FILES = ['orders.json', 'primary-1500.json'];
 const PENDING = 'pending.db';
+/** A queue of one unsent change, as the app writes it. */
+const QUEUE = JSON.stringify({
+  data: [
+    {
+      setId: '5',
+      deliveryDate: '2027-01-05',
+      line: 7,
+      type: 0,
+      action: 'i',
+      qAccelerated: 1,
+      account: 'demo',
+    },
+  ],
+  isValid: true,
+});
 
 interface Seed {
   dataVersion?: number;
@@ -18,10 +33,11 @@ interface Seed {
 async function seed(page: Page, serviceUrl: string, options: Seed): Promise<void> {
   await openFixture(page, serviceUrl, 'platform');
   await page.evaluate(
-    async ({ tables, documentCache, cache, pending, dataVersion }) => {
+    async ({ tables, documentCache, cache, pending, queue, dataVersion }) => {
       const { files, settings, device } = (window as unknown as PlatformFixtureWindow).platform;
       const db = `${files.documentsFolder}/db`;
-      for (const name of [...tables, pending]) await files.writeText(`${db}/${name}`, `{"table":"${name}"}`);
+      for (const name of tables) await files.writeText(`${db}/${name}`, `{"table":"${name}"}`);
+      await files.writeText(`${db}/${pending}`, queue);
       for (const name of documentCache) await files.writeText(`${files.documentsFolder}/${name}`, '{}');
       // The platform's cache folder: the system's on Android, the "db" folder on iOS.
       const cacheFolder = device.system === 'ios' ? db : files.cacheFolder!;
@@ -34,6 +50,7 @@ async function seed(page: Page, serviceUrl: string, options: Seed): Promise<void
       documentCache: DOCUMENT_CACHE_FILES,
       cache: CACHE_FILES,
       pending: PENDING,
+      queue: QUEUE,
       ...options,
     },
   );
@@ -71,7 +88,7 @@ for (const [name, options, deletes] of cases) {
     const left = await leftOver(page, service.url);
 
     expect(left.dataVersion).toBe(15);
-    expect(left.pending).toBe('{"table":"pending.db"}');
+    expect(left.pending).toBe(QUEUE);
     if (deletes) {
       expect(left.db).toEqual([PENDING]);
       expect(left.documents).toEqual([]);

@@ -7,22 +7,28 @@
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { journey, type JourneyService } from '../harness.ts';
+import { languageSets } from '../../app/translations/index.ts';
 import { alertMessage, confirmAlert, openApp, texts } from './app-steps.ts';
 import { servedCounts } from './service-steps.ts';
 import {
+  amountOf,
+  backToMenu,
   buttonState,
   cardOf,
   cards,
+  counts,
   deleteState,
   lineOf,
   MENU_TIMEOUT_MS,
   nothingPending,
   openWizard,
+  pendingButtonShown,
   POLL,
+  queuedTotals,
   UNIT_CODES,
   UNIT_IDS,
   WIZARD,
-  wizardReady,
+  wizardAgain,
   type UnitId,
 } from './wizard-steps.ts';
 
@@ -42,18 +48,6 @@ const UNIT_NAMES: Record<UnitId, string> = {
 /** The four lines of a quantity button's label: name and price, packing, blank, ordered amount. */
 async function labelLines(card: Locator, unit: UnitId): Promise<string[]> {
   return (await buttonState(card, unit)).text.split('\n');
-}
-
-/** The packs and pieces of a packing text: "5x12" is 5 packs of 12, a plain "10" one pack of 10. */
-function packsAndPieces(packing: string): [number, number] {
-  const parts = packing.split('x');
-  return parts.length === 2 ? [Number(parts[0]), Number(parts[1])] : [1, Number(packing)];
-}
-
-/** The amount line of `units` units of a packing: "3 x 5x6" is "15 x 6". */
-function amountOf(packing: string, units: number): string {
-  const [packs, pieces] = packsAndPieces(packing);
-  return `${units * packs} x ${pieces}`;
 }
 
 interface ButtonOutcome {
@@ -193,56 +187,6 @@ function totalsSent(sent: SentChange[], line: number, unit: UnitId): number[] {
   return sent
     .filter((change) => change.fkSetLineId === line && change.qAcceleratedType === UNIT_CODES[unit])
     .map((change) => change.qAccelerated);
-}
-
-/** The units by "line-unitCode", as `servedCounts` names them. */
-function counts(entries: [number, UnitId, number][]): Map<string, number> {
-  return new Map(entries.map(([line, unit, units]) => [`${line}-${UNIT_CODES[unit]}`, units]));
-}
-
-/* -------------------------------------------------------- navigation */
-
-/** Back from the wizard to the main menu: the title bar's back button of the platform. */
-async function backToMenu(page: Page, isTablet: boolean): Promise<void> {
-  await page.locator(isTablet ? `${WIZARD} ion-back-button` : `${WIZARD} ion-button#back`).tap();
-  await page.locator('ornel-main-menu #wizard').waitFor({ state: 'visible', timeout: POLL.timeout });
-}
-
-/** From the main menu into the wizard again, on the first delivery date. */
-async function wizardAgain(page: Page): Promise<void> {
-  await page.locator('ornel-main-menu #wizard').tap();
-  const date = page.locator('ornel-schedule .schedule-item').first();
-  await date.waitFor({ timeout: POLL.timeout });
-  await date.tap();
-  await wizardReady(page);
-}
-
-async function pendingButtonShown(page: Page): Promise<boolean> {
-  return page.locator('#pendingOrders').evaluate((button) => !button.classList.contains('hidden'));
-}
-
-/** The totals the queue file holds by "line-unitCode": the last change of each unit. */
-async function queuedTotals(page: Page): Promise<Map<string, number>> {
-  const text = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const documents = await root.getDirectoryHandle('documents');
-      const db = await documents.getDirectoryHandle('db');
-      return await (await (await db.getFileHandle('pending.db')).getFile()).text();
-    } catch {
-      return '';
-    }
-  });
-  const totals = new Map<string, number>();
-  if (text === '') return totals;
-  const records = (
-    JSON.parse(text) as { data: { line: number; type: number; action: string; qAccelerated?: number }[] }
-  ).data;
-  for (const record of records) {
-    const unit = UNIT_IDS[record.type];
-    totals.set(`${record.line}-${UNIT_CODES[unit]}`, record.action === 'd' ? 0 : (record.qAccelerated ?? -1));
-  }
-  return totals;
 }
 
 /* ---------------------------------------------------------- journeys */
@@ -502,6 +446,8 @@ interface RefusalCase {
   refuse(service: JourneyService): Promise<void>;
   /** The refusal text the alert passes on. */
   text: string;
+  /** The app's language, when not the browser's English. */
+  language?: 'nl';
 }
 
 const REFUSALS: RefusalCase[] = [
@@ -517,6 +463,12 @@ const REFUSALS: RefusalCase[] = [
     },
     text: 'This product is not available (any more).',
   },
+  {
+    name: 'an error answer of the service, in Dutch,',
+    refuse: (service) => service.control.fault('wsOrders/orderLines', 'fail', 1, undefined, 'POST'),
+    text: 'Injected failure',
+    language: 'nl',
+  },
 ];
 
 for (const refusal of REFUSALS) {
@@ -524,6 +476,15 @@ for (const refusal of REFUSALS) {
     `${refusal.name} is told in an alert, the order reloaded and the tap undone`,
     async ({ page, service }) => {
       const { key, date } = await openWizard(page, service);
+      const alertTexts = refusal.language ? languageSets[refusal.language].tables.misc : texts('misc');
+      if (refusal.language) {
+        // The app started again in the language chosen, as a change of language in the preferences does.
+        const code = JSON.stringify(refusal.language);
+        await page.evaluate((value) => localStorage.setItem('language', value), code);
+        await page.reload();
+        await page.locator('ornel-main-menu #wizard').waitFor({ state: 'visible', timeout: MENU_TIMEOUT_MS });
+        await wizardAgain(page);
+      }
       const card = await findCard(page, (shown) => shown.includes('Min') && shown.includes('Layer'));
       const line = await lineOf(card);
       await card.locator('#Layer').tap();
@@ -538,8 +499,8 @@ for (const refusal of REFUSALS) {
       await card.locator('#Min').tap();
       const message = await alertMessage(page);
       const title = await page.locator('ion-alert:not(.overlay-hidden) .alert-title').last().textContent();
-      expect(words(title ?? '')).toBe(`Ordering ${await descriptionOf(card)}`);
-      expect(words(message)).toBe(`${refusal.text} Reloading order info.`);
+      expect(words(title ?? '')).toBe(`${alertTexts.LANGUAGE_ORDERING}${await descriptionOf(card)}`);
+      expect(words(message)).toBe(`${refusal.text} ${alertTexts.LANGUAGE_RELOADING}`);
       await expect.poll(() => events, POLL).toEqual(['change answered', 'order reloaded']);
       await confirmAlert(page);
 

@@ -159,3 +159,75 @@ export async function turn(page: Page, to: 'portrait' | 'landscape'): Promise<vo
     .poll(() => page.evaluate(() => matchMedia('(orientation: landscape)').matches), POLL)
     .toBe(to === 'landscape');
 }
+
+/** The units by "line-unitCode", as `servedCounts` names them. */
+export function counts(entries: [number, UnitId, number][]): Map<string, number> {
+  return new Map(entries.map(([line, unit, units]) => [`${line}-${UNIT_CODES[unit]}`, units]));
+}
+
+/* -------------------------------------------------------- navigation */
+
+/** Back from the wizard to the main menu: the title bar's back button of the platform. */
+export async function backToMenu(page: Page, isTablet: boolean): Promise<void> {
+  await page.locator(isTablet ? `${WIZARD} ion-back-button` : `${WIZARD} ion-button#back`).tap();
+  await page.locator('ornel-main-menu #wizard').waitFor({ state: 'visible', timeout: POLL.timeout });
+}
+
+/** From the main menu into the wizard again, on the first delivery date. */
+export async function wizardAgain(page: Page): Promise<void> {
+  await page.locator('ornel-main-menu #wizard').tap();
+  const date = page.locator('ornel-schedule .schedule-item').first();
+  await date.waitFor({ timeout: POLL.timeout });
+  await date.tap();
+  await wizardReady(page);
+}
+
+export async function pendingButtonShown(page: Page): Promise<boolean> {
+  return page.locator('#pendingOrders').evaluate((button) => !button.classList.contains('hidden'));
+}
+
+/** A change as the queue file keeps it. */
+export interface QueuedRecord {
+  line: number;
+  type: number;
+  action: string;
+  qAccelerated?: number;
+  account?: string;
+}
+
+/** The changes the queue file holds, oldest first; none when there is no file. */
+export async function queuedRecords(page: Page): Promise<QueuedRecord[]> {
+  const text = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const documents = await root.getDirectoryHandle('documents');
+      const db = await documents.getDirectoryHandle('db');
+      return await (await (await db.getFileHandle('pending.db')).getFile()).text();
+    } catch {
+      return '';
+    }
+  });
+  return text === '' ? [] : (JSON.parse(text) as { data: QueuedRecord[] }).data;
+}
+
+/** The totals the queue file holds by "line-unitCode": the last change of each unit. */
+export async function queuedTotals(page: Page): Promise<Map<string, number>> {
+  const totals = new Map<string, number>();
+  for (const record of await queuedRecords(page)) {
+    const unit = UNIT_IDS[record.type];
+    totals.set(`${record.line}-${UNIT_CODES[unit]}`, record.action === 'd' ? 0 : (record.qAccelerated ?? -1));
+  }
+  return totals;
+}
+
+/** The packs and pieces of a packing text: "5x12" is 5 packs of 12, a plain "10" one pack of 10. */
+export function packsAndPieces(packing: string): [number, number] {
+  const parts = packing.split('x');
+  return parts.length === 2 ? [Number(parts[0]), Number(parts[1])] : [1, Number(packing)];
+}
+
+/** The amount line of `units` units of a packing: "3 x 5x6" is "15 x 6". */
+export function amountOf(packing: string, units: number): string {
+  const [packs, pieces] = packsAndPieces(packing);
+  return `${units * packs} x ${pieces}`;
+}

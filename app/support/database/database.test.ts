@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
+import type { PendingOrderRecord } from './records.ts';
 import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
 
 let env: ReturnType<typeof tempPlatform>;
@@ -44,11 +45,9 @@ describe('starting the store', () => {
 
   it('never fails on broken files: they read as empty tables', async () => {
     put('sets.db', '{"data": 5}');
-    put('pending.db', 'not json');
     const db = new Database();
     await db.start();
     expect([...db.sets]).toEqual([]);
-    expect(db.pendingOrders).toEqual([]);
   });
 
   it('gives back what an earlier run wrote', async () => {
@@ -184,5 +183,68 @@ describe('the pending-order file', () => {
       'data',
       'isValid',
     ]);
+  });
+});
+
+describe('an unusable pending-order file', () => {
+  const usable = { setId: '7', deliveryDate: 'D', line: 4, type: 1, action: 'u', qAccelerated: 2 };
+  const change: PendingOrderRecord = {
+    setId: '7',
+    deliveryDate: 'D',
+    line: 5,
+    type: 0,
+    action: 'i',
+    qAccelerated: 1,
+  };
+  const keptAside = () => readdirSync(env.dbFolder).filter((name) => name.startsWith('pending.unreadable-'));
+  const text = (name: string) => readFileSync(join(env.dbFolder, name), 'utf8');
+
+  async function startReporting(): Promise<{ db: Database; reports: unknown[][] }> {
+    const reports: unknown[][] = [];
+    const db = new Database({ onError: (...values) => reports.push(values) });
+    await db.start();
+    return { db, reports };
+  }
+
+  it.each([
+    ['not JSON', 'not json', 0],
+    ['JSON without a list of changes', '{"data": 5}', 0],
+    ['JSON null', 'null', 0],
+    ['a list with a change that cannot be replayed', JSON.stringify({ data: [usable, { line: 'x' }] }), 1],
+  ])('that is %s is kept aside and reported, never written over', async (_case, content, taken) => {
+    put('pending.db', content);
+    const { db, reports } = await startReporting();
+    expect(db.getPendingOrders()).toHaveLength(taken);
+    expect(keptAside()).toHaveLength(1);
+    expect(text(keptAside()[0])).toBe(content);
+    expect(reports).toHaveLength(1);
+    expect(reports[0][0]).toBe('database');
+    expect(String(reports[0][1])).toContain(keptAside()[0]);
+    // The queue goes on in a file of its own; the copy kept aside stays as it was.
+    db.pendingOrders.push(change);
+    expect(await db.writePendingOrders()).toBe(true);
+    const again = await startReporting();
+    expect(again.db.getPendingOrders()).toHaveLength(taken + 1);
+    expect(again.reports).toEqual([]);
+    expect(text(keptAside()[0])).toBe(content);
+  });
+
+  it('that cannot be read is left in place, reported, and not written this run', async () => {
+    put('pending.db', JSON.stringify({ data: [usable], isValid: true }));
+    const before = text('pending.db');
+    const readText = env.files.readText;
+    env.files.readText = async (path) => {
+      if (path.endsWith('/pending.db')) throw new Error('I/O error');
+      return readText(path);
+    };
+    const { db, reports } = await startReporting();
+    env.files.readText = readText;
+    expect(reports.map((values) => values[0])).toEqual(['database']);
+    expect(String(reports[0][1])).toContain('left in place');
+    db.pendingOrders.push(change);
+    expect(await db.writePendingOrders()).toBe(false);
+    await db.whenWritten();
+    expect(text('pending.db')).toBe(before);
+    expect(keptAside()).toEqual([]);
   });
 });

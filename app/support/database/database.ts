@@ -28,7 +28,7 @@ import * as openOrder from './open-order.ts';
 import type { OrderExtras } from './open-order.ts';
 import * as orders from './orders.ts';
 import { PendingQueue, type QueueClock } from './pending-queue.ts';
-import { replayableRecords } from './pending-records.ts';
+import { readPendingFile } from './pending-file.ts';
 import { rebuildPendingBitmap, rebuildPendingBitmapOrder, type PendingBitmap } from './pending-bitmap.ts';
 import {
   CROSSDOCKSET,
@@ -361,7 +361,7 @@ export class Database {
   /** Orders are never kept: `orders` starts empty; the queue comes from "pending.db". */
   async readOrders(): Promise<void> {
     this.orders = createDB();
-    this.pendingOrders = replayableRecords(await this.files.readList<unknown>('pending.db'));
+    this.queue.takeQueued(await readPendingFile(this));
     this.rebuildPendingBitmap();
   }
 
@@ -915,6 +915,24 @@ export class Database {
 
   resendPendingOrders(): Promise<void> {
     return this.queue.resendPendingOrders();
+  }
+
+  /**
+   * The signed-in account, by the user name it signed in with (undefined: nobody). Its queued
+   * changes are the ones sent, replayed, marked and counted; other accounts' are kept in
+   * "pending.db" until they sign in again. Set by the start-up's data update run.
+   */
+  setAccount(account: string | undefined): void {
+    this.queue.setAccount(account);
+  }
+
+  getAccount(): string | undefined {
+    return this.queue.getAccount();
+  }
+
+  /** The signed-in account, as the pending bitmap reads it. */
+  get account(): string | undefined {
+    return this.queue.getAccount();
   }
 
   /** Stops the store as a kill would: late answers are dropped and the queue writes nothing more. */

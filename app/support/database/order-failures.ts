@@ -1,12 +1,14 @@
 /** How the pending-order queue tells the failures of an order-line request apart. */
 import { isHttpFailure } from '../../platform/http-failures.ts';
 import { isNoConnection } from '../webAPI/no-connection.ts';
+import { isStatusFailure } from '../webAPI/transport.ts';
 
 /**
  * Whether a failure leaves it open if the service got the change: no network at all, a time-out,
  * a connection that could not be made or broke off, or an answer that is not the service's (not
- * JSON: a captive portal or a proxy's error page). Such a change is queued and sent again. A
- * refusal and the service's own error answers are not.
+ * JSON: a captive portal or a proxy's error page, or a status outside 2xx without the service's own
+ * refusal). Such a change is queued and sent again. A refusal and the service's own error answers
+ * are not.
  */
 export function isWantOfNetwork(failure: unknown): boolean {
   return (
@@ -14,7 +16,8 @@ export function isWantOfNetwork(failure: unknown): boolean {
     isHttpFailure(failure, 'timeout') ||
     isHttpFailure(failure, 'network') ||
     isHttpFailure(failure, 'broken') ||
-    failure instanceof SyntaxError
+    failure instanceof SyntaxError ||
+    isStatusFailure(failure)
   );
 }
 

@@ -26,7 +26,12 @@ it('never loses or doubles a unit, whatever fails and whenever the app restarts'
       const { t } = await signedInTestPlatform(service, { appSettings, effectiveTimeoutMs: 300 });
       try {
         const result = await runScenario(
-          { platform: t.platform, serviceUrl: service.url, control: service.control },
+          {
+            platform: t.platform,
+            serviceUrl: service.url,
+            control: service.control,
+            account: service.demo.name,
+          },
           steps,
           round++,
         );

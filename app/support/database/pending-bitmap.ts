@@ -1,7 +1,7 @@
 /**
  * The pending bitmap: per line id five flags of work on its way (flags 0-3 by packing unit, flag 4
- * a delete). Only changes of the current delivery date and set raise flags; every change looked at
- * gives its line an entry.
+ * a delete). Only changes of the signed-in account, the current delivery date and set raise flags;
+ * every change of the account looked at gives its line an entry.
  */
 import type { PendingOrderRecord } from './records.ts';
 
@@ -13,10 +13,13 @@ export interface PendingBitmapState {
   sendingOrders: PendingOrderRecord[];
   deliveryDate?: string;
   setId?: string;
+  /** The signed-in account: changes of another account raise no flag. */
+  account?: string;
 }
 
 /** Marks one queued or in-flight change. */
 export function rebuildPendingBitmapOrder(state: PendingBitmapState, order: PendingOrderRecord): void {
+  if (order.account !== undefined && order.account !== state.account) return;
   const flags = (state.pendingOrderBitmap[String(order.line)] ??= [false, false, false, false, false]);
   if (order.deliveryDate !== state.deliveryDate || order.setId !== state.setId) return;
   if (order.action === 'd') flags[4] = true;

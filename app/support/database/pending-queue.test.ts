@@ -23,7 +23,10 @@ import {
   type TestPlatform,
 } from '../../../test-support/service-platform.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
-import type { Database } from './database.ts';
+import { login } from '../webAPI/account.ts';
+import { isQueryRunning } from '../webAPI/request.ts';
+import { Database } from './database.ts';
+import { orderRecord } from './open-order.ts';
 import { MAX_ID_WAITS } from './pending-queue.ts';
 import type { LineRecord, PackUnit } from './records.ts';
 
@@ -59,7 +62,11 @@ async function newStore(options: Parameters<typeof startStore>[0] = {}): Promise
 }
 
 beforeEach(async () => {
-  ({ t, key } = await signedInTestPlatform(service, { appSettings, effectiveTimeoutMs: 400 }));
+  ({ t, key } = await signedInTestPlatform(service, {
+    appSettings,
+    effectiveTimeoutMs: 400,
+    deviceLanguage: 'en',
+  }));
   notices = [];
   t.platform.navigation.elements.set('wizard', {
     ordersSent: (info) => notices.push(info as (typeof notices)[number]),
@@ -305,6 +312,43 @@ describe('replays', () => {
     expect(await countOf(line, 5)).toBe(1);
   });
 
+  it.each([
+    ['a tap, a delete and a tap', ['tap', 'delete', 'tap'], 1],
+    ['a tap, a delete, a tap and a delete', ['tap', 'delete', 'tap', 'delete'], 0],
+  ] as const)(
+    'without a network, %s made as the wizard makes them (each delete reloads and fails) go out as meant',
+    async (_, steps, units) => {
+      const line = await freshLine();
+      const id = line.setDetailId!;
+      const minimum = () => orderRecord(db, id, date, setId, 0)?.min ?? 0;
+      t.platform.setOnline(false);
+      let ordered = 0;
+      for (const step of steps) {
+        if (step === 'tap') {
+          tap(line);
+          ordered += 1;
+        } else {
+          db.clearOrderLine(id, date);
+          ordered = 0;
+        }
+        await settled(db);
+        // The failed reload rebuilt the open order from the orders held; the buyer's count stays.
+        await vi.waitUntil(() => !isQueryRunning());
+        expect(minimum()).toBe(ordered);
+      }
+      expect(db.getPendingOrders().map((record) => [record.action, record.qAccelerated])).toEqual(
+        steps.map((step) => (step === 'delete' ? ['d', 0] : ['i', 1])),
+      );
+      expect(db.getPendingOrdersBitmap()[String(id)]).toEqual([true, false, false, false, true]);
+      t.platform.setOnline(true);
+      await db.resendPendingOrders();
+      expect(await countOf(line, 5)).toBe(units);
+      expect(minimum()).toBe(units);
+      await db.whenWritten();
+      expect(fileRecords()).toEqual([]);
+    },
+  );
+
   it('a resend pass with an empty queue ends at once and writes nothing', async () => {
     await expect(db.resendPendingOrders()).resolves.toBeUndefined();
     await db.whenWritten();
@@ -335,6 +379,41 @@ describe('replays', () => {
     await vi.waitUntil(() => t.platform.dialogs.calls.some((call) => call.kind === 'alert'));
     expect(db.getPendingOrders()).toEqual([]);
   });
+});
+
+describe('the ordering alert of a replayed change', () => {
+  it.each([
+    ['en', 'its description', 'Ordering ', 'Reloading order info.'],
+    ['nl', 'its description', 'Bestellen ', 'Bestelinformatie wordt opnieuw geladen.'],
+    ['en', 'its number where no set has it', 'Ordering ', 'Reloading order info.'],
+  ])(
+    "is in the buyer's language (%s) and names the line by %s, its set not read yet",
+    async (language, naming, title, reloading) => {
+      const known = naming === 'its description';
+      const line = known ? (await freshLine()).setDetailId! : 987654321;
+      db.close();
+      await db.whenWritten();
+      const change = { setId, deliveryDate: date, line, type: 0, action: 'i', qAccelerated: 1 };
+      writeFileSync(pendingFile(), JSON.stringify({ data: [change], isValid: true }));
+      t.platform.translation.setLanguage(language);
+      db = new Database();
+      await db.start();
+      expect(db.isSetLoaded(setId)).toBe(false);
+      await service.control.fault('wsOrders/orderLines', 'fail', 1, undefined, 'POST');
+      void db.processPendingOrders();
+      await vi.waitUntil(() => t.platform.dialogs.calls.some((call) => call.kind === 'alert'));
+      const alert = t.platform.dialogs.calls.find((call) => call.kind === 'alert');
+      const description = known
+        ? fresh.find((each) => each.setDetailId === line)!.productDesc_1
+        : String(line);
+      expect(alert?.kind === 'alert' && alert.options).toEqual({
+        title: title + description,
+        message: 'Injected failure\r\n\r\n' + reloading,
+        okButtonText: 'OK',
+      });
+      await settled(db);
+    },
+  );
 });
 
 describe('a restart', () => {
@@ -415,6 +494,111 @@ describe('a restart', () => {
     await settled(db);
     expect(await countOf(line, 5)).toBe(2);
     expect(t.logText()).toContain('Queued order change not usable');
+  });
+});
+
+describe('changes of two accounts on one phone', () => {
+  const second = { userName: 'second-buyer', password: 'other-account-2' };
+  const demo = () => service.demo.name;
+
+  /** Signs the request layer in as the account and starts the store anew for it, as a sign-in does. */
+  async function signIn(account: { userName: string; password: string }): Promise<string> {
+    const accountKey = await login(account.userName, account.password);
+    db.close();
+    await db.whenWritten();
+    db = await newStore({ account: account.userName });
+    return accountKey;
+  }
+
+  it('are sent, marked and counted for their own account only; the other keeps its change until it signs in again', async () => {
+    await service.control.account({ ...second, crossDock: false });
+    const line = await freshLine();
+    const id = line.setDetailId!;
+    await signIn({ userName: demo(), password: service.demo.password });
+    t.platform.setOnline(false);
+    tap(line);
+    await settled(db);
+    t.platform.setOnline(true);
+    await db.whenWritten();
+    const queued = fileRecords();
+    expect(queued).toEqual([
+      { setId, deliveryDate: date, line: id, type: 0, action: 'i', qAccelerated: 1, account: demo() },
+    ]);
+
+    // Another account signs in on the phone: nothing of the first one's is its.
+    const secondKey = await signIn(second);
+    const sentBefore = uploads().length;
+    expect(db.getPendingOrders()).toEqual([]);
+    expect(db.getPendingOrdersBitmap()[String(id)]).toBeUndefined();
+    expect(orderRecord(db, id, date, setId, 0)).toBeUndefined();
+    await db.resendPendingOrders();
+    const other = await freshLine();
+    tap(other);
+    await settled(db);
+    expect(
+      uploads()
+        .slice(sentBefore)
+        .map((change) => change.fkSetLineId),
+    ).toEqual([other.setDetailId]);
+    expect((await serviceCounts(service, secondKey, date, false)).get(`${id}-5`)).toBeUndefined();
+    await db.whenWritten();
+    expect(fileRecords()).toEqual(queued);
+
+    // The first account again: its change goes out, once.
+    key = await signIn({ userName: demo(), password: service.demo.password });
+    await settled(db);
+    expect(uploads().filter((change) => change.fkSetLineId === id)).toHaveLength(1);
+    expect(await countOf(line, 5)).toBe(1);
+    expect(orderRecord(db, id, date, setId, 0)?.min).toBe(1);
+    await db.whenWritten();
+    expect(fileRecords()).toEqual([]);
+  });
+
+  it('follow the account set in a running store; a change of an earlier build goes to the first account set', async () => {
+    const line = await freshLine();
+    const id = line.setDetailId!;
+    db.close();
+    await db.whenWritten();
+    writeFileSync(
+      pendingFile(),
+      JSON.stringify({
+        data: [{ setId, deliveryDate: date, line: id, type: 0, action: 'u' }],
+        isValid: true,
+      }),
+    );
+    // Nobody signed in yet; the start's replay cannot fetch the order lines, so the change stays queued.
+    await service.control.fault('wsOrders/orderLines', 'fail', 1, undefined, 'GET');
+    db = await newStore();
+    expect(db.getPendingOrders()).toMatchObject([{ line: id, action: 'u' }]);
+    expect(db.getPendingOrders()[0].account).toBeUndefined();
+    t.platform.setOnline(false);
+    db.setAccount(demo());
+    await db.whenWritten();
+    expect(fileRecords()).toMatchObject([{ line: id, account: demo() }]);
+    tap(line);
+    await settled(db);
+    expect(db.getPendingOrders()).toHaveLength(2);
+
+    // Signed out, and another account: none of it is sent, shown or counted; all of it is kept.
+    for (const account of [undefined, second.userName]) {
+      db.setAccount(account);
+      expect(db.getPendingOrders()).toEqual([]);
+      expect(db.getPendingOrdersBitmap()[String(id)]).toBeUndefined();
+      await db.whenWritten();
+      expect(fileRecords()).toHaveLength(2);
+    }
+    t.platform.setOnline(true);
+    await db.resendPendingOrders();
+    await settled(db);
+    expect(await countOf(line, 5)).toBe(0);
+
+    db.setAccount(demo());
+    expect(db.getPendingOrdersBitmap()[String(id)]?.[0]).toBe(true);
+    await db.resendPendingOrders();
+    // The earlier build's change is one unit, the tap after it a total of two.
+    expect(await countOf(line, 5)).toBe(2);
+    await db.whenWritten();
+    expect(fileRecords()).toEqual([]);
   });
 });
 

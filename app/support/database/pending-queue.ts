@@ -12,10 +12,15 @@
  * A replay takes the queue out, asks the service for the order lines of each date and kind of set
  * it holds, and sends for each unit only what still differs from what the service holds: a change
  * that reached the service though its answer was lost is not sent again.
+ *
+ * Changes belong to the account that made them (`setAccount`): only the signed-in account's are
+ * sent, replayed, marked and counted; those of other accounts stay in the file, untouched, until
+ * their account signs in again.
  */
 import { platform } from '../../platform/index.ts';
 import { getOrderLines, uploadOrderLines } from '../webAPI/orders.ts';
 import type { Database } from './database.ts';
+import { describeLine } from './line-description.ts';
 import { failureText, isWantOfNetwork } from './order-failures.ts';
 import {
   addOrderQuantity,
@@ -82,10 +87,17 @@ interface ResendPass {
   /** Changes that the pass's replay sent and that have not settled yet. */
   outstanding: Set<PendingOrderRecord>;
   replayDone: boolean;
-  refusals: { description: string; text: string }[];
+  refusals: Refusal[];
   done: Promise<void>;
   resolve(): void;
   reject(failure: unknown): void;
+}
+
+/** A change the service refused (or a replay that could not look at the order lines), to be told. */
+interface Refusal {
+  /** The line refused, named in the alert's title; none when the replay itself failed. */
+  line?: { setId: string; line: number; description: string };
+  text: string;
 }
 
 function keyOf(record: PendingOrderRecord): string {
@@ -105,6 +117,12 @@ export class PendingQueue {
   private pass: ResendPass | undefined;
   private closed = false;
   private readonly watchers = new Set<() => void>();
+  /** "pending.db" could not be read nor kept aside: it is left as it is, never written over. */
+  private fileUntouchable = false;
+  /** The signed-in account (its user name); undefined while nobody is signed in. */
+  private account: string | undefined;
+  /** Queued changes of other accounts, kept as they are until their account signs in again. */
+  private keptForOthers: PendingOrderRecord[] = [];
 
   constructor(
     private readonly db: Database,
@@ -132,21 +150,87 @@ export class PendingQueue {
     return records.sort((a, b) => this.orderOf(a) - this.orderOf(b));
   }
 
-  /** Every unsettled change, oldest first. */
+  /** Every unsettled change of the signed-in account, oldest first. */
   unsettled(): PendingOrderRecord[] {
-    return this.oldestFirst([...this.db.pendingOrders, ...this.db.sendingOrders]);
+    return this.oldestFirst([
+      ...this.db.pendingOrders,
+      ...this.db.sendingOrders.filter((r) => this.belongs(r)),
+    ]);
+  }
+
+  /** Every queued change of every account, oldest first (what a store hands over to another). */
+  queuedOfAllAccounts(): PendingOrderRecord[] {
+    return this.oldestFirst([...this.db.pendingOrders, ...this.keptForOthers]);
   }
 
   private changesOf(key: string): PendingOrderRecord[] {
     return this.unsettled().filter((record) => keyOf(record) === key);
   }
 
-  /** Writes every unsettled change to "pending.db"; settles when that (or a newer) state is written. */
+  /**
+   * Writes every unsettled change of every account to "pending.db"; settles when that (or a newer)
+   * state is written. The worker's store only reads the file.
+   */
   persist(): Promise<boolean> {
-    if (this.closed) return Promise.resolve(false);
+    if (this.closed || this.db.isWorker || this.fileUntouchable) return Promise.resolve(false);
     return this.db.files.writeText('pending.db', () =>
-      JSON.stringify({ data: this.unsettled(), isValid: true }),
+      JSON.stringify({
+        data: this.oldestFirst([...this.db.pendingOrders, ...this.db.sendingOrders, ...this.keptForOthers]),
+        isValid: true,
+      }),
     );
+  }
+
+  /** Leaves "pending.db" as it is for the rest of the run: the queue lives in memory only. */
+  keepFileUntouched(): void {
+    this.fileUntouchable = true;
+  }
+
+  /* --------------------------------------------------------- accounts */
+
+  /**
+   * Makes `account` (the user name as signed in) the signed-in account: from now on only its
+   * changes are sent, replayed, marked and counted, and `pendingOrders` holds only its queue. The
+   * queued changes of every other account are kept, untouched, until their account is set again.
+   * Changes without an account (read from a file of an earlier build) are taken over by the first
+   * account set after they were read. Undefined (or ""): nobody is signed in; nothing is sent then.
+   */
+  setAccount(account: string | undefined): void {
+    const next = account === '' ? undefined : account;
+    if (next === this.account) return;
+    this.account = next;
+    this.takeQueued([...this.db.pendingOrders, ...this.keptForOthers]);
+    this.changed();
+  }
+
+  getAccount(): string | undefined {
+    return this.account;
+  }
+
+  /** Whether a change is the signed-in account's (a change without an account is taken over first). */
+  private belongs(record: PendingOrderRecord): boolean {
+    return record.account === undefined || record.account === this.account;
+  }
+
+  /**
+   * Takes queued changes read from the file or handed over by another store in place of those it
+   * has: the signed-in account's become the queue, the others' are kept for their accounts.
+   */
+  takeQueued(records: readonly PendingOrderRecord[]): void {
+    const own: PendingOrderRecord[] = [];
+    const others: PendingOrderRecord[] = [];
+    for (const record of this.oldestFirst([...records])) {
+      if (record.account === undefined && this.account !== undefined) record.account = this.account;
+      (this.belongs(record) ? own : others).push(record);
+    }
+    this.db.pendingOrders.splice(0, this.db.pendingOrders.length, ...own);
+    this.keptForOthers = others;
+  }
+
+  /** Queues a change again: in the queue when it is the signed-in account's, else kept for its own. */
+  private queueAgain(record: PendingOrderRecord): void {
+    if (this.belongs(record)) this.db.pendingOrders.push(record);
+    else this.keptForOthers.push(record);
   }
 
   isClosed(): boolean {
@@ -220,6 +304,7 @@ export class PendingQueue {
       type: orderType,
       action: newOrder.pAction,
       qAccelerated: newOrder.pAction === 'd' ? 0 : newOrder.qAccelerated,
+      ...(this.account === undefined ? {} : { account: this.account }),
     };
     // Changes read from the file take their places first: a new one comes after all of them.
     this.unsettled();
@@ -245,6 +330,14 @@ export class PendingQueue {
   /** Sends a change, or has it wait, join the queue or settle by a newer one of its unit. */
   private attempt(sending: SendingChange): void {
     if (this.closed || this.sending.get(sending.record) !== sending || sending.sent) return;
+    if (!this.belongs(sending.record)) {
+      // Its account has signed out since: the change waits for that account's next sign-in.
+      this.removeFromSending(sending.record);
+      this.keptForOthers.push(sending.record);
+      this.changed();
+      this.settledInPass(sending);
+      return;
+    }
     const key = keyOf(sending.record);
     const position = this.orderOf(sending.record);
     const others = this.changesOf(key).filter((record) => record !== sending.record);
@@ -271,7 +364,7 @@ export class PendingQueue {
     if (!sending.fixed && earlier.some((record) => this.db.pendingOrders.includes(record))) {
       // Whether the queued change reached the service is open: the replay finds out first.
       this.removeFromSending(sending.record);
-      this.db.pendingOrders.push(sending.record);
+      this.queueAgain(sending.record);
       this.changed();
       this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, true);
       this.processPendingOrders();
@@ -347,6 +440,7 @@ export class PendingQueue {
 
   private answered(sending: SendingChange, answers: unknown[]): void {
     if (this.closed) return;
+    if (!this.belongs(sending.record)) return this.settledForOtherAccount(sending);
     this.removeFromSending(sending.record);
     this.db.tryingPendingOrders.count += 1;
     const members = PACK_UNITS[sending.unit];
@@ -375,7 +469,7 @@ export class PendingQueue {
       }
     }
     if (!accepted) {
-      this.failed(sending, new Error('The service answered the order change without a result'), true);
+      this.failed(sending, new Error(orderingText('LANGUAGE_NO_RESULT')), true);
       return;
     }
     // Older queued changes of the unit are settled by this newer total.
@@ -406,13 +500,14 @@ export class PendingQueue {
   /** A failure: queued for want of a network, dropped otherwise (the buyer is told, the order reloaded). */
   private failed(sending: SendingChange, failure: unknown, removed = false): void {
     if (this.closed) return;
+    if (!this.belongs(sending.record)) return this.settledForOtherAccount(sending, failure);
     if (!removed) {
       this.removeFromSending(sending.record);
       this.db.tryingPendingOrders.count += 1;
     }
     const { record } = sending;
     if (isWantOfNetwork(failure)) {
-      this.db.pendingOrders.push(record);
+      this.queueAgain(record);
       this.db.tryingPendingOrders.failed = true;
       platform().log.info('Order change queued; queue length', this.db.pendingOrders.length);
       this.changed();
@@ -420,7 +515,8 @@ export class PendingQueue {
     } else {
       platform().log.error('Order change not accepted:', failure);
       this.changed();
-      const refusal = { description: sending.description, text: failureText(failure) };
+      const line = { setId: sending.setId, line: record.line, description: sending.description };
+      const refusal: Refusal = { line, text: failureText(failure) };
       if (this.pass) this.pass.refusals.push(refusal);
       else void this.tellRefusals([refusal]);
       this.notifyOrderSent(sending.setId, sending.deliveryDate, record.line, sending.unit, failure);
@@ -429,16 +525,44 @@ export class PendingQueue {
     this.settledInPass(sending);
   }
 
-  /** Reloads the open order, then shows one ordering-error alert (unless one is open already). */
-  private async tellRefusals(refusals: { description: string; text: string }[]): Promise<void> {
+  /**
+   * The answer or failure of a change whose account has signed out since it went: the open order and
+   * the screen are the signed-in account's, so neither is touched; a change that may not have
+   * arrived waits for its own account again.
+   */
+  private settledForOtherAccount(sending: SendingChange, failure?: unknown): void {
+    this.removeFromSending(sending.record);
+    this.db.tryingPendingOrders.count += 1;
+    if (failure !== undefined && isWantOfNetwork(failure)) this.keptForOthers.push(sending.record);
+    else platform().log.info('Order change of an account signed out since: answered', failure ?? '');
+    this.changed();
+    this.wake(keyOf(sending.record));
+    this.settledInPass(sending);
+  }
+
+  /**
+   * Reloads the open order, then shows one ordering-error alert (unless one is open already), in the
+   * buyer's language, naming each line by its description.
+   */
+  private async tellRefusals(refusals: Refusal[]): Promise<void> {
     await reloadOrderLines(this.db);
     if (this.closed || this.db.alertIsOpen || refusals.length === 0) return;
-    const descriptions = [...new Set(refusals.map((refusal) => refusal.description))];
+    const named = await Promise.all(
+      refusals.map(({ line }) =>
+        line === undefined
+          ? orderingText('LANGUAGE_ORDER_LINES')
+          : line.description || describeLine(this.db, line.setId, line.line),
+      ),
+    );
+    if (this.closed || this.db.alertIsOpen) return;
     this.db.alertIsOpen = true;
     const shown = platform().dialogs.alert({
-      title: 'Ordering ' + descriptions.join(', '),
-      message: refusals.map((refusal) => refusal.text).join('\r\n') + '\r\n\r\nReloading order info.',
-      okButtonText: 'OK',
+      title: orderingText('LANGUAGE_ORDERING') + [...new Set(named)].join(', '),
+      message:
+        refusals.map((refusal) => refusal.text).join('\r\n') +
+        '\r\n\r\n' +
+        orderingText('LANGUAGE_RELOADING'),
+      okButtonText: orderingText('LANGUAGE_OK'),
     });
     handShownLines(this.db);
     try {
@@ -564,9 +688,11 @@ export class PendingQueue {
       this.replaying.delete(record);
       this.removeFromSending(record);
     }
-    this.db.pendingOrders.unshift(...records);
+    // Back in their places (a replay takes the queue oldest first); changes of an account that
+    // signed out meanwhile are kept for it.
+    for (const record of records) this.queueAgain(record);
     if (isWantOfNetwork(failure)) this.db.tryingPendingOrders.failed = true;
-    else if (pass) pass.refusals.push({ description: 'order lines', text: failureText(failure) });
+    else if (pass) pass.refusals.push({ text: failureText(failure) });
     platform().log.error('Replay of the queued order changes stopped:', failure);
     this.changed();
     for (const record of records) this.wake(keyOf(record));
@@ -582,11 +708,11 @@ export class PendingQueue {
     lines: OrderItemRecord[],
     pass: ResendPass | undefined,
   ): Promise<void> {
-    const held = new Map<string, { id: number | ''; count: number }>();
+    const served = new Map<string, { id: number | ''; count: number }>();
     for (const line of lines) {
       const unit = packUnitFromAcceleratedType(line.qAcceleratedType);
       const id = Number(line.id);
-      held.set(`${line.fkSetLineId}-${unit}`, {
+      served.set(`${line.fkSetLineId}-${unit}`, {
         id: id > 0 ? id : '',
         count: Number(line.qAccelerated) || 0,
       });
@@ -605,12 +731,13 @@ export class PendingQueue {
       }
       const last = Math.max(...records.map((record) => this.orderOf(record)));
       if (this.changesOf(key).some((record) => this.orderOf(record) > last)) continue;
-      const { setId, deliveryDate, line, type } = records[0];
-      const service = held.get(`${line}-${type}`) ?? { id: '', count: 0 };
+      const { setId, deliveryDate, line, type, account } = records[0];
+      const service = served.get(`${line}-${type}`) ?? { id: '', count: 0 };
       const intended = intendedCount(records, service.count);
       if (intended === service.count) continue;
       const action: OrderAction = intended === 0 ? 'd' : service.id === '' ? 'i' : 'u';
       const record: PendingOrderRecord = { setId, deliveryDate, line, type, action, qAccelerated: intended };
+      if (account !== undefined) record.account = account;
       this.order.set(record, last);
       const sending: SendingChange = {
         record,
@@ -622,7 +749,7 @@ export class PendingQueue {
           qAcceleratedType: PACK_UNITS[type].acceleratedType,
         },
         crossDock: setId === CROSSDOCKSET,
-        description: lineOfSet(this.db, setId, line)?.productDesc_1 ?? String(line),
+        description: lineOfSet(this.db, setId, line)?.productDesc_1 ?? '',
         unit: type,
         setId,
         deliveryDate,
@@ -727,6 +854,11 @@ export class PendingQueue {
     }
     if (remembered !== undefined && this.db.setId !== remembered) this.db.setSet(remembered);
   }
+}
+
+/** The texts of the ordering alerts, in the buyer's language. */
+function orderingText(key: string): string {
+  return platform().translation.text('misc', key);
 }
 
 function responseOf(answer: unknown): Record<string, unknown> | undefined {

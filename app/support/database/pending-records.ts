@@ -21,7 +21,7 @@ export function replayableRecords(list: unknown[]): PendingOrderRecord[] {
 
 function replayable(entry: unknown): PendingOrderRecord | undefined {
   if (typeof entry !== 'object' || entry === null) return undefined;
-  const { setId, deliveryDate, line, type, action, qAccelerated } = entry as Record<string, unknown>;
+  const { setId, deliveryDate, line, type, action, qAccelerated, account } = entry as Record<string, unknown>;
   const validSet = (typeof setId === 'string' || typeof setId === 'number') && /^[0-9]+$/.test(String(setId));
   if (!validSet || typeof deliveryDate !== 'string' || deliveryDate === '') return undefined;
   if (!Number.isSafeInteger(line) || (line as number) <= 0) return undefined;
@@ -30,6 +30,7 @@ function replayable(entry: unknown): PendingOrderRecord | undefined {
   if (qAccelerated !== undefined && !(Number.isSafeInteger(qAccelerated) && (qAccelerated as number) >= 0)) {
     return undefined;
   }
+  if (account !== undefined && (typeof account !== 'string' || account === '')) return undefined;
   const record: PendingOrderRecord = {
     setId: String(setId),
     deliveryDate,
@@ -38,6 +39,7 @@ function replayable(entry: unknown): PendingOrderRecord | undefined {
     action,
   };
   if (qAccelerated !== undefined) record.qAccelerated = qAccelerated as number;
+  if (account !== undefined) record.account = account;
   return record;
 }
 

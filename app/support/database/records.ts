@@ -247,6 +247,11 @@ export interface PendingOrderRecord {
    * earlier builds lack it; such a record stands for one unit more.
    */
   qAccelerated?: number;
+  /**
+   * The account that made the change: the user name it was signed in with. Records written by
+   * earlier builds lack it; the first account signed in after such a record is read takes it over.
+   */
+  account?: string;
 }
 
 export interface OrderLineChange {

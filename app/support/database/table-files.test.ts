@@ -47,12 +47,6 @@ describe('reading table files', () => {
     expect(errors.length > 0).toBe(logged);
   });
 
-  it('reads the pending queue, which has no map', async () => {
-    const queued = { setId: '7', deliveryDate: '2025-01-02', line: 3, type: 0, action: 'i' };
-    put('pending.db', JSON.stringify({ data: [queued], isValid: true }));
-    expect(await files.readList('pending.db')).toEqual([queued]);
-  });
-
   it('never composes a path outside the db folder', () => {
     for (const name of ['../x.db', 'a/b.db', '', '..'])
       expect(() => files.path(name)).toThrow(/table file name/);

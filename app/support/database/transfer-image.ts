@@ -67,7 +67,7 @@ export function getAllData(db: Database): TransferImage {
   }
   image.crossDockSuppliers = db.crossDockSuppliers;
   image.crossDockLines = db.crossDockLines;
-  image.pendingOrders = db.pendingOrders;
+  image.pendingOrders = db.queue.queuedOfAllAccounts();
   image.openOrder = db.openOrder.lines.toArray();
   image.openOrder_index = db.openOrder._index;
   const keys = lineTableKeys(db);
@@ -118,7 +118,7 @@ export function setAllData(db: Database, image: TransferImage): void {
   db.openOrder.lines.clear();
   db.openOrder._index = image.openOrder_index ?? {};
   for (const entry of image.openOrder ?? []) db.openOrder.lines.push(entry);
-  db.pendingOrders = image.pendingOrders ?? [];
+  db.queue.takeQueued(image.pendingOrders ?? []);
   db.rebuildPendingBitmap();
   for (const key of image.keys ?? []) {
     if (!isLineTableName(key) || !Array.isArray(image[key])) {

@@ -118,4 +118,14 @@ describe('the data update run', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
     expect(screen.menuOpened).toBe(false);
   }, 20_000);
+
+  it("tells a refusal of the catalogue in the service's words, never as an account without data", async () => {
+    const { t, run } = await freshApp(service, appSettings);
+    await service.control.fault('wsSupply/sets', 'fail');
+    const screen = recordingScreen(true);
+    await run.startAllProcessing(screen);
+    expect(screen.failures).toEqual(['Injected failure An error occurred, attempting restart ...']);
+    expect(t.platform.dialogs.calls).toEqual([]);
+    expect(t.platform.process.calls).toMatchObject([{ kind: 'restart' }]);
+  }, 20_000);
 });

@@ -7,6 +7,7 @@
  */
 import { platform } from '../../platform/index.ts';
 import type { DeviceType } from '../../platform/types.ts';
+import { failureText } from '../database/order-failures.ts';
 import { db } from '../main-store.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { downloadForeignTables, downloadPrimaryTables, downloadSets } from '../webAPI/catalogue.ts';
@@ -117,6 +118,10 @@ async function runDownloadChain(): Promise<void> {
     const worker = workerHandler();
 
     platform().settings.set(RUN_UNDER_WAY, true);
+    // Signed in (a valid stored key or a login just now, which stored its user name): the queued
+    // changes of this account are the ones sent; other accounts' wait for their own sign-in.
+    const account = platform().settings.getString('userName');
+    db.setAccount(account);
     const sets = await downloadSets();
     if (!Array.isArray(sets) || sets.length === 0) {
       stopBouncing();
@@ -131,7 +136,7 @@ async function runDownloadChain(): Promise<void> {
     const downloadDate = new Date().toISOString();
     const lines = await downloadPrimaryTables(db, { linesHeld: setImage.linesHeld });
     await worker.processPrimary(lines, downloadDate);
-    await worker.processOrders(await downloadOrders());
+    await worker.processOrders(await downloadOrders(), account);
 
     // The main menu opens on the tables; the line tables come in behind it, each set's as it is complete.
     db._setAllData(await worker.getAllResults((key, rows, index) => db.takeLineTable(key, rows, index)));
@@ -159,12 +164,25 @@ async function forgetAnInterruptedRun(): Promise<void> {
 }
 
 /**
+ * The service's words when a failure is its own refusal (its error value as it came in the
+ * answer); undefined for a failure of the network, the client or the app.
+ */
+function refusalText(failure: unknown): string | undefined {
+  if (failure instanceof Error || failure === undefined || failure === null || failure === false)
+    return undefined;
+  return failureText(failure).trim() || undefined;
+}
+
+/**
  * The error path: the failure is logged and shown, the answer cache and the table files are deleted
  * ("pending.db" stays), and five seconds later the app starts again (on an emulator it ends).
  */
 async function takeErrorPath(failure: unknown): Promise<void> {
   platform().log.error('Data update run failed', failure);
-  startupScreen?.showStatusFailure(startupText('LANGUAGE_ERROR_OCCURRED'));
+  // A refusal of the service is told in its own words, before the restart is announced.
+  const reason = refusalText(failure);
+  const restarting = startupText('LANGUAGE_ERROR_OCCURRED');
+  startupScreen?.showStatusFailure(reason ? `${reason} ${restarting}` : restarting);
   try {
     await deleteCache();
     await deleteDatabases();

@@ -153,13 +153,28 @@ describe('the requests as the service receives them', () => {
     expect(await downloadPrimaryTable('5')).toEqual({ id: '5', data: expected });
   });
 
-  it('hands on a sets_response that carries errors, without caching it', async () => {
+  it.each([
+    ['downloadSets', () => downloadSets(), 'sets_response', 'sets.json'],
+    [
+      'downloadForeignTables',
+      () => downloadForeignTables(),
+      'setForeignTables_response',
+      'foreignTables.json',
+    ],
+    [
+      'downloadScheduleTable',
+      () => downloadScheduleTable(),
+      'setDeliverySchedules_response',
+      'scheduleTables.json',
+    ],
+    ['downloadPrimaryTable', () => downloadPrimaryTable('5'), 'setLines_response', 'primary-5.json'],
+  ])('%s fails with the errors its %s carries, reported and not cached', async (_, call, member, file) => {
     runtimeSettings.caching = true;
-    capture.answer(() => ({
-      body: JSON.stringify({ sets_response: { errors: [{ errorDescription: 'x' }] } }),
-    }));
-    expect(await downloadSets()).toBeUndefined();
-    expect(await t.platform.files.exists(cachePath('sets.json'))).toBe(false);
+    const errors = [{ errorDescription: 'This account is blocked' }];
+    capture.answer(() => ({ body: JSON.stringify({ [member]: { errors, supplySets: [] } }) }));
+    expect(await failureOf(call())).toEqual(errors);
+    expect(reported.map((values) => values.at(-1))).toEqual([errors]);
+    expect(await t.platform.files.exists(cachePath(file))).toBe(false);
   });
 
   it.each([

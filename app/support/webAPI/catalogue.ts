@@ -39,33 +39,57 @@ export function isIncrementalDownload(lastUpdated: unknown, now: Date): boolean 
 }
 
 /**
+ * The member of a catalogue answer; fails (reported) with its `errors` when it carries them: the
+ * service refused, and an answer without its tables must never pass for one with none.
+ */
+function catalogueMember(
+  answer: unknown,
+  member: string,
+  label: string,
+): Record<string, unknown> | undefined {
+  const response = recordMember(answer, member);
+  if (response && 'errors' in response) {
+    error('WebAPI', label, response.errors);
+    throw response.errors;
+  }
+  return response;
+}
+
+/**
  * The sets the account may order from (`supplySets`; nothing when the answer holds none). Fails
- * when the answer has no `sets_response`, and as `downloadResults` fails.
+ * when the answer has no `sets_response`, with the `errors` of a `sets_response` that carries them,
+ * and as `downloadResults` fails.
  */
 export async function downloadSets(): Promise<unknown> {
   const answer = await downloadResults(serviceAddress('wsSupply/sets?readable=0'), 'sets.json');
-  const response = recordMember(answer, 'sets_response');
+  const response = catalogueMember(answer, 'sets_response', 'DownloadSets');
   if (!response) throw new Error('No sets_response in the answer');
   return response.supplySets;
 }
 
-/** The lookup tables with the account settings and the delivery schedule (`setForeignTables_response`). */
+/**
+ * The lookup tables with the account settings and the delivery schedule (`setForeignTables_response`).
+ * Fails with the member's `errors`, and as `downloadResults` fails.
+ */
 export async function downloadForeignTables(): Promise<Record<string, unknown> | undefined> {
   const answer = await downloadResults(
     serviceAddress('wsSupply/setForeignTables?readable=0&apiVersion=2&compacted=1'),
     'foreignTables.json',
   );
-  return recordMember(answer, 'setForeignTables_response');
+  return catalogueMember(answer, 'setForeignTables_response', 'DownloadForeign');
 }
 
-/** The delivery schedule alone (`setDeliverySchedules_response`); always fetched anew. */
+/**
+ * The delivery schedule alone (`setDeliverySchedules_response`); always fetched anew. Fails with the
+ * member's `errors`, and as `downloadResults` fails.
+ */
 export async function downloadScheduleTable(): Promise<Record<string, unknown> | undefined> {
   const answer = await downloadResults(
     serviceAddress('wsSupply/setDeliverySchedules?readable=0&apiVersion=2&compacted=1'),
     'scheduleTables.json',
     false,
   );
-  return recordMember(answer, 'setDeliverySchedules_response');
+  return catalogueMember(answer, 'setDeliverySchedules_response', 'DownloadSchedule');
 }
 
 /**
@@ -83,12 +107,8 @@ export async function downloadPrimaryTable(
   let query = `wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=${queryComponent(id)}`;
   if (incremental) query += `&dtIncrementalSince=${queryComponent(lastUpdated as string)}`;
   const answer = await downloadResults(serviceAddress(query), `primary-${id}.json`, !incremental);
-  const response = recordMember(answer, 'setLines_response');
+  const response = catalogueMember(answer, 'setLines_response', 'DownloadPrimary');
   if (!response) throw new Error(`No setLines_response in the answer for set ${id}`);
-  if ('errors' in response) {
-    error('WebAPI', 'DownloadPrimary', response.errors);
-    throw response.errors;
-  }
   const data = response.supplySetLines === null ? [] : response.supplySetLines;
   platform().log.info(`Set ${id}: ${Array.isArray(data) ? data.length : 0} rows`);
   return { id, data };

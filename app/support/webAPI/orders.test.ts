@@ -15,7 +15,9 @@ import {
   setOrderProperty,
   uploadOrderLines,
 } from './orders.ts';
+import { isWantOfNetwork } from '../database/order-failures.ts';
 import { isQueryRunning } from './request.ts';
+import { isStatusFailure } from './transport.ts';
 import {
   failureOf,
   signedInTestPlatform,
@@ -57,7 +59,7 @@ interface Received {
 type Respond = (
   request: Received,
   index: number,
-) => { body: string; delayMs?: number; until?: Promise<void> } | 'hang';
+) => { body: string; status?: number; delayMs?: number; until?: Promise<void> } | 'hang';
 
 /**
  * A small HTTP server that records each request as it arrives and answers what the test tells it,
@@ -86,7 +88,7 @@ async function startScriptedServer() {
       void Promise.resolve(answer.until).then(() =>
         setTimeout(() => {
           events.push(`answered ${index}`);
-          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
           response.end(answer.body);
         }, answer.delayMs ?? 0),
       );
@@ -339,6 +341,48 @@ describe('the order requests as the service receives them', () => {
       const errors = [{ errorDescription: 'Invalid or missing API key' }];
       wire.answer(() => ({ body: JSON.stringify({ errors }) }));
       expect(await failureOf(call())).toEqual(errors);
+    });
+
+    const accepted = { eNumber: '', eDesc: '', rId: 81 };
+    it.each([
+      ['an upload', () => upload(), { orderLines_response: { results: [accepted], orderLines: [] } }, 502],
+      [
+        'setOrderProperty',
+        () => setOrderProperty(1, 'agreed', '1'),
+        { orders_response: { results: [accepted] } },
+        500,
+      ],
+      ['setOrderItemProperty', () => setOrderItemProperty(1, 'label1', 1), {}, 404],
+      ['getOrderLines', () => getOrderLines(false, date), { orderLines_response: { orderLines: [] } }, 503],
+      ['getOrderById', () => getOrderById(1), { orders_response: { orders: [] } }, 301],
+    ])(
+      '%s answered outside 2xx without a refusal of the service fails, reported',
+      async (_, call, answer, status) => {
+        wire.answer(() => ({ body: JSON.stringify(answer), status }));
+        const failure = await failureOf(call());
+        expect(isStatusFailure(failure)).toBe(true);
+        expect(isWantOfNetwork(failure)).toBe(true);
+        expect(String(failure)).toContain(String(status));
+        expect(reported.map((values) => values.at(-1))).toEqual([failure]);
+        expect(isQueryRunning()).toBe(false);
+      },
+    );
+
+    it.each([
+      [
+        'a refusal in its results list completes',
+        { orderLines_response: { results: [refusal] } },
+        'completes',
+      ],
+      [
+        'errors of the service fail with them',
+        { errors: ['Invalid or missing API key'] },
+        ['Invalid or missing API key'],
+      ],
+    ])('an upload answered outside 2xx with %s', async (_, answer, outcome) => {
+      wire.answer(() => ({ body: JSON.stringify(answer), status: 400 }));
+      if (outcome === 'completes') expect(await upload()).toEqual([answer]);
+      else expect(await failureOf(upload())).toEqual(outcome);
     });
 
     it('getOrderById fails on an answer without orders_response', async () => {

@@ -2,6 +2,7 @@
  * The order requests of "wsOrders/": the open orders, the order lines of a delivery date, order-line
  * uploads (these two serialised, one at a time), and the property changes of orders and their lines.
  */
+import type { HttpResponse } from '../../platform/index.ts';
 import type { OrderLineChange } from '../database/records.ts';
 import { error } from '../error-hook.ts';
 import { requireKey } from './key-required.ts';
@@ -11,6 +12,7 @@ import {
   queryComponent,
   recordMember,
   requireConnection,
+  requireSuccessStatus,
   sendRequest,
   serviceAddress,
   serviceErrorsOf,
@@ -42,14 +44,27 @@ async function fetchOrderLines(crossDock: boolean, deliveryDate?: string): Promi
   let query = `wsOrders/orderLines?forceEmpty=1&setType=${crossDock ? 'CrossDock' : 'Normal'}`;
   if (deliveryDate !== undefined && deliveryDate !== '')
     query += `&deliveryDate=${queryComponent(deliveryDate)}`;
-  let text: string;
+  let response: HttpResponse;
   try {
-    text = (await sendRequest({ url: serviceAddress(query), headers: authorisedHeaders() })).text;
+    response = await sendRequest({ url: serviceAddress(query), headers: authorisedHeaders() });
   } catch (failure) {
     error('webAPI', 'GetOrderLines', failure);
     throw failure;
   }
-  return JSON.parse(text);
+  const answer: unknown = JSON.parse(response.text);
+  // The service's own refusal is the caller's to read; any other answer outside 2xx fails.
+  if (!serviceRefusal(answer)) failOnStatus(response, 'GetOrderLines');
+  return answer;
+}
+
+/** Fails (reported) with `statusFailure` when the answer's status lies outside 2xx. */
+function failOnStatus(response: HttpResponse, label: string): void {
+  try {
+    requireSuccessStatus(response);
+  } catch (failure) {
+    error('WebAPI', label, failure);
+    throw failure;
+  }
 }
 
 /**
@@ -106,37 +121,44 @@ async function postOrderLineList(
     deliveryDate,
     orderLines: lines,
   };
-  let text: string;
+  let response: HttpResponse;
   try {
-    text = (
-      await sendRequest({
-        url: serviceAddress('wsOrders/orderLines'),
-        method: 'POST',
-        headers: postHeaders(),
-        body,
-      })
-    ).text;
+    response = await sendRequest({
+      url: serviceAddress('wsOrders/orderLines'),
+      method: 'POST',
+      headers: postHeaders(),
+      body,
+    });
   } catch (failure) {
     error('WebAPI', crossDock === '1' ? 'PostDataCross' : 'PostDataNormal', failure);
     throw failure;
   }
   let answer: unknown;
   try {
-    answer = JSON.parse(text);
+    answer = JSON.parse(response.text);
   } catch (parseError) {
     error('WebAPI', 'downloadFile', parseError);
     throw parseError;
   }
-  const refusal = uploadRefusal(answer);
+  const refusal = serviceRefusal(answer);
   if (refusal) {
     error('WebAPI', 'DownloadResults', refusal.value);
     throw refusal.value;
   }
+  if (!isRefusedInResults(answer)) failOnStatus(response, 'DownloadResults');
   return answer;
 }
 
-/** What fails an upload answer: the service's own error values, or a refusal in a single `results` record. */
-function uploadRefusal(answer: unknown): { value: unknown } | undefined {
+/** Whether the first entry of an upload answer's `results` list refuses (the store reads it). */
+function isRefusedInResults(answer: unknown): boolean {
+  return refusalOfResults(recordMember(answer, 'orderLines_response')) !== undefined;
+}
+
+/**
+ * The service's own refusal in an order-line answer: its error values, or a refusal in a single
+ * `results` record (what fails an upload).
+ */
+function serviceRefusal(answer: unknown): { value: unknown } | undefined {
   if (!isRecord(answer)) return undefined;
   const serviceErrors = serviceErrorsOf(answer);
   if (serviceErrors) return serviceErrors;
@@ -171,37 +193,38 @@ interface PropertyRequest {
 
 /**
  * A property change or the look-up of one order: completes with the whole answer; fails with an
- * error made from `eDesc` when the service refuses, and with the service's own `ServiceErrors` or
- * `errors` value (for example a key that is no longer valid) rather than pass that off as success.
+ * error made from `eDesc` when the service refuses, with the service's own `ServiceErrors` or
+ * `errors` value (for example a key that is no longer valid), and with `statusFailure` for any other
+ * answer outside 2xx, rather than pass that off as success.
  */
 async function propertyRequest(request: PropertyRequest): Promise<unknown> {
   requireConnection();
-  let text: string;
+  let response: HttpResponse;
   try {
-    text = (
-      await sendRequest({
-        url: request.url,
-        method: request.method,
-        headers: postHeaders(),
-        body: request.body,
-      })
-    ).text;
+    response = await sendRequest({
+      url: request.url,
+      method: request.method,
+      headers: postHeaders(),
+      body: request.body,
+    });
   } catch (failure) {
     error('webAPI', request.clientLabel, failure);
     throw failure;
   }
   let answer: unknown;
   try {
-    answer = JSON.parse(text);
+    answer = JSON.parse(response.text);
   } catch (parseError) {
     error('WebAPI', request.parseLabel, parseError);
     throw parseError;
   }
-  if (!isRecord(answer)) return answer;
-  const serviceErrors = serviceErrorsOf(answer);
-  if (serviceErrors) throw serviceErrors.value;
-  const refusal = refusalOfResults(answer[request.responseMember]);
-  if (refusal) throw refusal;
+  if (isRecord(answer)) {
+    const serviceErrors = serviceErrorsOf(answer);
+    if (serviceErrors) throw serviceErrors.value;
+    const refusal = refusalOfResults(answer[request.responseMember]);
+    if (refusal) throw refusal;
+  }
+  failOnStatus(response, request.clientLabel);
   return answer;
 }
 

@@ -11,7 +11,7 @@ import {
   runOrderLineRequest,
   setAuthorizationKey,
 } from './request.ts';
-import { requireConnection, sendRequest } from './transport.ts';
+import { isStatusFailure, requireConnection, sendRequest } from './transport.ts';
 import {
   failureOf,
   installTestPlatform,
@@ -114,11 +114,23 @@ describe('downloadResults answers', () => {
     'hands on an answer whose %s carries errors, without caching it',
     async (member) => {
       const answer = { [member]: { errors: [{ errorDescription: 'none' }] } };
-      capture.answer(() => ({ body: JSON.stringify(answer) }));
+      capture.answer(() => ({ body: JSON.stringify(answer), status: 403 }));
       expect(await downloadResults(setsUrl(), 'sets.json')).toEqual(answer);
       expect(await t.platform.files.exists(cacheFile('sets.json'))).toBe(false);
     },
   );
+
+  it.each([
+    [500, '{}'],
+    [404, '{"sets_response":{"supplySets":[]}}'],
+    [400, '{"sets_response":{}}'],
+  ])('fails on a status of %i whose body carries no refusal, reported, not cached', async (status, body) => {
+    capture.answer(() => ({ status, body }));
+    const failure = await failureOf(downloadResults(setsUrl(), 'sets.json'));
+    expect(isStatusFailure(failure)).toBe(true);
+    expect(t.logText()).toContain('DownloadResults');
+    expect(await t.platform.files.exists(cacheFile('sets.json'))).toBe(false);
+  });
 
   it('caches the answer text as it came when caching is on and the request allows it', async () => {
     const body = '{ "sets_response": { "supplySets": [ { "id": 1, "name": "Vaste planten" } ] } }';

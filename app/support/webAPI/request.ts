@@ -2,7 +2,14 @@ import { platform } from '../../platform/index.ts';
 import { error } from '../error-hook.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { rememberApiKey } from './api-key.ts';
-import { isRecord, requireConnection, sendRequest, serviceErrorsOf } from './transport.ts';
+import {
+  isRecord,
+  requireConnection,
+  requireSuccessStatus,
+  sendRequest,
+  serviceErrorsOf,
+} from './transport.ts';
+import type { HttpResponse } from '../../platform/index.ts';
 
 export { isNoConnection, noConnection } from './no-connection.ts';
 
@@ -84,8 +91,8 @@ const CATALOGUE_RESPONSES = ['setLines_response', 'sets_response', 'setForeignTa
 
 /**
  * The shared GET of the catalogue and order downloads. Completes with the parsed answer; fails with
- * "No_Connection", the HTTP client's failure, the parse error, or the service's `ServiceErrors` or
- * `errors` value as it came.
+ * "No_Connection", the HTTP client's failure, the parse error, the service's `ServiceErrors` or
+ * `errors` value as it came, or (any other answer with a status outside 2xx) `statusFailure`.
  */
 export async function downloadResults(url: string, fileName: string, cacheFile = true): Promise<unknown> {
   platform().log.info('Download:', url);
@@ -94,13 +101,14 @@ export async function downloadResults(url: string, fileName: string, cacheFile =
     if (await resolveCacheData(fileName, (record) => (cached = record))) return cached;
   }
   requireConnection();
-  let text: string;
+  let response: HttpResponse;
   try {
-    text = (await sendRequest({ url, headers: authorisedHeaders() })).text;
+    response = await sendRequest({ url, headers: authorisedHeaders() });
   } catch (failure) {
     error('webAPI', 'DownloadResults', url, failure);
     throw failure;
   }
+  const { text } = response;
   let answer: unknown;
   try {
     answer = JSON.parse(text);
@@ -108,20 +116,28 @@ export async function downloadResults(url: string, fileName: string, cacheFile =
     error('webAPI', 'downloadFile', url, parseError);
     throw parseError;
   }
-  let cacheable = cacheFile;
+  let refused = false;
   if (isRecord(answer)) {
     const serviceErrors = serviceErrorsOf(answer);
     if (serviceErrors) {
       error('webAPI', 'DownloadResults', url, serviceErrors.value);
       throw serviceErrors.value;
     }
-    const refused = CATALOGUE_RESPONSES.some((member) => {
+    refused = CATALOGUE_RESPONSES.some((member) => {
       const content = answer[member];
       return isRecord(content) && 'errors' in content;
     });
-    if (refused) cacheable = false;
   }
-  if (cacheable) await cacheData(fileName, text);
+  // A refusal inside a catalogue member is the caller's to tell; any other answer outside 2xx fails.
+  if (!refused) {
+    try {
+      requireSuccessStatus(response);
+    } catch (failure) {
+      error('webAPI', 'DownloadResults', url, failure);
+      throw failure;
+    }
+  }
+  if (cacheFile && !refused) await cacheData(fileName, text);
   return answer;
 }
 

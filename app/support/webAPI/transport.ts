@@ -59,6 +59,29 @@ function withoutDetails(failure: unknown): Error {
   return kind ? httpFailure(kind) : new Error('The request failed.');
 }
 
+const STATUS_FAILURE = 'HttpStatus';
+
+/**
+ * The failure of an answer whose status lies outside 2xx and whose body carries no refusal of the
+ * service's own: whatever else the body says, it is not the service's success (a gateway's or a
+ * proxy's answer, or the service's failure without a body of its own). Like a page that is not
+ * JSON, it leaves open whether the service took a change.
+ */
+export function statusFailure(status: number): Error {
+  const failure = new Error(`The service answered with status ${status}`);
+  failure.name = STATUS_FAILURE;
+  return failure;
+}
+
+export function isStatusFailure(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === STATUS_FAILURE;
+}
+
+/** Fails with `statusFailure` unless the status lies in 2xx. */
+export function requireSuccessStatus(response: HttpResponse): void {
+  if (response.status < 200 || response.status > 299) throw statusFailure(response.status);
+}
+
 /** The JSON value of a body, or undefined when the body is not JSON. */
 export function parseOrUndefined(text: string): unknown {
   try {

@@ -26,8 +26,13 @@ export interface CardMarks {
   pending: boolean[];
   /** Per unit: whether the unit has a button (its packing has packs). */
   shown: boolean[];
-  /** The delete button is usable and opaque while something is ordered in any unit. */
+  /** The delete button is usable while something is ordered in any unit. */
   deleteUsable: boolean;
+  /**
+   * The delete button is drawn (opaque) while it is usable or while a delete of the line is on its
+   * way, so that a delete sent without a network shows its pending mark.
+   */
+  deleteShown: boolean;
 }
 
 /** The line's id as the order operations take it (a line without one has nothing ordered). */
@@ -61,6 +66,7 @@ export function preparedMarks(line: LineRecord): CardMarks {
     pending: [...UNITS.map((unit) => ordered[unit] && flags[unit]), flags[DELETE_FLAG]],
     shown: UNITS.map((unit) => isShown(line, unit)),
     deleteUsable: ordered.some(Boolean),
+    deleteShown: ordered.some(Boolean) || flags[DELETE_FLAG],
   };
 }
 
@@ -77,9 +83,11 @@ export function refreshedMarks(line: LineRecord, before: CardMarks | undefined, 
         pending: [...before.pending],
         shown: UNITS.map((each) => isShown(line, each)),
         deleteUsable: false,
+        deleteShown: false,
       }
     : preparedMarks(line);
   marks.deleteUsable = hasOrder(lineId(line));
+  marks.deleteShown = marks.deleteUsable || flags[DELETE_FLAG];
   marks.pending[DELETE_FLAG] = flags[DELETE_FLAG];
   for (const each of unit === undefined ? UNITS : [unit]) {
     marks.pending[each] = flags[each];

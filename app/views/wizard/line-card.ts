@@ -102,7 +102,7 @@ export class LineCard extends LitElement {
           <button
             id="Delete"
             class=${classMap({ deleteButton: true, pendingOrder: marks.pending[DELETE_FLAG] })}
-            style=${marks.deleteUsable ? 'opacity: 1' : 'opacity: 0'}
+            style=${marks.deleteShown ? 'opacity: 1' : 'opacity: 0'}
             ?disabled=${!marks.deleteUsable}
             aria-label=${spokenDeleteLabel(marks.pending[DELETE_FLAG])}
             @click=${(event: Event) => this.host?.deleteQty(event)}

@@ -16,12 +16,12 @@ import type { Screen } from '../../platform/types.ts';
 import type { LineRecord, PackUnit } from '../../support/database/records.ts';
 import { SORT_LISTCATEGORY } from '../../support/database/records.ts';
 import { fadeIn, fadeOut, shake } from '../../support/misc/animations.ts';
-import { setButtonMoney } from '../../support/misc/button-labels.ts';
+import { hasOrder, setButtonMoney } from '../../support/misc/button-labels.ts';
 import { deviceType } from '../../support/misc/data-update.ts';
 import { db } from '../../support/main-store.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
 import { contextText } from '../navigation-context.ts';
-import { DELETE_FLAG, lineId, pendingFlags, refreshedMarks } from './card-marks.ts';
+import { lineId, refreshedMarks } from './card-marks.ts';
 import { gridLayout, layoutSpan, type WizardForm } from './grid-layout.ts';
 import { scaledItemSize, spanForText } from './text-scale.ts';
 import { LineCard, type CardHost } from './line-card.ts';
@@ -106,6 +106,8 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   @state() private itemHeight: number | undefined = undefined;
   /** Bumped for a full redraw: every card makes its labels anew. */
   @state() private redrawCount = 0;
+  /** Changes of the account wait for the network (queued): the notice says so. */
+  @state() private changesWaiting = false;
 
   /** Whether the list control has been given lines before. */
   private hadItems = false;
@@ -179,6 +181,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
 
   pageLoaded(): void {
     this.noData = false;
+    this.showChangesWaiting();
     db.onData(this.handleDataBound);
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [
@@ -214,6 +217,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   /** Shown: the filter icon comes; coming back, the list is drawn anew with its filters as they were. */
   navigatedTo(): void {
     this.filterIconShown = true;
+    this.showChangesWaiting();
     if (!this.shown) {
       this.shown = true;
       return;
@@ -268,8 +272,14 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     this.fixScreenData();
   }
 
+  /** The notice that changes wait for the network while any of the account's are queued. */
+  private showChangesWaiting(): void {
+    this.changesWaiting = db.getPendingOrders().length > 0;
+  }
+
   /** Refreshes the ordering controls of every card that exists (only those on show and the overscan). */
   fixScreenData(): void {
+    this.showChangesWaiting();
     for (const card of this.querySelectorAll<LineCard>('ornel-line-card')) {
       if (card.line) this.fixWizardLabels(card, card.line);
     }
@@ -306,8 +316,8 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     const card = cardOf(event);
     const line = card?.line;
     if (!card || !line) return;
-    // While the line's delete is on its way its buttons take no taps: no old count goes out again.
-    if (pendingFlags(lineId(line))[DELETE_FLAG]) return;
+    // A tap after a delete of the line counts from 0, also while the delete is still on its way
+    // (queued without a network): the store set the deleted units to 0 when the delete was made.
     const date = db.getDeliveryDate();
     const accepted = date !== undefined && db.addOrderQuantity(lineId(line), unit, date, true);
     this.fixWizardLabels(card, line, unit);
@@ -321,8 +331,9 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     const line = card?.line;
     const date = db.getDeliveryDate();
     if (!card || !line || date === undefined) return;
-    // A second tap while the deletes are on their way sends nothing twice.
-    if (pendingFlags(lineId(line))[DELETE_FLAG] || !card.marks?.deleteUsable) return;
+    // Only while something is ordered: a second tap while the deletes are on their way finds every
+    // unit at 0 and sends nothing twice; a unit tapped again after the delete can be deleted again.
+    if (!hasOrder(lineId(line))) return;
     db.clearOrderLine(lineId(line), date);
     this.fixWizardLabels(card, line);
   }
@@ -460,6 +471,13 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
+      <div
+        id="changesWaiting"
+        class=${classMap({ 'wizard-waiting': true, hidden: !this.changesWaiting })}
+        role="status"
+      >
+        ${this.changesWaiting ? text('LANGUAGE_CHANGES_WAITING') : nothing}
+      </div>
       <div
         id="parentGrid"
         class=${classMap({ 'wizard-area': true, 'side-tools': this.fabShown || this.statusShown })}

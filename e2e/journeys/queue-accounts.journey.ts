@@ -1,0 +1,114 @@
+/**
+ * Order changes stay with the account that made them: another account signing in on the same
+ * phone is never sent, shown or counted the first one's queued changes, which wait, kept, until the
+ * first account signs in again.
+ */
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { journey } from '../harness.ts';
+import { openApp, signInOnStartup } from './app-steps.ts';
+import { demoKey, servedCounts } from './service-steps.ts';
+import {
+  buttonState,
+  cardOf,
+  cards,
+  counts,
+  lineOf,
+  MENU_TIMEOUT_MS,
+  nothingPending,
+  openWizard,
+  pendingButtonShown,
+  POLL,
+  queuedRecords,
+  wizardReady,
+  type WizardAccount,
+} from './wizard-steps.ts';
+
+const FIRST: WizardAccount = { userName: 'first-buyer', password: 'queue-owner-1' };
+const SECOND: WizardAccount = { userName: 'second-buyer', password: 'queue-guest-2' };
+
+/** The line ids of the order-line changes the page sends from now on. */
+function changesSent(page: Page): number[] {
+  const lines: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'POST' || !url.pathname.endsWith('/wsOrders/orderLines')) return;
+    const body = request.postDataJSON() as { orderLines?: { fkSetLineId: number }[] };
+    lines.push(...(body.orderLines ?? []).map((change) => change.fkSetLineId));
+  });
+  return lines;
+}
+
+/** The app started again on the same phone; its stored key is refused, so another sign-in follows. */
+async function signInAgain(page: Page, serviceUrl: string, account: WizardAccount): Promise<void> {
+  await openApp(page, serviceUrl);
+  await signInOnStartup(page, account.userName, account.password);
+  await page.locator('ornel-main-menu #wizard').waitFor({ state: 'visible', timeout: MENU_TIMEOUT_MS });
+}
+
+async function intoWizard(page: Page): Promise<void> {
+  await page.locator('ornel-main-menu #wizard').tap();
+  await page.locator('ornel-schedule .schedule-item').first().tap();
+  await wizardReady(page);
+}
+
+journey(
+  "a second account signing in after a refused key gets nothing of the first one's two queued taps",
+  async ({ page, context, service }) => {
+    await service.control.account({ ...SECOND, crossDock: false });
+    const { date } = await openWizard(page, service, { account: FIRST });
+    const line = await lineOf(cards(page).nth(0));
+    const sent = changesSent(page);
+
+    // The first account taps twice without a network; both changes are queued, and the app is left.
+    await context.setOffline(true);
+    await cardOf(page, line).locator('#Min').tap();
+    await cardOf(page, line).locator('#Layer').tap();
+    await expect
+      .poll(() => queuedRecords(page), POLL)
+      .toMatchObject([
+        { line, type: 0, account: FIRST.userName },
+        { line, type: 2, account: FIRST.userName },
+      ]);
+    const queued = await queuedRecords(page);
+    await context.setOffline(false);
+    await service.control.revokeKeys({ userName: FIRST.userName });
+
+    // The second account signs in on the same phone and orders a line of its own.
+    await signInAgain(page, service.url, SECOND);
+    expect(await pendingButtonShown(page)).toBe(false);
+    await intoWizard(page);
+    const first = cardOf(page, line);
+    for (const unit of ['Min', 'Layer'] as const) {
+      expect(await buttonState(first, unit)).toMatchObject({ hasOrder: false, pendingOrder: false });
+    }
+    const own = await lineOf(cards(page).nth(1));
+    await cardOf(page, own).locator('#Layer').tap();
+    await expect.poll(async () => (await buttonState(cardOf(page, own), 'Layer')).hasOrder, POLL).toBe(true);
+    await nothingPending(page);
+    const keyOf = (account: WizardAccount) =>
+      demoKey(service.url, { name: account.userName, password: account.password });
+    const secondOrder = counts([[own, 'Layer', 1]]);
+    expect(await servedCounts(service.url, await keyOf(SECOND), date)).toEqual(secondOrder);
+    expect(sent).toEqual([own]);
+    expect(await queuedRecords(page)).toEqual(queued);
+
+    // The first account again, once the second one's key is gone: its two changes go out, once each.
+    await service.control.revokeKeys({ userName: SECOND.userName });
+    await signInAgain(page, service.url, FIRST);
+    const firstKey = await keyOf(FIRST);
+    await expect
+      .poll(() => servedCounts(service.url, firstKey, date), POLL)
+      .toEqual(
+        counts([
+          [line, 'Min', 1],
+          [line, 'Layer', 1],
+        ]),
+      );
+    await expect.poll(() => queuedRecords(page), POLL).toEqual([]);
+    expect(sent.filter((each) => each === line)).toHaveLength(2);
+    expect(await pendingButtonShown(page)).toBe(false);
+    expect(await servedCounts(service.url, await keyOf(SECOND), date)).toEqual(secondOrder);
+  },
+  { timeout: 120_000 },
+);
