@@ -230,7 +230,9 @@ journey(
     await openPrefs(page);
     await control(page, 'logoutButton').tap();
     expect(await appEndedMessage(page)).toBe('');
-    expect(await tableFiles(page)).toEqual([]);
+    // The queue file (it records the signed-in account) stays, with nothing in it.
+    expect((await tableFiles(page)).filter((name) => name !== 'pending.db')).toEqual([]);
+    expect(await queuedChanges(page)).toBe(0);
 
     await openApp(page, service.url);
     await expect.poll(() => loginPanelShown(page), POLL).toBe(true);
