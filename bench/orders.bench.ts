@@ -2,8 +2,9 @@
  * The orders list's scrolling on the production build in Chromium as a Pixel 5 with touch, against
  * the stand-in service, for an account with 200 open orders holding 5,000 order lines: the longest
  * main-thread task while scrolling the list from top to bottom (scrollTop steps, then touch and
- * wheel flings), and the median and 95th-percentile frame interval meanwhile. Each is measured as is
- * and with the CPU throttled 4x through the DevTools protocol; the goals are for the throttled run.
+ * wheel flings), the median and 95th-percentile frame interval meanwhile, and the most rows the
+ * windowed list had in the page at once (every order must have been drawn on the way down). Each is
+ * measured as is and with the CPU throttled 4x through the DevTools protocol; the goals are for the throttled run.
  *
  * The build served is ORNEL_DIST when the caller names one (built by the caller), else dist/, built
  * first when it is missing (`npm run build`).
@@ -33,7 +34,8 @@ const ORDERS = 200;
 const ORDER_LINES = 5_000;
 
 const LONG_TASK_GOAL_MS = 50;
-const FRAME_P95_GOAL_MS = 33;
+/** Every frame drawn, at 60 frames a second. */
+const FRAME_P95_GOAL_MS = 17;
 
 /** scrollTop jumps from the top to the bottom of the list. */
 const SCROLL_STEPS = 40;
@@ -91,12 +93,23 @@ const RECORD_IN_PAGE = `(() => {
     const element = await scroller();
     return element.scrollHeight - element.clientHeight;
   };
+  // The orders drawn on the way, and the most rows in the page at once (sampled every frame).
+  bench.seen = new Set();
+  bench.mostRows = 0;
+  const noteRows = () => {
+    const list = document.querySelector('ornel-orders #ordersList');
+    if (!list) return;
+    bench.mostRows = Math.max(bench.mostRows, list.childElementCount);
+  };
   bench.scrollTo = async (top) => {
     const element = await scroller();
     element.scrollTop = top;
     await frames();
+    for (const row of document.querySelectorAll('ornel-orders #ordersList > .orders-kind-item'))
+      bench.seen.add(row.dataset.order);
     return element.scrollTop;
   };
+  bench.drawn = () => ({ seen: bench.seen.size, mostRows: bench.mostRows });
   bench.box = async () => {
     const box = (await scroller()).getBoundingClientRect();
     return { x: box.x, y: box.y, width: box.width, height: box.height };
@@ -122,6 +135,7 @@ const RECORD_IN_PAGE = `(() => {
       if (!state.running) return;
       if (state.last !== undefined) state.deltas.push(now - state.last);
       state.last = now;
+      noteRows();
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -173,7 +187,7 @@ async function openSession(browser: Browser, service: ServiceProcess): Promise<S
   return { service, context, page, cdp, browser, errors };
 }
 
-/** Signs the bench's account in, opens the orders tile and waits for every order, the slide done. */
+/** Signs the bench's account in, opens the orders tile and waits for the list's first rows, the slide done. */
 async function openOrders(session: Session): Promise<void> {
   const { page, service } = session;
   await page.goto(service.url);
@@ -188,12 +202,8 @@ async function openOrders(session: Session): Promise<void> {
       throw new Error(`The main menu did not come: ${failure.message}\n${session.errors.join('\n')}`);
     });
   await page.locator('ornel-main-menu #orders').tap();
+  // The list is windowed: its first rows are drawn, the rest on the way down (see `measureMode`).
   await page.locator('ornel-orders .orders-kind-item').first().waitFor();
-  await page.waitForFunction(
-    (orders) => document.querySelectorAll('ornel-orders .orders-kind-item').length >= orders,
-    ORDERS,
-    { polling: 100 },
-  );
   // The screen's slide in: waited out by its animations, not by a time.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
@@ -303,6 +313,9 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
   const inSteps = longestTracedTask(trace, MARK_START, MARK_FLINGS);
   const inFlings = longestTracedTask(trace, MARK_FLINGS, MARK_END);
   const p95 = percentile(deltas, 0.95);
+  const drawn = await inPage<{ seen: number; mostRows: number }>(page, 'drawn');
+  if (drawn.seen !== ORDERS)
+    throw new Error(`The list drew ${drawn.seen} of the ${ORDERS} orders on the way down`);
   const goal = (text: string, ok: boolean) => (throttled ? ` (goal ${text}: ${ok ? 'met' : 'MISSED'})` : '');
   const what = `scrolling ${ORDERS} orders / ${ORDER_LINES} lines (${bottom} px) top to bottom: ${SCROLL_STEPS} scrollTop steps, ${TOUCH_FLINGS} touch and up to ${WHEEL_FLINGS} wheel flings, flings reached ${Math.round(reached)} px`;
   return [
@@ -315,8 +328,13 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
       value: median(deltas),
     },
     {
-      name: `${mode}: 95th-percentile frame interval${goal(`< ${FRAME_P95_GOAL_MS} ms`, p95 < FRAME_P95_GOAL_MS)}`,
+      name: `${mode}: 95th-percentile frame interval${goal(`<= ${FRAME_P95_GOAL_MS} ms`, p95 <= FRAME_P95_GOAL_MS)}`,
       value: p95,
+    },
+    {
+      name: `${mode}: most rows in the page at once while scrolling (of ${drawn.seen} orders and their date bands)`,
+      value: drawn.mostRows,
+      unit: 'rows',
     },
   ];
 }

@@ -16,6 +16,7 @@ import { backControl, watchHardwareBack } from '../back-control.ts';
 import { sendAgreement, type Agreement } from './agreement.ts';
 import { agreeControls, orderFigures } from './order-head.ts';
 import { carrierBounds, orderRows, type ListRow, type OrderRow } from './order-rows.ts';
+import { VirtualRows } from './virtual-rows.ts';
 import './orders.css';
 
 defineBackButton();
@@ -30,10 +31,17 @@ function text(key: string): string {
   return platform().translation.text('orders', key);
 }
 
+/** A date band's and an order's height on a phone, until the first of each is measured. */
+const FIRST_ESTIMATES: Record<ReturnType<OrdersScreen['templateSelector']>, number> = {
+  header: 48,
+  item: 190,
+};
+
 /**
  * The open orders, grouped by delivery date, each with its reference, carriers and total; a tap opens
  * the order, the agree controls agree it or its pricing. The rows are made anew at every arrival, so
- * what the detail changed shows on the way back.
+ * what the detail changed shows on the way back. The list is windowed: only the rows on show and a
+ * few beyond are in the page, each staying the same element while it is drawn.
  */
 @customElement('ornel-orders')
 export class OrdersScreen extends LitElement implements Screen {
@@ -42,6 +50,18 @@ export class OrdersScreen extends LitElement implements Screen {
   @state() private sending = new Set<string>();
 
   private removeBackHandler: (() => void) | undefined;
+  /** The `ion-content`'s scroll element, once it is there. */
+  private scroller: HTMLElement | undefined;
+  /** The window is made anew at the next drawing (an arrival: the page may have been hidden). */
+  private freshWindow = false;
+  private readonly rowWindow = new VirtualRows<ListRow>(
+    {
+      key: (row, index) => (row.isHeader ? `h${index}` : `o${row.id}`),
+      kind: (row) => this.templateSelector(row),
+      firstEstimate: (kind) => FIRST_ESTIMATES[kind as keyof typeof FIRST_ESTIMATES] ?? FIRST_ESTIMATES.item,
+    },
+    () => this.requestUpdate(),
+  );
 
   protected override createRenderRoot() {
     return this;
@@ -55,6 +75,7 @@ export class OrdersScreen extends LitElement implements Screen {
   override disconnectedCallback(): void {
     this.removeBackHandler?.();
     this.removeBackHandler = undefined;
+    this.rowWindow.destroy();
     super.disconnectedCallback();
   }
 
@@ -62,6 +83,7 @@ export class OrdersScreen extends LitElement implements Screen {
   navigatedTo(): void {
     this.sending = new Set();
     this.rows = orderRows(db.getOrders(), carrierBounds(db.getAccountSettings()));
+    this.freshWindow = true;
   }
 
   templateSelector(row: ListRow): 'header' | 'item' {
@@ -97,6 +119,29 @@ export class OrdersScreen extends LitElement implements Screen {
     return platform().navigation.back();
   }
 
+  protected override firstUpdated(): void {
+    const content = this.querySelector('ion-content');
+    void content
+      ?.getScrollElement()
+      .then((scroller) => {
+        this.scroller = scroller;
+        this.requestUpdate();
+      })
+      .catch((failure: unknown) => platform().log.error('Orders', 'getScrollElement', failure));
+  }
+
+  /* The window is fitted before every drawing, so the rows drawn are those of the list drawn. */
+  protected override willUpdate(): void {
+    const list = this.querySelector<HTMLElement>('#ordersList');
+    if (!this.scroller || !list) return;
+    this.rowWindow.layout(this.scroller, list, this.rows, this.freshWindow);
+    this.freshWindow = false;
+  }
+
+  protected override updated(): void {
+    this.rowWindow.measureDrawn();
+  }
+
   protected override render() {
     return html`
       <ion-header class="orders-header">
@@ -112,11 +157,12 @@ export class OrdersScreen extends LitElement implements Screen {
           id="ordersList"
           class=${classMap({ 'orders-list': true, hidden: this.rows.length === 0 })}
           role="list"
+          style=${`height: ${this.rowWindow.totalSize()}px`}
         >
           ${repeat(
-            this.rows,
-            (row, position) => (row.isHeader ? `h${position}` : `o${row.id}`),
-            (row) => this.rowTemplate(row),
+            this.rowWindow.items(),
+            (item) => item.key,
+            (item) => this.rowTemplate(item.row, item.index, item.top),
           )}
         </div>
         <div
@@ -130,9 +176,15 @@ export class OrdersScreen extends LitElement implements Screen {
     `;
   }
 
-  private rowTemplate(row: ListRow): TemplateResult {
+  private rowTemplate(row: ListRow, index: number, top: number): TemplateResult {
+    const place = `transform: translateY(${top}px)`;
     if (row.isHeader) {
-      return html`<div class="orders-row orders-kind-header" role="listitem">
+      return html`<div
+        class="orders-row orders-kind-header"
+        role="listitem"
+        data-index=${index}
+        style=${place}
+      >
         <div class="orders-date">${row.deliveryDateDisp}</div>
       </div>`;
     }
@@ -142,6 +194,8 @@ export class OrdersScreen extends LitElement implements Screen {
       class=${`orders-row orders-kind-item ${row.orderClass}`}
       role="listitem"
       data-order=${String(row.id)}
+      data-index=${index}
+      style=${place}
       @click=${() => void this.orderInfo(row)}
     >
       <div class="orders-id">${row.id}</div>
