@@ -96,16 +96,16 @@ const RECORD_IN_PAGE = `(() => {
   // The orders drawn on the way, and the most rows in the page at once (sampled every frame).
   bench.seen = new Set();
   bench.mostRows = 0;
+  let list;
   const noteRows = () => {
-    const list = document.querySelector('ornel-orders #ordersList');
-    if (!list) return;
-    bench.mostRows = Math.max(bench.mostRows, list.childElementCount);
+    list = list?.isConnected ? list : document.querySelector('ornel-orders #ordersList');
+    if (list) bench.mostRows = Math.max(bench.mostRows, list.childElementCount);
   };
   bench.scrollTo = async (top) => {
     const element = await scroller();
     element.scrollTop = top;
     await frames();
-    for (const row of document.querySelectorAll('ornel-orders #ordersList > .orders-kind-item'))
+    for (const row of document.querySelectorAll('ornel-orders #ordersList > .orders-kind-item:not(.hidden)'))
       bench.seen.add(row.dataset.order);
     return element.scrollTop;
   };
@@ -273,15 +273,17 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
   const mode = throttled ? `main thread ${THROTTLE_RATE}x slower` : 'CPU as is';
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttled ? THROTTLE_RATE : 1 });
   await inPage(page, 'scrollTo', 0);
-  const bottom = await inPage<number>(page, 'maxScroll');
   const box = await inPage<Box>(page, 'box');
 
   await browser.startTracing(page, {
     categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'],
   });
   const windowStart = await inPage<number>(page, 'startFrames');
-  for (let step = 1; step <= SCROLL_STEPS; step++)
+  // The windowed list learns its rows' heights as it draws them: the bottom is read at every step.
+  for (let step = 1; step <= SCROLL_STEPS; step++) {
+    const bottom = await inPage<number>(page, 'maxScroll');
     await inPage(page, 'scrollTo', Math.round((bottom * step) / SCROLL_STEPS));
+  }
   await inPage(page, 'scrollTo', 0);
   await page.evaluate((mark) => performance.mark(mark), MARK_FLINGS);
   let reached = 0;
@@ -290,7 +292,11 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
     await touchFling(cdp, box);
     reached = await inPage<number>(page, 'scrollEnded');
   }
-  for (let fling = 0; fling < WHEEL_FLINGS && reached < bottom - 1; fling++) {
+  for (
+    let fling = 0;
+    fling < WHEEL_FLINGS && reached < (await inPage<number>(page, 'maxScroll')) - 1;
+    fling++
+  ) {
     await inPage(page, 'armScrollEnd');
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x + box.width / 2),
@@ -302,7 +308,14 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
     reached = await inPage<number>(page, 'scrollEnded');
   }
   const { deltas, at: windowEnd } = await inPage<{ deltas: number[]; at: number }>(page, 'stopFrames');
+  const bottom = await inPage<number>(page, 'maxScroll');
   const trace = await browser.stopTracing();
+  // ORNEL_BENCH_TRACE names a folder that keeps the traces, to look into what a long task did.
+  const traceDir = process.env.ORNEL_BENCH_TRACE;
+  if (traceDir) {
+    fs.mkdirSync(traceDir, { recursive: true });
+    fs.writeFileSync(path.join(traceDir, `orders-${throttled ? 'throttled' : 'as-is'}.json`), trace);
+  }
   const longTasks = await page.evaluate(
     () => (window as any).ordersBench.longTasks as { start: number; duration: number }[],
   );

@@ -95,8 +95,9 @@ async function openList(page: Page): Promise<void> {
   await onTop(page, ORDERS);
 }
 
+/** The order's row, drawn (the windowed list keeps a slot not in use hidden, with its last row). */
 function row(id: number): string {
-  return `${ORDERS} .orders-kind-item[data-order="${id}"]`;
+  return `${ORDERS} .orders-kind-item[data-order="${id}"]:not(.hidden)`;
 }
 
 /** Scrolls the list until the order's row is drawn (the list is windowed); its selector. */
@@ -186,7 +187,7 @@ async function walkList(page: Page, stopAt?: number): Promise<{ rows: ListRow[];
     };
     const scroller = await content.getScrollElement();
     const list = screen.querySelector<HTMLElement>('#ordersList')!;
-    const drawn = () => [...list.querySelectorAll<HTMLElement>(':scope > .orders-row')];
+    const drawn = () => [...list.querySelectorAll<HTMLElement>(':scope > .orders-row:not(.hidden)')];
     // Rows lie apart by no more than an order's top margin.
     const GAP_PX = 16;
     const covered = async () => {

@@ -1,7 +1,7 @@
-import { html, LitElement, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, render, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { repeat } from 'lit/directives/repeat.js';
+import { guard } from 'lit/directives/guard.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -33,15 +33,26 @@ function text(key: string): string {
 
 /** A date band's and an order's height on a phone, until the first of each is measured. */
 const FIRST_ESTIMATES: Record<ReturnType<OrdersScreen['templateSelector']>, number> = {
-  header: 48,
-  item: 190,
+  header: 42,
+  item: 168,
 };
+
+/**
+ * Rows of a kind are about as high as each other: an order's height depends on whether it has a
+ * route line and agree controls (its texts may still wrap).
+ */
+function rowKind(row: ListRow): string {
+  if (row.isHeader) return 'header';
+  const controls = row.agreeOrderClass === 'agree' || row.agreePriceClass === 'agree';
+  return `item${row.crossdock.trim() ? ' route' : ''}${controls ? ' controls' : ''}`;
+}
 
 /**
  * The open orders, grouped by delivery date, each with its reference, carriers and total; a tap opens
  * the order, the agree controls agree it or its pricing. The rows are made anew at every arrival, so
  * what the detail changed shows on the way back. The list is windowed: only the rows on show and a
- * few beyond are in the page, each staying the same element while it is drawn.
+ * few beyond are in the page, each staying the same element while it is drawn (see `VirtualRows`).
+ * Scrolling draws only the list's rows, into the list element, not the screen around them.
  */
 @customElement('ornel-orders')
 export class OrdersScreen extends LitElement implements Screen {
@@ -54,13 +65,14 @@ export class OrdersScreen extends LitElement implements Screen {
   private scroller: HTMLElement | undefined;
   /** The window is made anew at the next drawing (an arrival: the page may have been hidden). */
   private freshWindow = false;
+  private rowsDrawPending = false;
   private readonly rowWindow = new VirtualRows<ListRow>(
     {
       key: (row, index) => (row.isHeader ? `h${index}` : `o${row.id}`),
-      kind: (row) => this.templateSelector(row),
-      firstEstimate: (kind) => FIRST_ESTIMATES[kind as keyof typeof FIRST_ESTIMATES] ?? FIRST_ESTIMATES.item,
+      kind: rowKind,
+      firstEstimate: (kind) => (kind === 'header' ? FIRST_ESTIMATES.header : FIRST_ESTIMATES.item),
     },
-    () => this.requestUpdate(),
+    () => this.drawRowsSoon(),
   );
 
   protected override createRenderRoot() {
@@ -125,20 +137,44 @@ export class OrdersScreen extends LitElement implements Screen {
       ?.getScrollElement()
       .then((scroller) => {
         this.scroller = scroller;
-        this.requestUpdate();
+        this.drawRows();
       })
       .catch((failure: unknown) => platform().log.error('Orders', 'getScrollElement', failure));
   }
 
-  /* The window is fitted before every drawing, so the rows drawn are those of the list drawn. */
-  protected override willUpdate(): void {
+  /* The rows and the agreements under way are drawn with the screen. */
+  protected override updated(): void {
+    this.drawRows();
+  }
+
+  /** The window asks for the rows again (scrolling, new sizes): drawn once, after what asked. */
+  private drawRowsSoon(): void {
+    if (this.rowsDrawPending) return;
+    this.rowsDrawPending = true;
+    queueMicrotask(() => {
+      this.rowsDrawPending = false;
+      this.drawRows();
+    });
+  }
+
+  /** Fits the window to the rows, then draws those it holds into the list element. */
+  private drawRows(): void {
     const list = this.querySelector<HTMLElement>('#ordersList');
     if (!this.scroller || !list) return;
     this.rowWindow.layout(this.scroller, list, this.rows, this.freshWindow);
     this.freshWindow = false;
-  }
-
-  protected override updated(): void {
+    list.style.height = `${this.rowWindow.totalSize()}px`;
+    render(
+      this.rowWindow.rowSlots().map((slot) =>
+        // A slot whose row, place and agree controls stay as they were is not looked at again.
+        slot
+          ? guard([slot.row, slot.index, slot.top, slot.shown, this.sending], () =>
+              this.rowTemplate(slot.row, slot.index, slot.top, slot.shown),
+            )
+          : nothing,
+      ),
+      list,
+    );
     this.rowWindow.measureDrawn();
   }
 
@@ -157,14 +193,7 @@ export class OrdersScreen extends LitElement implements Screen {
           id="ordersList"
           class=${classMap({ 'orders-list': true, hidden: this.rows.length === 0 })}
           role="list"
-          style=${`height: ${this.rowWindow.totalSize()}px`}
-        >
-          ${repeat(
-            this.rowWindow.items(),
-            (item) => item.key,
-            (item) => this.rowTemplate(item.row, item.index, item.top),
-          )}
-        </div>
+        ></div>
         <div
           id="noOrders"
           class=${classMap({ 'orders-empty': true, hidden: this.rows.length > 0 })}
@@ -176,11 +205,13 @@ export class OrdersScreen extends LitElement implements Screen {
     `;
   }
 
-  private rowTemplate(row: ListRow, index: number, top: number): TemplateResult {
+  /** A row in its slot of the window; a slot not in use keeps its last row, hidden. */
+  private rowTemplate(row: ListRow, index: number, top: number, shown: boolean): TemplateResult {
     const place = `transform: translateY(${top}px)`;
+    const hidden = shown ? '' : ' hidden';
     if (row.isHeader) {
       return html`<div
-        class="orders-row orders-kind-header"
+        class=${`orders-row orders-kind-header${hidden}`}
         role="listitem"
         data-index=${index}
         style=${place}
@@ -191,7 +222,7 @@ export class OrdersScreen extends LitElement implements Screen {
     const agreeOrderShown = row.agreeOrderClass === 'agree' && !this.sending.has(`${row.id}:agreed`);
     const agreePriceShown = row.agreePriceClass === 'agree' && !this.sending.has(`${row.id}:agreedPricing`);
     return html`<div
-      class=${`orders-row orders-kind-item ${row.orderClass}`}
+      class=${`orders-row orders-kind-item ${row.orderClass}${hidden}`}
       role="listitem"
       data-order=${String(row.id)}
       data-index=${index}

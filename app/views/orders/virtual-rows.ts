@@ -8,6 +8,10 @@
  * The rows lie in a list element inside the scroll element (an `ion-content`'s), below what comes
  * before the list there; the list gets the rows' total height and each row its offset in the list.
  * A row element carries its index in `data-index`; its top margin counts as part of it.
+ *
+ * The rows are drawn in slots, each an element that stays in the page: a row keeps its slot while it
+ * is drawn, and a row that scrolls in takes the slot of one that scrolled out, so a fling changes the
+ * texts of a few elements rather than making and dropping elements (and the garbage of them).
  */
 import {
   elementScroll,
@@ -19,6 +23,14 @@ import {
 
 /** Rows drawn beyond each edge of those on show: a fling moves some 100 px a frame. */
 const OVERSCAN_ROWS = 4;
+
+/** A slot's row: its index in the rows and its top in the list; `shown` false for a slot not in use. */
+export interface RowSlot<Row> {
+  row: Row;
+  index: number;
+  top: number;
+  shown: boolean;
+}
 
 export interface RowKinds<Row> {
   /** Stays with the row from one list to the next: its measured height is kept under it. */
@@ -34,8 +46,12 @@ export class VirtualRows<Row> {
   private scroller: HTMLElement | undefined;
   private list: HTMLElement | undefined;
   private rows: readonly Row[] = [];
-  /** The last height measured of each kind. */
+  /** The last height measured of each kind, and the top margin of each kind's elements. */
   private readonly learned = new Map<string, number>();
+  private readonly margins = new Map<string, number>();
+  /** The row elements handed to the virtualizer, with the index each had then (see `measureDrawn`). */
+  private handedOver = new WeakMap<Element, string>();
+  private slots: (RowSlot<Row> | undefined)[] = [];
 
   /** `changed` asks the owner to draw the rows anew (scrolling, a row's or the screen's new size). */
   constructor(
@@ -76,24 +92,35 @@ export class VirtualRows<Row> {
       scrollToFn: elementScroll,
       observeElementRect,
       observeElementOffset,
+      // The browser tells when scrolling ends: no timer is set again at every scroll event.
+      useScrollendEvent: true,
       onChange: () => this.changed(),
     });
     this.virtualizer = virtualizer;
     this.unmount = virtualizer._didMount();
     virtualizer._willUpdate();
+    this.handedOver = new WeakMap();
   }
 
-  /** The rows to draw, with their index in the rows and their top in the list. */
-  items(): { row: Row; index: number; top: number; key: string }[] {
+  /**
+   * The slots to draw, in a fixed order: as many as the most rows drawn at once and two more, a row
+   * in slot (index modulo their number). A slot without a row keeps its last one, not shown.
+   */
+  rowSlots(): readonly (RowSlot<Row> | undefined)[] {
     const virtualizer = this.virtualizer;
-    if (!virtualizer) return [];
-    const margin = virtualizer.options.scrollMargin;
-    return virtualizer.getVirtualItems().flatMap((item: VirtualItem) => {
+    const items: VirtualItem[] = virtualizer?.getVirtualItems() ?? [];
+    const margin = virtualizer?.options.scrollMargin ?? 0;
+    // Room for a row more at each end than now, so that the slots are seldom dealt out anew.
+    if (items.length > this.slots.length)
+      this.slots = Array.from({ length: items.length + 2 }, () => undefined);
+    const slots = this.slots.map((slot) => slot && { ...slot, shown: false });
+    for (const item of items) {
       const row = this.rows[item.index];
-      return row === undefined
-        ? []
-        : [{ row, index: item.index, top: item.start - margin, key: String(item.key) }];
-    });
+      if (row === undefined) continue;
+      slots[item.index % slots.length] = { row, index: item.index, top: item.start - margin, shown: true };
+    }
+    this.slots = slots;
+    return slots;
   }
 
   /** The list's height in CSS pixels. */
@@ -101,17 +128,31 @@ export class VirtualRows<Row> {
     return this.virtualizer?.getTotalSize() ?? 0;
   }
 
-  /** Takes note of the row elements drawn: a new one is measured, and watched for new sizes. */
+  /**
+   * Takes note of the row elements drawn. One new to the virtualizer is handed to it: it measures
+   * it (its resize observer reports a first observation at once) and watches it for new sizes, each
+   * taken for the row of the element's `data-index` then. An element that takes a row not measured
+   * yet is handed to it again, to be measured at once; one that takes a row measured before is not.
+   */
   measureDrawn(): void {
     const virtualizer = this.virtualizer;
     if (!virtualizer || !this.list) return;
     for (const element of this.list.children) {
-      if (element instanceof HTMLElement && element.dataset.index !== undefined)
-        virtualizer.measureElement(element);
+      const index = element.getAttribute('data-index');
+      const before = this.handedOver.get(element);
+      if (index === null || before === index || element.classList.contains('hidden')) continue;
+      this.handedOver.set(element, index);
+      if (
+        before !== undefined &&
+        virtualizer.itemSizeCache.has(virtualizer.options.getItemKey(Number(index)))
+      )
+        continue;
+      virtualizer.measureElement(element as HTMLElement);
     }
   }
 
   destroy(): void {
+    this.slots = [];
     this.unmount?.();
     this.unmount = undefined;
     this.virtualizer = undefined;
@@ -145,9 +186,15 @@ export class VirtualRows<Row> {
     const height = entry?.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
     // A hidden page lays its rows out at no height; they keep what they had.
     if (height <= 0) return known ?? this.estimate(index);
-    const size = Math.round(height + (parseFloat(getComputedStyle(element).marginTop) || 0));
     const row = this.rows[index];
-    if (row !== undefined) this.learned.set(this.kinds.kind(row), size);
+    const kind = row === undefined ? undefined : this.kinds.kind(row);
+    let margin = kind === undefined ? undefined : this.margins.get(kind);
+    if (margin === undefined) {
+      margin = parseFloat(getComputedStyle(element).marginTop) || 0;
+      if (kind !== undefined) this.margins.set(kind, margin);
+    }
+    const size = Math.round(height + margin);
+    if (kind !== undefined) this.learned.set(kind, size);
     return size;
   }
 }
