@@ -4,7 +4,8 @@
  * main-thread task while scrolling the list from top to bottom (scrollTop steps, then touch and
  * wheel flings), the median and 95th-percentile frame interval meanwhile, and the most rows the
  * windowed list had in the page at once (every order must have been drawn on the way down). Each is
- * measured as is and with the CPU throttled 4x through the DevTools protocol; the goals are for the throttled run.
+ * measured as is and with the CPU throttled 4x through the DevTools protocol; the goals are for the
+ * throttled run. Each run starts from a collected heap; its major collections are reported apart.
  *
  * The build served is ORNEL_DIST when the caller names one (built by the caller), else dist/, built
  * first when it is missing (`npm run build`).
@@ -263,6 +264,26 @@ function longestTracedTask(trace: Buffer, from = MARK_START, until = MARK_END): 
   return Math.max(...tasks.map((task) => task.dur ?? 0)) / 1000;
 }
 
+/** The durations (ms) of the page main thread's major garbage collections between the marks. */
+function majorCollections(trace: Buffer): number[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const start = events.find((event) => event.name === MARK_START);
+  const end = events.find((event) => event.name === MARK_END);
+  if (!start || !end) throw new Error('The trace holds no marks of the scrolling');
+  return events
+    .filter(
+      (event) =>
+        event.name === 'MajorGC' &&
+        event.ph === 'X' &&
+        event.pid === start.pid &&
+        event.tid === start.tid &&
+        event.ts > start.ts &&
+        event.ts < end.ts,
+    )
+    .map((event) => (event.dur ?? 0) / 1000);
+}
+
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
@@ -274,6 +295,9 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttled ? THROTTLE_RATE : 1 });
   await inPage(page, 'scrollTo', 0);
   const box = await inPage<Box>(page, 'box');
+  // The sign-in and the downloads leave megabytes of garbage, whose collection would fall anywhere:
+  // each run starts from a collected heap, and the collections within it are reported apart.
+  await cdp.send('HeapProfiler.collectGarbage');
 
   await browser.startTracing(page, {
     categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'],
@@ -325,6 +349,7 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
   const longest = longestTracedTask(trace);
   const inSteps = longestTracedTask(trace, MARK_START, MARK_FLINGS);
   const inFlings = longestTracedTask(trace, MARK_FLINGS, MARK_END);
+  const collections = majorCollections(trace);
   const p95 = percentile(deltas, 0.95);
   const drawn = await inPage<{ seen: number; mostRows: number }>(page, 'drawn');
   if (drawn.seen !== ORDERS)
@@ -343,6 +368,10 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
     {
       name: `${mode}: 95th-percentile frame interval${goal(`<= ${FRAME_P95_GOAL_MS} ms`, p95 <= FRAME_P95_GOAL_MS)}`,
       value: p95,
+    },
+    {
+      name: `${mode}: major garbage collections while scrolling: ${collections.length}, the longest (ms)`,
+      value: Math.max(0, ...collections),
     },
     {
       name: `${mode}: most rows in the page at once while scrolling (of ${drawn.seen} orders and their date bands)`,

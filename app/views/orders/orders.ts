@@ -207,7 +207,7 @@ export class OrdersScreen extends LitElement implements Screen {
 
   /** A row in its slot of the window; a slot not in use keeps its last row, hidden. */
   private rowTemplate(row: ListRow, index: number, top: number, shown: boolean): TemplateResult {
-    const place = `transform: translateY(${top}px)`;
+    const place = `top: ${top}px`;
     const hidden = shown ? '' : ' hidden';
     if (row.isHeader) {
       return html`<div
