@@ -176,7 +176,8 @@ async function listRows(page: Page): Promise<ListRow[]> {
 
 /**
  * Scrolls the list from its top down by half a screen at a time, each time waiting until the rows
- * drawn reach over the part of the list on show, and reads every row drawn; stops where the row of
+ * drawn lie one after the other, none over another, over the part of the list on show, and reads
+ * every row drawn; stops where the row of
  * the order `stopAt` is drawn, else goes back to where the list was. Missing rows (indexes not
  * drawn on the way) fail it.
  */
@@ -205,11 +206,16 @@ async function walkList(page: Page, stopAt?: number): Promise<{ rows: ListRow[];
           boxes.length > 0 &&
           boxes[0].top <= from + GAP_PX &&
           boxes[boxes.length - 1].bottom >= to - GAP_PX &&
-          boxes.every((rowBox, at) => at === 0 || rowBox.top - boxes[at - 1].bottom <= GAP_PX)
+          // One after the other, none over another: each row is placed by its measured height.
+          boxes.every((rowBox, at) => {
+            if (at === 0) return true;
+            const gap = rowBox.top - boxes[at - 1].bottom;
+            return gap >= -1 && gap <= GAP_PX;
+          })
         )
           return;
       }
-      throw new Error('The rows drawn do not reach over the list on show');
+      throw new Error('The rows drawn do not lie one after the other over the list on show');
     };
     const read = (shownRow: HTMLElement) => {
       const text = (selector: string) => (shownRow.querySelector(selector)?.textContent ?? '').trim();
