@@ -44,7 +44,7 @@ const MAX_BATCHES = 16;
 
 /** What the files of a table hold, as far as a store knows, for the table in its memory. */
 interface FileState {
-  table: readonly LineRecord[];
+  name: string;
   /** The keys of the lines in the order the files hold them. */
   keys: LineKey[];
   base: string;
@@ -83,7 +83,13 @@ function newGeneration(): string {
 }
 
 export class LineFiles {
-  private states = new Map<string, FileState>();
+  /**
+   * The state of each table in memory whose files this store wrote or read, kept with the table
+   * (a table the store lets go takes its state along), and valid while its base is the one noted
+   * under its name in `bases`.
+   */
+  private states = new WeakMap<readonly LineRecord[], FileState>();
+  private bases = new Map<string, string>();
   private queues = new Map<string, TableQueue>();
   private handedOver = new Map<string, LineFileImage>();
   /** Reads under way: a write asked for meanwhile waits for them. */
@@ -116,7 +122,7 @@ export class LineFiles {
   }
 
   private async readFiles(name: string): Promise<IndexedTable<LineRecord>> {
-    this.states.delete(name);
+    this.bases.delete(name);
     const basePath = this.path(name + '.db');
     const base = await this.readBase(basePath);
     if (!base) return createDB<LineRecord>();
@@ -152,8 +158,8 @@ export class LineFiles {
       platform().log.error('A torn record ends the log, the merges before it are read:', logPath);
     const table = batches ? createIndex(lines, 'setDetailId') : asIndexedTable(lines, base.index);
     if (records.clean && !foreign) {
-      this.states.set(name, {
-        table,
+      this.note(table, {
+        name,
         keys: keysOf(table),
         base: base.generation,
         baseChars: base.chars,
@@ -208,8 +214,8 @@ export class LineFiles {
    * Settles with whether the write succeeded.
    */
   write(name: string, table: IndexedTable<LineRecord>, touched?: ReadonlySet<LineKey>): Promise<boolean> {
-    const state = this.states.get(name);
-    if (touched && state && state.table === table && state.batches < MAX_BATCHES) {
+    const state = this.stateOf(name, table);
+    if (touched && state && state.batches < MAX_BATCHES) {
       const batch = batchBetween(state.base, state.keys, table, touched);
       const text = batch && logRecord(JSON.stringify(batch));
       if (text && state.logChars + text.length <= state.baseChars * LOG_SHARE) {
@@ -232,14 +238,14 @@ export class LineFiles {
     const data = table.slice();
     const index = { ...table._index };
     const state: FileState = {
-      table,
+      name,
       keys: keysOf(table),
       base: generation,
       baseChars: 0,
       logChars: 0,
       batches: 0,
     };
-    this.states.set(name, state);
+    this.note(table, state);
     return this.enqueue(name, {
       kind: 'whole',
       text: () => {
@@ -252,7 +258,7 @@ export class LineFiles {
 
   /** Deletes both files, in order with the writes; the table in memory stays. */
   remove(name: string): Promise<boolean> {
-    this.states.delete(name);
+    this.bases.delete(name);
     return this.enqueue(name, { kind: 'remove' });
   }
 
@@ -269,8 +275,8 @@ export class LineFiles {
 
   /** The state of the files of the table, when they hold it as it is in memory now. */
   describe(name: string, table: readonly LineRecord[]): LineFileImage | undefined {
-    const state = this.states.get(name);
-    if (!state || state.table !== table || state.keys.length !== table.length) return undefined;
+    const state = this.stateOf(name, table);
+    if (!state || state.keys.length !== table.length) return undefined;
     for (let i = 0; i < table.length; i++) if (state.keys[i] !== table[i].setDetailId) return undefined;
     const { base, baseChars, logChars, batches } = state;
     return { base, baseChars, logChars, batches, lines: table.length };
@@ -292,11 +298,22 @@ export class LineFiles {
     const image = this.handedOver.get(name);
     this.handedOver.delete(name);
     if (!image || image.lines !== table.length) {
-      this.states.delete(name);
+      this.bases.delete(name);
       return;
     }
     const { base, baseChars, logChars, batches } = image;
-    this.states.set(name, { table, keys: keysOf(table), base, baseChars, logChars, batches });
+    this.note(table, { name, keys: keysOf(table), base, baseChars, logChars, batches });
+  }
+
+  /** The state of the files of `name` for this table, while they hold what it says. */
+  private stateOf(name: string, table: readonly LineRecord[]): FileState | undefined {
+    const state = this.states.get(table);
+    return state && state.name === name && this.bases.get(name) === state.base ? state : undefined;
+  }
+
+  private note(table: readonly LineRecord[], state: FileState): void {
+    this.states.set(table, state);
+    this.bases.set(state.name, state.base);
   }
 
   /* ---------------------------------------------------------------- queue */
@@ -381,7 +398,7 @@ export class LineFiles {
       platform().log.info(`Wrote ${what} in ${(performance.now() - started).toFixed(1)} ms`);
       return true;
     } catch (error) {
-      this.states.delete(name);
+      this.bases.delete(name);
       for (const path of [basePath, logPath]) {
         try {
           await files.remove(path);
