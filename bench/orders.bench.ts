@@ -2,8 +2,10 @@
  * The orders list's scrolling on the production build in Chromium as a Pixel 5 with touch, against
  * the stand-in service, for an account with 200 open orders holding 5,000 order lines: the longest
  * main-thread task while scrolling the list from top to bottom (scrollTop steps, then touch and
- * wheel flings), and the median and 95th-percentile frame interval meanwhile. Each is measured as is
- * and with the CPU throttled 4x through the DevTools protocol; the goals are for the throttled run.
+ * wheel flings), the median and 95th-percentile frame interval meanwhile, and the most rows the
+ * windowed list had in the page at once (every order must have been drawn on the way down). Each is
+ * measured as is and with the CPU throttled 4x through the DevTools protocol; the goals are for the
+ * throttled run. Each run starts from a collected heap; its major collections are reported apart.
  *
  * The build served is ORNEL_DIST when the caller names one (built by the caller), else dist/, built
  * first when it is missing (`npm run build`).
@@ -33,7 +35,8 @@ const ORDERS = 200;
 const ORDER_LINES = 5_000;
 
 const LONG_TASK_GOAL_MS = 50;
-const FRAME_P95_GOAL_MS = 33;
+/** Every frame drawn, at 60 frames a second. */
+const FRAME_P95_GOAL_MS = 17;
 
 /** scrollTop jumps from the top to the bottom of the list. */
 const SCROLL_STEPS = 40;
@@ -91,12 +94,23 @@ const RECORD_IN_PAGE = `(() => {
     const element = await scroller();
     return element.scrollHeight - element.clientHeight;
   };
+  // The orders drawn on the way, and the most rows in the page at once (sampled every frame).
+  bench.seen = new Set();
+  bench.mostRows = 0;
+  let list;
+  const noteRows = () => {
+    list = list?.isConnected ? list : document.querySelector('ornel-orders #ordersList');
+    if (list) bench.mostRows = Math.max(bench.mostRows, list.childElementCount);
+  };
   bench.scrollTo = async (top) => {
     const element = await scroller();
     element.scrollTop = top;
     await frames();
+    for (const row of document.querySelectorAll('ornel-orders #ordersList > .orders-kind-item:not(.hidden)'))
+      bench.seen.add(row.dataset.order);
     return element.scrollTop;
   };
+  bench.drawn = () => ({ seen: bench.seen.size, mostRows: bench.mostRows });
   bench.box = async () => {
     const box = (await scroller()).getBoundingClientRect();
     return { x: box.x, y: box.y, width: box.width, height: box.height };
@@ -122,6 +136,7 @@ const RECORD_IN_PAGE = `(() => {
       if (!state.running) return;
       if (state.last !== undefined) state.deltas.push(now - state.last);
       state.last = now;
+      noteRows();
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -174,7 +189,7 @@ async function openSession(browser: Browser, service: ServiceProcess): Promise<S
   return { service, context, page, cdp, browser, errors };
 }
 
-/** Signs the bench's account in, opens the orders tile and waits for every order, the slide done. */
+/** Signs the bench's account in, opens the orders tile and waits for the list's first rows, the slide done. */
 async function openOrders(session: Session): Promise<void> {
   const { page, service } = session;
   await page.goto(service.url);
@@ -189,12 +204,8 @@ async function openOrders(session: Session): Promise<void> {
       throw new Error(`The main menu did not come: ${failure.message}\n${session.errors.join('\n')}`);
     });
   await page.locator('ornel-main-menu #orders').tap();
+  // The list is windowed: its first rows are drawn, the rest on the way down (see `measureMode`).
   await page.locator('ornel-orders .orders-kind-item').first().waitFor();
-  await page.waitForFunction(
-    (orders) => document.querySelectorAll('ornel-orders .orders-kind-item').length >= orders,
-    ORDERS,
-    { polling: 100 },
-  );
   // The screen's slide in: waited out by its animations, not by a time.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
@@ -254,6 +265,26 @@ function longestTracedTask(trace: Buffer, from = MARK_START, until = MARK_END): 
   return Math.max(...tasks.map((task) => task.dur ?? 0)) / 1000;
 }
 
+/** The durations (ms) of the page main thread's major garbage collections between the marks. */
+function majorCollections(trace: Buffer): number[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const start = events.find((event) => event.name === MARK_START);
+  const end = events.find((event) => event.name === MARK_END);
+  if (!start || !end) throw new Error('The trace holds no marks of the scrolling');
+  return events
+    .filter(
+      (event) =>
+        event.name === 'MajorGC' &&
+        event.ph === 'X' &&
+        event.pid === start.pid &&
+        event.tid === start.tid &&
+        event.ts > start.ts &&
+        event.ts < end.ts,
+    )
+    .map((event) => (event.dur ?? 0) / 1000);
+}
+
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
@@ -264,15 +295,20 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
   const mode = throttled ? `main thread ${THROTTLE_RATE}x slower` : 'CPU as is';
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttled ? THROTTLE_RATE : 1 });
   await inPage(page, 'scrollTo', 0);
-  const bottom = await inPage<number>(page, 'maxScroll');
   const box = await inPage<Box>(page, 'box');
+  // The sign-in and the downloads leave megabytes of garbage, whose collection would fall anywhere:
+  // each run starts from a collected heap, and the collections within it are reported apart.
+  await cdp.send('HeapProfiler.collectGarbage');
 
   await browser.startTracing(page, {
     categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'],
   });
   const windowStart = await inPage<number>(page, 'startFrames');
-  for (let step = 1; step <= SCROLL_STEPS; step++)
+  // The windowed list learns its rows' heights as it draws them: the bottom is read at every step.
+  for (let step = 1; step <= SCROLL_STEPS; step++) {
+    const bottom = await inPage<number>(page, 'maxScroll');
     await inPage(page, 'scrollTo', Math.round((bottom * step) / SCROLL_STEPS));
+  }
   await inPage(page, 'scrollTo', 0);
   await page.evaluate((mark) => performance.mark(mark), MARK_FLINGS);
   let reached = 0;
@@ -281,7 +317,11 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
     await touchFling(cdp, box);
     reached = await inPage<number>(page, 'scrollEnded');
   }
-  for (let fling = 0; fling < WHEEL_FLINGS && reached < bottom - 1; fling++) {
+  for (
+    let fling = 0;
+    fling < WHEEL_FLINGS && reached < (await inPage<number>(page, 'maxScroll')) - 1;
+    fling++
+  ) {
     await inPage(page, 'armScrollEnd');
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x + box.width / 2),
@@ -293,7 +333,14 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
     reached = await inPage<number>(page, 'scrollEnded');
   }
   const { deltas, at: windowEnd } = await inPage<{ deltas: number[]; at: number }>(page, 'stopFrames');
+  const bottom = await inPage<number>(page, 'maxScroll');
   const trace = await browser.stopTracing();
+  // ORNEL_BENCH_TRACE names a folder that keeps the traces, to look into what a long task did.
+  const traceDir = process.env.ORNEL_BENCH_TRACE;
+  if (traceDir) {
+    fs.mkdirSync(traceDir, { recursive: true });
+    fs.writeFileSync(path.join(traceDir, `orders-${throttled ? 'throttled' : 'as-is'}.json`), trace);
+  }
   const longTasks = await page.evaluate(
     () => (window as any).ordersBench.longTasks as { start: number; duration: number }[],
   );
@@ -303,7 +350,11 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
   const longest = longestTracedTask(trace);
   const inSteps = longestTracedTask(trace, MARK_START, MARK_FLINGS);
   const inFlings = longestTracedTask(trace, MARK_FLINGS, MARK_END);
+  const collections = majorCollections(trace);
   const p95 = percentile(deltas, 0.95);
+  const drawn = await inPage<{ seen: number; mostRows: number }>(page, 'drawn');
+  if (drawn.seen !== ORDERS)
+    throw new Error(`The list drew ${drawn.seen} of the ${ORDERS} orders on the way down`);
   const goal = (text: string, ok: boolean) => (throttled ? ` (goal ${text}: ${ok ? 'met' : 'MISSED'})` : '');
   const what = `scrolling ${ORDERS} orders / ${ORDER_LINES} lines (${bottom} px) top to bottom: ${SCROLL_STEPS} scrollTop steps, ${TOUCH_FLINGS} touch and up to ${WHEEL_FLINGS} wheel flings, flings reached ${Math.round(reached)} px`;
   return [
@@ -316,8 +367,17 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
       value: median(deltas),
     },
     {
-      name: `${mode}: 95th-percentile frame interval${goal(`< ${FRAME_P95_GOAL_MS} ms`, p95 < FRAME_P95_GOAL_MS)}`,
+      name: `${mode}: 95th-percentile frame interval${goal(`<= ${FRAME_P95_GOAL_MS} ms`, p95 <= FRAME_P95_GOAL_MS)}`,
       value: p95,
+    },
+    {
+      name: `${mode}: major garbage collections while scrolling: ${collections.length}, the longest (ms)`,
+      value: Math.max(0, ...collections),
+    },
+    {
+      name: `${mode}: most rows in the page at once while scrolling (of ${drawn.seen} orders and their date bands)`,
+      value: drawn.mostRows,
+      unit: 'rows',
     },
   ];
 }

@@ -25,6 +25,12 @@ export interface Files {
   readText(path: string): Promise<string>;
   /** Replaces the file whole: written under a temporary name, then renamed, so a crash never leaves half a file. */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Adds the text at the end of the file, creating the file (and its folders) when missing. On the
+   * web an append is all or nothing; on disk a crash may leave the start of the text only, so what
+   * is appended must let its reader tell a whole piece from a torn one.
+   */
+  appendText(path: string, text: string): Promise<void>;
   /** Deletes a file; a missing file is not an error. */
   remove(path: string): Promise<void>;
   /** Names (not paths) of the files directly inside a folder; empty when the folder does not exist. */

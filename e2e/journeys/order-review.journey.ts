@@ -95,12 +95,20 @@ async function openList(page: Page): Promise<void> {
   await onTop(page, ORDERS);
 }
 
+/** The order's row, drawn (the windowed list keeps a slot not in use hidden, with its last row). */
 function row(id: number): string {
-  return `${ORDERS} .orders-kind-item[data-order="${id}"]`;
+  return `${ORDERS} .orders-kind-item[data-order="${id}"]:not(.hidden)`;
+}
+
+/** Scrolls the list until the order's row is drawn (the list is windowed); its selector. */
+async function reveal(page: Page, id: number): Promise<string> {
+  const { stopped } = await walkList(page, id);
+  if (!stopped) throw new Error(`Order ${id} is not in the list`);
+  return row(id);
 }
 
 async function openOrder(page: Page, id: number): Promise<void> {
-  await page.locator(`${row(id)} .orders-reference`).tap();
+  await page.locator(`${await reveal(page, id)} .orders-reference`).tap();
   await onTop(page, INFO);
   await page.locator(`${INFO} #order, ${INFO} #notHeld`).first().waitFor();
 }
@@ -161,10 +169,55 @@ type ListRow =
       agreePrice: boolean;
     };
 
-/** The list's rows as shown, top to bottom. */
+/** The list's rows as shown, top to bottom: the list is scrolled through, as it draws only a window. */
 async function listRows(page: Page): Promise<ListRow[]> {
-  return page.locator(ORDERS).evaluate((screen) =>
-    [...screen.querySelectorAll<HTMLElement>('#ordersList > .orders-row')].map((shownRow) => {
+  return (await walkList(page)).rows;
+}
+
+/**
+ * Scrolls the list from its top down by half a screen at a time, each time waiting until the rows
+ * drawn lie one after the other, none over another, over the part of the list on show, and reads
+ * every row drawn; stops where the row of
+ * the order `stopAt` is drawn, else goes back to where the list was. Missing rows (indexes not
+ * drawn on the way) fail it.
+ */
+async function walkList(page: Page, stopAt?: number): Promise<{ rows: ListRow[]; stopped: boolean }> {
+  return page.locator(ORDERS).evaluate(async (screen, stopAt) => {
+    const content = screen.querySelector('ion-content') as unknown as {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    const list = screen.querySelector<HTMLElement>('#ordersList')!;
+    const drawn = () => [...list.querySelectorAll<HTMLElement>(':scope > .orders-row:not(.hidden)')];
+    // Rows lie apart by no more than an order's top margin.
+    const GAP_PX = 16;
+    const covered = async () => {
+      for (let frame = 0; frame < 600; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (list.classList.contains('hidden')) return;
+        const view = scroller.getBoundingClientRect();
+        const box = list.getBoundingClientRect();
+        const from = Math.max(view.top, box.top);
+        const to = Math.min(view.bottom, box.bottom);
+        const boxes = drawn()
+          .map((shownRow) => shownRow.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top);
+        if (
+          boxes.length > 0 &&
+          boxes[0].top <= from + GAP_PX &&
+          boxes[boxes.length - 1].bottom >= to - GAP_PX &&
+          // One after the other, none over another: each row is placed by its measured height.
+          boxes.every((rowBox, at) => {
+            if (at === 0) return true;
+            const gap = rowBox.top - boxes[at - 1].bottom;
+            return gap >= -1 && gap <= GAP_PX;
+          })
+        )
+          return;
+      }
+      throw new Error('The rows drawn do not lie one after the other over the list on show');
+    };
+    const read = (shownRow: HTMLElement) => {
       const text = (selector: string) => (shownRow.querySelector(selector)?.textContent ?? '').trim();
       if (shownRow.classList.contains('orders-kind-header')) return { header: text('.orders-date') };
       const carrier = shownRow.querySelector('span.carrier')!;
@@ -183,8 +236,29 @@ async function listRows(page: Page): Promise<ListRow[]> {
         agreeOrder: control('button.agreeOrder'),
         agreePrice: control('button.agreePrice'),
       };
-    }),
-  );
+    };
+    const found = new Map<number, ListRow>();
+    const kept = scroller.scrollTop;
+    let stopped = false;
+    scroller.scrollTop = 0;
+    for (;;) {
+      await covered();
+      for (const shownRow of drawn()) {
+        found.set(Number(shownRow.dataset.index), read(shownRow));
+        if (stopAt !== undefined && Number(shownRow.dataset.order) === stopAt) stopped = true;
+      }
+      if (stopped || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += Math.max(1, Math.floor(scroller.clientHeight / 2));
+    }
+    if (!stopped) {
+      scroller.scrollTop = kept;
+      await covered();
+    }
+    const indexes = [...found.keys()].sort((a, b) => a - b);
+    if (!stopped && indexes.some((index, at) => index !== at))
+      throw new Error(`Rows not drawn on the way down: drawn ${indexes.join(' ')}`);
+    return { rows: indexes.map((index) => found.get(index)!), stopped };
+  }, stopAt);
 }
 
 /** The row of a served order as the list should show it; `red` as the service's band has it. */
@@ -202,6 +276,20 @@ function expectedRow(order: ServedOrder, settings: { currencyDisp: string; lower
     agreeOrder: !locked && order.agreed === 0,
     agreePrice: !locked && order.agreedPricing === 0,
   };
+}
+
+/** The whole list as it should show the served orders: a header before the first order of each date. */
+function expectedList(
+  orders: ServedOrder[],
+  settings: { currencyDisp: string; lower: number; upper: number },
+) {
+  const expected: ListRow[] = [];
+  for (const date of [...new Set(orders.map((order) => order.deliveryDate))].sort()) {
+    const ofDate = orders.filter((order) => order.deliveryDate === date);
+    expected.push({ header: ordersText.LANGUAGE_DELIVERY + ofDate[0].deliveryDateDisp });
+    for (const order of ofDate) expected.push(expectedRow(order, settings));
+  }
+  return expected;
 }
 
 /* ------------------------------------------------------- the requests */
@@ -488,14 +576,8 @@ journey(
     expect(orders.some((order) => order.route !== '')).toBe(true);
 
     // A header before the first order of each date, the dates in order, each order as served.
-    const expected: ListRow[] = [];
-    for (const date of [...dates].sort()) {
-      const ofDate = orders.filter((order) => order.deliveryDate === date);
-      expected.push({ header: ordersText.LANGUAGE_DELIVERY + ofDate[0].deliveryDateDisp });
-      for (const order of ofDate) expected.push(expectedRow(order, settings));
-    }
     const rows = await listRows(page);
-    expect(rows).toEqual(expected);
+    expect(rows).toEqual(expectedList(orders, settings));
     expect(rows.filter((shownRow) => 'header' in shownRow)).toHaveLength(dates.length);
     expect(await classesOf(page, `${ORDERS} #noOrders`)).toContain('hidden');
     await screenshotForDocs(page, device.isTablet ? 'orders-tablet.png' : 'orders-phone.png');
@@ -526,7 +608,7 @@ journey(
       const order = isCrossDock ? crossDock : normal;
       await service.control.orderCarriers(order.id, carriers);
       await listAgain(page, device.isTablet);
-      const carrier = `${row(order.id)} span.carrier`;
+      const carrier = `${await reveal(page, order.id)} span.carrier`;
       const label = `${isCrossDock ? 'cross-dock' : 'normal'} ${carriers}`;
       expect(await textOf(page, carrier), label).toBe(carriersText({ numberOfCarriers: carriers }));
       expect((await classesOf(page, carrier)).includes('redText'), label).toBe(red);
@@ -543,6 +625,42 @@ journey(
   { timeout: LONG_JOURNEY_MS },
 );
 
+/** A list far longer than a screen, and the most rows it may have in the page at once. */
+const LONG_LIST_ORDERS = 120;
+const MOST_ROWS_DRAWN = 40;
+
+journey(
+  'a long list is windowed: few rows in the page, every order on the way down as served, one far down opens and the list is as it was on the way back',
+  async ({ page, service, device }) => {
+    const given = await service.control.orders(service.demo.name, LONG_LIST_ORDERS, LONG_LIST_ORDERS * 2);
+    expect(given.orders).toBe(LONG_LIST_ORDERS);
+    const key = await signInToMenu(page, { service });
+    const [orders, settings] = await Promise.all([
+      servedOrders(service.url, key),
+      servedAccountSettings(service.url, key),
+    ]);
+    expect(orders).toHaveLength(LONG_LIST_ORDERS);
+    await openList(page);
+    const drawn = () => page.locator(`${ORDERS} #ordersList > .orders-row`).count();
+    expect(await drawn()).toBeGreaterThan(0);
+    expect(await drawn()).toBeLessThanOrEqual(MOST_ROWS_DRAWN);
+
+    const expected = expectedList(orders, settings);
+    expect(expected.length).toBeGreaterThan(2 * MOST_ROWS_DRAWN);
+    expect(await listRows(page)).toEqual(expected);
+
+    // The last order: drawn at the bottom, its detail opens; back, the list shows it where it was.
+    const last = expected.at(-1) as Extract<ListRow, { id: number }>;
+    await openOrder(page, last.id);
+    expect(await textOf(page, `${INFO} #amount`)).toBe(last.amount);
+    expect(await drawn()).toBeLessThanOrEqual(MOST_ROWS_DRAWN);
+    await back(page, INFO, ORDERS, device.isTablet);
+    await expect.poll(() => page.locator(row(last.id)).count(), POLL).toBe(1);
+    expect(await drawn()).toBeLessThanOrEqual(MOST_ROWS_DRAWN);
+  },
+  { timeout: LONG_JOURNEY_MS },
+);
+
 journey(
   'agreeing an order and its pricing, in the list and in the detail: the service holds it; without a network a toast and the control back',
   async ({ page, context, service, device }) => {
@@ -552,7 +670,7 @@ journey(
     const crossDock = openOrderOf(orders, true);
     const sent = recordOrderRequests(page);
     await openList(page);
-    const agreeOrder = `${row(normal.id)} button.agreeOrder`;
+    const agreeOrder = `${await reveal(page, normal.id)} button.agreeOrder`;
     const agreePrice = `${row(normal.id)} button.agreePrice`;
     expect(await shown(page, agreeOrder)).toBe(true);
     expect(await shown(page, agreePrice)).toBe(true);
@@ -574,8 +692,10 @@ journey(
     expect(await shown(page, `${INFO} #agreeOrder`)).toBe(false);
     expect(await shown(page, `${INFO} #agreePrice`)).toBe(true);
     await back(page, INFO, ORDERS, device.isTablet);
+    await reveal(page, normal.id);
     expect(await shown(page, agreeOrder)).toBe(false);
     await listAgain(page, device.isTablet);
+    await reveal(page, normal.id);
     expect(await shown(page, agreeOrder)).toBe(false);
     expect(await shown(page, agreePrice)).toBe(true);
 
@@ -584,7 +704,7 @@ journey(
     await page.locator(agreePrice).tap();
     await toastShown(page, 'Unable to set Pricing Agreement on Order');
     await expect.poll(() => shown(page, agreePrice), POLL).toBe(true);
-    await page.locator(`${row(crossDock.id)} button.agreeOrder`).tap();
+    await page.locator(`${await reveal(page, crossDock.id)} button.agreeOrder`).tap();
     await toastShown(page, 'Unable to set Agreement on Order');
     await expect.poll(() => shown(page, `${row(crossDock.id)} button.agreeOrder`), POLL).toBe(true);
     await context.setOffline(false);
@@ -612,6 +732,7 @@ journey(
 
     // Back in the list, and downloaded again: as the service holds them.
     await back(page, INFO, ORDERS, device.isTablet);
+    await reveal(page, crossDock.id);
     expect(await shown(page, `${row(crossDock.id)} button.agreeOrder`)).toBe(false);
     expect(await shown(page, `${row(crossDock.id)} button.agreePrice`)).toBe(true);
     await listAgain(page, device.isTablet);
@@ -809,7 +930,9 @@ journey(
     if (told) expect(await textOf(page, `${INFO} #notHeld`)).toBe(infoText.LANGUAGE_NOT_HELD);
 
     await back(page, INFO, ORDERS, device.isTablet);
-    expect(await page.locator(row(order.id)).count()).toBe(0);
+    const listed = await listRows(page);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.filter((shownRow) => 'id' in shownRow && shownRow.id === order.id)).toEqual([]);
   },
   { timeout: LONG_JOURNEY_MS },
 );

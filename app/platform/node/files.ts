@@ -1,5 +1,5 @@
-import { readdir, readFile, rm, stat } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { appendFile, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { Files } from '../types.ts';
 import { isTemporaryName, writeFileAtomic } from './atomic-write.ts';
 
@@ -43,6 +43,17 @@ export function createNodeFiles(root: string): NodeFiles {
     },
     async writeText(path, text) {
       await writeFileAtomic(inside(path), text);
+    },
+    async appendText(path, text) {
+      const full = inside(path);
+      try {
+        await appendFile(full, text, 'utf8');
+      } catch (error) {
+        // The folder is made only when it is missing: most appends go to a folder that exists.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        await mkdir(dirname(full), { recursive: true });
+        await appendFile(full, text, 'utf8');
+      }
     },
     async remove(path) {
       const full = inside(path);

@@ -100,6 +100,23 @@ export function createWebFiles(shippedBase: () => string = () => document.baseUR
       }
     },
 
+    async appendText(path, text) {
+      const handle = await fileHandle(writable(path), true);
+      if (typeof handle.createWritable !== 'function') {
+        throw new Error('This browser cannot write files in the app storage');
+      }
+      // The swap file starts as a copy of the file; close() puts it in place whole, so an append
+      // lands whole or not at all.
+      const stream = await handle.createWritable({ keepExistingData: true });
+      try {
+        await stream.write({ type: 'write', position: (await handle.getFile()).size, data: text });
+        await stream.close();
+      } catch (error) {
+        await stream.abort().catch(() => undefined);
+        throw error;
+      }
+    },
+
     async remove(path) {
       const parsed = writable(path);
       try {

@@ -73,6 +73,7 @@ import {
   type IndexedTable,
   type TableIndex,
 } from './tables.ts';
+import { LineFiles, lineTableOfFile } from './line-files.ts';
 import { TableFiles, type ErrorReporter } from './table-files.ts';
 import * as transfer from './transfer-image.ts';
 
@@ -207,6 +208,8 @@ export class Database {
 
   readonly report: ErrorReporter;
   readonly files: TableFiles;
+  /** The line tables' files: a base and an append log each. */
+  readonly lineFiles: LineFiles;
   readonly isWorker: boolean;
   readonly queue: PendingQueue;
   private readonly loading = new Map<string, Promise<void>>();
@@ -214,6 +217,7 @@ export class Database {
   constructor(options: DatabaseOptions = {}) {
     this.report = options.onError ?? ((...values: unknown[]) => platform().log.error(...values));
     this.files = new TableFiles(this.report);
+    this.lineFiles = new LineFiles(this.report, (fileName) => this.files.path(fileName));
     this.isWorker = options.isWorker ?? false;
     this.queue = new PendingQueue(this, options.clock);
   }
@@ -322,6 +326,8 @@ export class Database {
   }
 
   readData<T = AnyRecord>(fileName: string): Promise<IndexedTable<T>> {
+    const lineTable = lineTableOfFile(fileName);
+    if (lineTable) return this.lineFiles.read(lineTable) as unknown as Promise<IndexedTable<T>>;
     return this.files.readData<T>(fileName);
   }
 
@@ -376,7 +382,7 @@ export class Database {
     }
     const name = lineTableName(setId);
     const before = this.lineTables.get(name);
-    const table = await this.files.readData<LineRecord>(name + '.db');
+    const table = await this.lineFiles.read(name);
     restoreUnreadablePrices(table);
     if (this.lineTables.get(name) === before) this.lineTables.set(name, table);
   }
@@ -387,7 +393,9 @@ export class Database {
    */
   takeLineTable(key: string, rows: unknown[], index: TableIndex): void {
     if (!isLineTableName(key) || this.lineTables.has(key)) return;
-    this.lineTables.set(key, asIndexedTable(rows as LineRecord[], index));
+    const table = asIndexedTable(rows as LineRecord[], index);
+    this.lineTables.set(key, table);
+    this.lineFiles.adopt(key, table);
   }
 
   /** Brings a set's line table into memory once; later calls settle at once. */
@@ -413,6 +421,11 @@ export class Database {
   }
 
   writeData<T>(fileName: string, table: IndexedTable<T> | T[]): Promise<boolean> {
+    const lineTable = lineTableOfFile(fileName);
+    if (lineTable) {
+      const lines = '_index' in table ? table : createIndex(table.slice(), 'setDetailId');
+      return this.lineFiles.writeWhole(lineTable, lines as unknown as IndexedTable<LineRecord>);
+    }
     return this.files.writeData(fileName, table);
   }
 
@@ -426,8 +439,11 @@ export class Database {
   }
 
   /** Settles when every file write and delete queued so far is done. */
-  whenWritten(): Promise<void> {
-    return this.files.whenIdle();
+  async whenWritten(): Promise<void> {
+    do {
+      await this.lineFiles.whenIdle();
+      await this.files.whenIdle();
+    } while (!this.lineFiles.isIdle() || !this.files.isIdle());
   }
 
   /** Deletes the set's line file; its table in memory stays. */
@@ -436,7 +452,7 @@ export class Database {
       platform().log.error('No line file to delete for a set id that cannot name a file:', setId);
       return;
     }
-    void this.files.remove(lineTableName(setId as string) + '.db');
+    void this.lineFiles.remove(lineTableName(setId as string));
   }
 
   /** Empties the lookup tables and the schedule before everything is downloaded again. */

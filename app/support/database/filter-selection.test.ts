@@ -341,7 +341,13 @@ describe('what the other filters select', () => {
 describe('the search data of the filters', () => {
   it('stays out of the records, their file and the transfer image', async () => {
     await db.whenWritten();
-    const file = () => readFileSync(join(env.dbFolder, 'lines7.db'), 'utf8');
+    // The base's generation is new at every whole write; the rest of the file must be the same.
+    const file = () => {
+      const { base: _generation, ...content } = JSON.parse(
+        readFileSync(join(env.dbFolder, 'lines7.db'), 'utf8'),
+      );
+      return content;
+    };
     const [image, written] = [structuredClone(db._getAllData()), file()];
     db.filterByText('rosa');
     db.filterByBarcode('8710000000011');
@@ -351,7 +357,7 @@ describe('the search data of the filters', () => {
     expect(structuredClone(db._getAllData())).toEqual(image);
     void db.writeData('lines7.db', db.lineTables.get('lines7')!);
     await db.whenWritten();
-    expect(file()).toBe(written);
+    expect(file()).toEqual(written);
   });
 });
 

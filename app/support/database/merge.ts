@@ -28,7 +28,7 @@ import {
   type WholeNumber,
 } from './records.ts';
 import { dropLineSearch } from './line-search.ts';
-import { sortForeign, sortPrimary } from './sort.ts';
+import { sortForeign, sortMergedLines, sortPrimary } from './sort.ts';
 import {
   cloneRecord,
   createDB,
@@ -92,7 +92,15 @@ export function updateSets(db: Database, list: unknown): void {
     removeRecordAt(sets, position, setId);
     db.deleteItemsRelatedToSet(setId);
   }
-  void db.files.writeData('sets.db', sets);
+  writeSets(db);
+}
+
+/**
+ * Writes "sets.db" once no line file write is waiting or under way: a set's `lastUpdated` on file
+ * never runs ahead of its lines on file, whenever the app stops.
+ */
+function writeSets(db: Database): void {
+  void db.files.writeData('sets.db', db.sets, { after: db.lineFiles });
 }
 
 const SUPPORT_TABLES = [
@@ -157,7 +165,7 @@ export function updatePrimaryData(db: Database, results: unknown, updateDate: st
     const set = db.findRow(db.sets, 'setId', setId);
     if (set) {
       set.lastUpdated = updateDate;
-      void db.files.writeData('sets.db', db.sets);
+      writeSets(db);
     } else {
       platform().log.info('Lines merged for a set that is not in the sets:', setId);
     }
@@ -189,7 +197,7 @@ export function processTable(
     if (!allowNoData) throw new Error('No data for ' + tableName);
     const empty = createDB();
     db.setTable(tableName, empty);
-    void db.files.writeData(tableName + '.db', empty);
+    void db.writeData(tableName + '.db', empty);
     return;
   }
   checkRows(rows, tableName);
@@ -205,6 +213,7 @@ export function processTable(
   const split = (rows as string[]).map((row) => row.split(ROW_SEPARATOR));
   const splitDone = performance.now();
 
+  let touched: Set<WholeNumber> | undefined;
   if (lineMode) {
     const incremental = split[0].length !== fields.length - 1;
     if (!incremental) {
@@ -212,7 +221,7 @@ export function processTable(
       table = createDB();
       db.setTable(tableName, table);
     }
-    mergeLines(table as unknown as IndexedTable<LineRecord>, split, incremental);
+    touched = mergeLines(table as unknown as IndexedTable<LineRecord>, split, incremental);
   } else {
     for (let position = 0; position < split.length; position++) {
       const values: unknown[] = keyedByPosition ? [position, ...split[position]] : split[position];
@@ -223,12 +232,15 @@ export function processTable(
   const upsertDone = performance.now();
 
   if (lineMode) {
-    sortPrimary(SORT_LISTCATEGORY, table as unknown as LineRecord[], db.lists, db.categories);
+    const lines = table as unknown as IndexedTable<LineRecord>;
+    if (touched) sortMergedLines(lines, touched, db.lists, db.categories);
+    else sortPrimary(SORT_LISTCATEGORY, lines, db.lists, db.categories);
   } else if (fields.includes('sorting')) {
     sortForeign(table as unknown as Parameters<typeof sortForeign>[0]);
   }
   const sortDone = performance.now();
-  void db.files.writeData(tableName + '.db', table);
+  if (lineMode) void db.lineFiles.write(tableName, table as unknown as IndexedTable<LineRecord>, touched);
+  else void db.files.writeData(tableName + '.db', table);
   platform().log.info(
     `Merged ${rows.length} rows into ${tableName}: split ${ms(splitDone - started)}, upsert ${ms(upsertDone - splitDone)}, sort ${ms(sortDone - upsertDone)}`,
   );
@@ -251,9 +263,14 @@ const DELETED = Symbol('deleted line');
  * Merges line rows. Positions of keys changed by this download are kept aside (-1 for a deleted
  * line) and looked up before the table's map, and a deleted record leaves a mark in its place, so
  * every position stays valid while the rows are merged. The marks are removed in one pass at the
- * end; the map is then stale and the sort that follows the merge rebuilds it.
+ * end; the map is then stale and the sort that follows the merge rebuilds it. Gives the keys an
+ * incremental download deleted, changed or added.
  */
-function mergeLines(table: IndexedTable<LineRecord>, rows: string[][], incremental: boolean): void {
+function mergeLines(
+  table: IndexedTable<LineRecord>,
+  rows: string[][],
+  incremental: boolean,
+): Set<WholeNumber> | undefined {
   // Records change in place here, without a new list: the filters must not read the table's old search data.
   dropLineSearch(table);
   const index = table._index;
@@ -265,6 +282,7 @@ function mergeLines(table: IndexedTable<LineRecord>, rows: string[][], increment
     const position = index[key as number];
     return typeof position === 'number' ? position : -1;
   };
+  const touched = new Set<WholeNumber>();
   let deleted = 0;
   for (const values of rows) {
     if (incremental && values[27] === '3') {
@@ -273,10 +291,12 @@ function mergeLines(table: IndexedTable<LineRecord>, rows: string[][], increment
       if (position === -1) continue;
       (table as unknown[])[position] = DELETED;
       changed.set(key, -1);
+      touched.add(key);
       deleted++;
       continue;
     }
     const line = lineFromValues(values, incremental);
+    touched.add(line.setDetailId);
     const position = positionOf(line.setDetailId);
     if (position !== -1) {
       Object.assign(table[position], line);
@@ -293,6 +313,7 @@ function mergeLines(table: IndexedTable<LineRecord>, rows: string[][], increment
     }
     table.length = kept;
   }
+  return incremental ? touched : undefined;
 }
 
 /**

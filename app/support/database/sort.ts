@@ -11,8 +11,9 @@ import {
   type LookupRecord,
   type ScheduleRecord,
   type SortOrder,
+  type WholeNumber,
 } from './records.ts';
-import { createIndex, keyText, type IndexedTable, type TableIndex } from './tables.ts';
+import { asIndexedTable, createIndex, keyText, type IndexedTable, type TableIndex } from './tables.ts';
 
 /** Compares two texts by character code; a missing text counts as the empty text. */
 export function compareText(a: string | undefined | null, b: string | undefined | null): number {
@@ -117,6 +118,73 @@ function sortByBuckets(
       table[from] = lines[from];
     }
   }
+}
+
+/**
+ * Sorts a line table in the order `SORT_LISTCATEGORY` after a merge that changed the lines whose keys
+ * are in `touched`, and rebuilds its map. When the other lines are still in that order (the table was
+ * sorted so before the merge, and the lists and categories did not move), only the changed lines are
+ * sorted and merged in among them: a pass over the table instead of a sort of it. Otherwise, and when
+ * a line's list or category is unknown, the whole table is sorted.
+ */
+export function sortMergedLines(
+  table: IndexedTable<LineRecord>,
+  touched: ReadonlySet<WholeNumber>,
+  lists: IndexedTable<LookupRecord>,
+  categories: IndexedTable<LookupRecord>,
+): IndexedTable<LineRecord> {
+  const count = table.length;
+  const lines = table.slice();
+  const listOf = new Int32Array(count);
+  const categoryOf = new Int32Array(count);
+  const compare = (a: number, b: number) =>
+    listOf[a] - listOf[b] || categoryOf[a] - categoryOf[b] || compareDescriptions(lines[a], lines[b]);
+  // One pass: the positions of every line's list and category, and whether the lines not changed
+  // are in order.
+  const kept = new Int32Array(count);
+  let keptCount = 0;
+  const changed: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const line = lines[i];
+    listOf[i] = positionIn(lists._index, line.fkListId);
+    categoryOf[i] = positionIn(categories._index, line.fkCategoryId);
+    if (listOf[i] === -1 || categoryOf[i] === -1)
+      return sortPrimary(SORT_LISTCATEGORY, table, lists, categories);
+    if (touched.has(line.setDetailId)) {
+      changed.push(i);
+    } else {
+      if (keptCount && compare(kept[keptCount - 1], i) > 0)
+        return sortPrimary(SORT_LISTCATEGORY, table, lists, categories);
+      kept[keptCount++] = i;
+    }
+  }
+  changed.sort(compare);
+  // Each changed line goes before the first line not changed that sorts after it, found by halving.
+  const index = table._index;
+  for (const key of touched) delete index[keyText(key)];
+  let position = 0;
+  let from = 0;
+  const place = (line: LineRecord) => {
+    table[position] = line;
+    // A number indexes the map as its text would, without making the text.
+    const key = line.setDetailId;
+    if (typeof key === 'number') index[key] = position;
+    else index[keyText(key)] = position;
+    position++;
+  };
+  for (const line of changed) {
+    let low = from;
+    let high = keptCount;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (compare(kept[middle], line) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    while (from < low) place(lines[kept[from++]]);
+    place(lines[line]);
+  }
+  while (from < keptCount) place(lines[kept[from++]]);
+  return asIndexedTable(table, index);
 }
 
 /** The position the map gives, or -1 when it lacks the key. */

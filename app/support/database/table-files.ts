@@ -25,7 +25,17 @@ export interface TableFileEnvelope {
 /** File names the store composes: letters, digits, "_", "-" and dots, never a folder or "..". */
 const SAFE_FILE_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*$/;
 
-type FileJob = { kind: 'write'; text: () => string } | { kind: 'remove' };
+/** Other writes a file's write waits for: it starts once `isIdle()` holds. */
+export interface WriteBarrier {
+  isIdle(): boolean;
+  whenIdle(): Promise<void>;
+}
+
+export interface WriteOptions {
+  after?: WriteBarrier;
+}
+
+type FileJob = { kind: 'write'; text: () => string; after?: WriteBarrier } | { kind: 'remove' };
 
 interface FileQueue {
   /** The job waiting behind the one in progress, with everyone waiting for it. */
@@ -97,30 +107,39 @@ export class TableFiles {
    * store assumes the lines in list and category order), and merges change a map in place. The copy
    * of a 50,000-line table's map costs about a millisecond, its serialisation some 50.
    */
-  writeData<T>(fileName: string, table: IndexedTable<T> | T[]): Promise<boolean> {
+  writeData<T>(fileName: string, table: IndexedTable<T> | T[], options: WriteOptions = {}): Promise<boolean> {
     const data = table.slice();
     const index = (table as Partial<IndexedTable<T>>)._index;
     const envelope: TableFileEnvelope = index
       ? { data, index: { ...index }, isValid: true }
       : { data, isValid: true };
-    return this.writeText(fileName, () => JSON.stringify(envelope));
+    return this.writeText(fileName, () => JSON.stringify(envelope), options);
   }
 
   /**
    * Replaces the whole content of the file; a function makes the text when the write starts, so it
    * writes the newest state. Settles when this content (or a newer one that replaced it in the queue)
    * is written: true when written, false when the write failed (the file is then deleted and the
-   * failure reported).
+   * failure reported). With `after`, the write starts (and its text is made) only once the barrier
+   * is idle.
    */
-  writeText(fileName: string, text: string | (() => string)): Promise<boolean> {
+  writeText(fileName: string, text: string | (() => string), options: WriteOptions = {}): Promise<boolean> {
     this.path(fileName);
-    return this.enqueue(fileName, { kind: 'write', text: typeof text === 'string' ? () => text : text });
+    return this.enqueue(fileName, {
+      kind: 'write',
+      text: typeof text === 'string' ? () => text : text,
+      after: options.after,
+    });
   }
 
   /** Deletes the file, in order with its writes; a missing file is no error. */
   remove(fileName: string): Promise<boolean> {
     this.path(fileName);
     return this.enqueue(fileName, { kind: 'remove' });
+  }
+
+  isIdle(): boolean {
+    return this.queues.size === 0;
   }
 
   /** Settles when every write and delete queued so far has been carried out. */
@@ -151,6 +170,12 @@ export class TableFiles {
     // Start on a later turn, so that the writes of one synchronous merge collapse into one.
     await Promise.resolve();
     while (queue.next) {
+      const barrier = queue.next.job.kind === 'write' ? queue.next.job.after : undefined;
+      if (barrier && !barrier.isIdle()) {
+        // A newer content may take this one's place meanwhile.
+        await barrier.whenIdle();
+        continue;
+      }
       const { job, resolve } = queue.next;
       queue.next = null;
       resolve(job.kind === 'write' ? await this.write(fileName, job.text) : await this.delete(fileName));

@@ -19,6 +19,7 @@ import {
   type ScheduleRecord,
   type SetRecord,
 } from './records.ts';
+import type { LineFileImage } from './line-files.ts';
 import { asIndexedTable, type IndexedTable, type TableIndex } from './tables.ts';
 
 export interface SetImage {
@@ -54,6 +55,8 @@ export interface TransferImage extends SetImage {
   openOrder_index: TableIndex;
   /** "lines" + set id of every line table in the image. */
   keys: string[];
+  /** What the files of each line table hold, where they hold it as it travels (see `LineFiles`). */
+  lineFiles?: Record<string, LineFileImage>;
   /** The line tables and their maps, under the names in `keys`. */
   [lineTable: string]: unknown;
 }
@@ -72,11 +75,15 @@ export function getAllData(db: Database): TransferImage {
   image.openOrder_index = db.openOrder._index;
   const keys = lineTableKeys(db);
   image.keys = keys;
+  const lineFiles: Record<string, LineFileImage> = {};
   for (const key of keys) {
     const table = db.lineTables.get(key)!;
     image[key] = table;
     image[key + '_index'] = table._index;
+    const files = db.lineFiles.describe(key, table);
+    if (files) lineFiles[key] = files;
   }
+  image.lineFiles = lineFiles;
   return image as TransferImage;
 }
 
@@ -120,6 +127,8 @@ export function setAllData(db: Database, image: TransferImage): void {
   for (const entry of image.openOrder ?? []) db.openOrder.lines.push(entry);
   db.queue.takeQueued(image.pendingOrders ?? []);
   db.rebuildPendingBitmap();
+  // Line tables that come later, in parts (`takeLineTable`), find their files' state noted here.
+  db.lineFiles.expect(image.lineFiles);
   for (const key of image.keys ?? []) {
     if (!isLineTableName(key) || !Array.isArray(image[key])) {
       platform().log.error('Transfer image: skipping the table', key);
@@ -127,6 +136,7 @@ export function setAllData(db: Database, image: TransferImage): void {
     }
     const table = asIndexedTable(image[key] as LineRecord[], (image[key + '_index'] as TableIndex) ?? {});
     db.lineTables.set(key, table);
+    db.lineFiles.adopt(key, table);
   }
   db.processPendingOrders();
 }

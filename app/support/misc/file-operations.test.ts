@@ -15,11 +15,12 @@ async function remaining(folder: string) {
 }
 
 describe('deleteDatabases', () => {
-  it('deletes every line table and the lookup tables, and keeps "pending.db" and other files', async () => {
+  it('deletes every line table (base and log) and the lookup tables, and keeps "pending.db" and other files', async () => {
     t = await installTestPlatform();
     const db = `${t.platform.files.documentsFolder}/db`;
     await writeAll(db, [
       'lines0.db',
+      'lines0.log',
       'lines999.db',
       'lines1000.db',
       'lines99999999.db',
@@ -34,12 +35,13 @@ describe('deleteDatabases', () => {
       'tags.db',
       'pending.db',
       'linesX.db',
+      'linesX.log',
       'notes.txt',
     ]);
 
     await deleteDatabases();
 
-    expect(await remaining(db)).toEqual(['linesX.db', 'notes.txt', 'pending.db']);
+    expect(await remaining(db)).toEqual(['linesX.db', 'linesX.log', 'notes.txt', 'pending.db']);
   });
 
   it('does nothing when the folder does not exist', async () => {

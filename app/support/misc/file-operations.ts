@@ -19,7 +19,8 @@ const TABLE_FILES = new Set([
   'suppliers.db',
   'tags.db',
 ]);
-const LINE_TABLE_FILE = /^lines\d+\.db$/;
+// A line table keeps a base file and its append log.
+const LINE_TABLE_FILE = /^lines\d+\.(db|log)$/;
 const PENDING_FILE = 'pending.db';
 
 function isCacheFile(name: string, namedFiles: Set<string>): boolean {

@@ -1,7 +1,7 @@
-import { html, LitElement, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, render, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { repeat } from 'lit/directives/repeat.js';
+import { guard } from 'lit/directives/guard.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -16,6 +16,7 @@ import { backControl, watchHardwareBack } from '../back-control.ts';
 import { sendAgreement, type Agreement } from './agreement.ts';
 import { agreeControls, orderFigures } from './order-head.ts';
 import { carrierBounds, orderRows, type ListRow, type OrderRow } from './order-rows.ts';
+import { VirtualRows } from './virtual-rows.ts';
 import './orders.css';
 
 defineBackButton();
@@ -30,10 +31,28 @@ function text(key: string): string {
   return platform().translation.text('orders', key);
 }
 
+/** A date band's and an order's height on a phone, until the first of each is measured. */
+const FIRST_ESTIMATES: Record<ReturnType<OrdersScreen['templateSelector']>, number> = {
+  header: 42,
+  item: 168,
+};
+
+/**
+ * Rows of a kind are about as high as each other: an order's height depends on whether it has a
+ * route line and agree controls (its texts may still wrap).
+ */
+function rowKind(row: ListRow): string {
+  if (row.isHeader) return 'header';
+  const controls = row.agreeOrderClass === 'agree' || row.agreePriceClass === 'agree';
+  return `item${row.crossdock.trim() ? ' route' : ''}${controls ? ' controls' : ''}`;
+}
+
 /**
  * The open orders, grouped by delivery date, each with its reference, carriers and total; a tap opens
  * the order, the agree controls agree it or its pricing. The rows are made anew at every arrival, so
- * what the detail changed shows on the way back.
+ * what the detail changed shows on the way back. The list is windowed: only the rows on show and a
+ * few beyond are in the page, each staying the same element while it is drawn (see `VirtualRows`).
+ * Scrolling draws only the list's rows, into the list element, not the screen around them.
  */
 @customElement('ornel-orders')
 export class OrdersScreen extends LitElement implements Screen {
@@ -42,6 +61,19 @@ export class OrdersScreen extends LitElement implements Screen {
   @state() private sending = new Set<string>();
 
   private removeBackHandler: (() => void) | undefined;
+  /** The `ion-content`'s scroll element, once it is there. */
+  private scroller: HTMLElement | undefined;
+  /** The window is made anew at the next drawing (an arrival: the page may have been hidden). */
+  private freshWindow = false;
+  private rowsDrawPending = false;
+  private readonly rowWindow = new VirtualRows<ListRow>(
+    {
+      key: (row, index) => (row.isHeader ? `h${index}` : `o${row.id}`),
+      kind: rowKind,
+      firstEstimate: (kind) => (kind === 'header' ? FIRST_ESTIMATES.header : FIRST_ESTIMATES.item),
+    },
+    () => this.drawRowsSoon(),
+  );
 
   protected override createRenderRoot() {
     return this;
@@ -55,6 +87,7 @@ export class OrdersScreen extends LitElement implements Screen {
   override disconnectedCallback(): void {
     this.removeBackHandler?.();
     this.removeBackHandler = undefined;
+    this.rowWindow.destroy();
     super.disconnectedCallback();
   }
 
@@ -62,6 +95,7 @@ export class OrdersScreen extends LitElement implements Screen {
   navigatedTo(): void {
     this.sending = new Set();
     this.rows = orderRows(db.getOrders(), carrierBounds(db.getAccountSettings()));
+    this.freshWindow = true;
   }
 
   templateSelector(row: ListRow): 'header' | 'item' {
@@ -97,6 +131,53 @@ export class OrdersScreen extends LitElement implements Screen {
     return platform().navigation.back();
   }
 
+  protected override firstUpdated(): void {
+    const content = this.querySelector('ion-content');
+    void content
+      ?.getScrollElement()
+      .then((scroller) => {
+        this.scroller = scroller;
+        this.drawRows();
+      })
+      .catch((failure: unknown) => platform().log.error('Orders', 'getScrollElement', failure));
+  }
+
+  /* The rows and the agreements under way are drawn with the screen. */
+  protected override updated(): void {
+    this.drawRows();
+  }
+
+  /** The window asks for the rows again (scrolling, new sizes): drawn once, after what asked. */
+  private drawRowsSoon(): void {
+    if (this.rowsDrawPending) return;
+    this.rowsDrawPending = true;
+    queueMicrotask(() => {
+      this.rowsDrawPending = false;
+      this.drawRows();
+    });
+  }
+
+  /** Fits the window to the rows, then draws those it holds into the list element. */
+  private drawRows(): void {
+    const list = this.querySelector<HTMLElement>('#ordersList');
+    if (!this.scroller || !list) return;
+    this.rowWindow.layout(this.scroller, list, this.rows, this.freshWindow);
+    this.freshWindow = false;
+    list.style.height = `${this.rowWindow.totalSize()}px`;
+    render(
+      this.rowWindow.rowSlots().map((slot) =>
+        // A slot whose row, place and agree controls stay as they were is not looked at again.
+        slot
+          ? guard([slot.row, slot.index, slot.top, slot.shown, this.sending], () =>
+              this.rowTemplate(slot.row, slot.index, slot.top, slot.shown),
+            )
+          : nothing,
+      ),
+      list,
+    );
+    this.rowWindow.measureDrawn();
+  }
+
   protected override render() {
     return html`
       <ion-header class="orders-header">
@@ -112,13 +193,7 @@ export class OrdersScreen extends LitElement implements Screen {
           id="ordersList"
           class=${classMap({ 'orders-list': true, hidden: this.rows.length === 0 })}
           role="list"
-        >
-          ${repeat(
-            this.rows,
-            (row, position) => (row.isHeader ? `h${position}` : `o${row.id}`),
-            (row) => this.rowTemplate(row),
-          )}
-        </div>
+        ></div>
         <div
           id="noOrders"
           class=${classMap({ 'orders-empty': true, hidden: this.rows.length > 0 })}
@@ -130,18 +205,28 @@ export class OrdersScreen extends LitElement implements Screen {
     `;
   }
 
-  private rowTemplate(row: ListRow): TemplateResult {
+  /** A row in its slot of the window; a slot not in use keeps its last row, hidden. */
+  private rowTemplate(row: ListRow, index: number, top: number, shown: boolean): TemplateResult {
+    const place = `top: ${top}px`;
+    const hidden = shown ? '' : ' hidden';
     if (row.isHeader) {
-      return html`<div class="orders-row orders-kind-header" role="listitem">
+      return html`<div
+        class=${`orders-row orders-kind-header${hidden}`}
+        role="listitem"
+        data-index=${index}
+        style=${place}
+      >
         <div class="orders-date">${row.deliveryDateDisp}</div>
       </div>`;
     }
     const agreeOrderShown = row.agreeOrderClass === 'agree' && !this.sending.has(`${row.id}:agreed`);
     const agreePriceShown = row.agreePriceClass === 'agree' && !this.sending.has(`${row.id}:agreedPricing`);
     return html`<div
-      class=${`orders-row orders-kind-item ${row.orderClass}`}
+      class=${`orders-row orders-kind-item ${row.orderClass}${hidden}`}
       role="listitem"
       data-order=${String(row.id)}
+      data-index=${index}
+      style=${place}
       @click=${() => void this.orderInfo(row)}
     >
       <div class="orders-id">${row.id}</div>
