@@ -107,6 +107,7 @@ function tableFiles(): Files & { texts: Map<string, string> } {
     exists: async (path) => texts.has(path),
     readText: async (path) => texts.get(path) ?? Promise.reject(new Error(`missing ${path}`)),
     writeText: async (path, text) => void texts.set(path, text),
+    appendText: async (path, text) => void texts.set(path, (texts.get(path) ?? '') + text),
     remove: async (path) => void texts.delete(path),
     list: async (folder) =>
       [...texts.keys()]
@@ -141,6 +142,10 @@ describe('files in the file system', () => {
     expect(await files.exists('/documents/sets.json')).toBe(false);
     await expect(files.readText('/documents/sets.json')).rejects.toThrow();
     await expect(files.writeText('/documents/../x', '')).rejects.toThrow();
+
+    await files.appendText('/documents/log/first.log', 'a;');
+    await files.appendText('/documents/log/first.log', 'b;');
+    expect(await files.readText('/documents/log/first.log')).toBe('a;b;');
   });
 
   it('leave the table files and the shipped files to the web view, which the worker shares', async () => {
@@ -153,6 +158,8 @@ describe('files in the file system', () => {
     await expect(
       Filesystem.stat({ path: 'ornel/db/pending.db', directory: Directory.Data }),
     ).rejects.toThrow();
+    await files.appendText('/documents/db/lines-101.log', 'x');
+    expect(tables.texts.get('/documents/db/lines-101.log')).toBe('x');
   });
 });
 

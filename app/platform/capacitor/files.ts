@@ -79,6 +79,18 @@ export function createCapacitorFiles(tables: Files, filesystem: FilesystemPlugin
       }
     },
 
+    async appendText(path, text) {
+      const where = file(path);
+      if (!where) return tables.appendText(path, text);
+      // appendFile needs the file; a missing one is written whole (with its folders) instead.
+      try {
+        await filesystem.appendFile({ ...where, data: text, encoding: Encoding.UTF8 });
+      } catch (failure) {
+        if (!isNotFound(failure)) throw failure;
+        await filesystem.writeFile({ ...where, data: text, encoding: Encoding.UTF8, recursive: true });
+      }
+    },
+
     async remove(path) {
       const where = file(path);
       if (!where) return tables.remove(path);
