@@ -93,26 +93,6 @@ export async function expectRootTextSize(page: Page, minimum: number): Promise<v
     .toBeGreaterThanOrEqual(minimum);
 }
 
-/** Waits until the screen is the one on top of the navigation and its slide has ended. */
-export async function onTop(page: Page, tag: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate((wanted) => {
-          const pages = [...document.querySelectorAll('#app-nav > *')] as HTMLElement[];
-          const top = pages.at(-1);
-          if (!top || top.tagName.toLowerCase() !== wanted) return false;
-          if (top.classList.contains('ion-page-invisible') || top.classList.contains('ion-page-hidden'))
-            return false;
-          return pages.every((shown) =>
-            shown.getAnimations().every((animation) => animation.playState !== 'running'),
-          );
-        }, tag),
-      POLL,
-    )
-    .toBe(true);
-}
-
 /** The controls a finger taps, looked for through the open shadow roots. */
 const CONTROLS =
   'button, a[href], input, select, textarea, ion-button, ion-back-button, ion-fab-button, ion-toggle, ion-checkbox, ion-searchbar, ion-item[button], [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [tabindex="0"]';

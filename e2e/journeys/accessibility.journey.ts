@@ -6,8 +6,8 @@
  */
 import { expect } from 'vitest';
 import { journey } from '../harness.ts';
-import { openApp, signInOnStartup, texts } from './app-steps.ts';
-import { Audit, edgeContrast, onTop, POLL } from './accessibility-steps.ts';
+import { onTop, openApp, signInOnStartup, texts } from './app-steps.ts';
+import { Audit, edgeContrast, POLL } from './accessibility-steps.ts';
 import { buttonState, cards, nothingPending, WIZARD, wizardReady } from './wizard-steps.ts';
 
 const MENU = 'ornel-main-menu';

@@ -6,12 +6,11 @@
  */
 import { expect } from 'vitest';
 import { journey } from '../harness.ts';
-import { openApp, signInOnStartup, texts } from './app-steps.ts';
+import { onTop, openApp, signInOnStartup, texts } from './app-steps.ts';
 import {
   controlsOnShow,
   cutTexts,
   expectRootTextSize,
-  onTop,
   outsideViewport,
   POLL,
   setDefaultTextSize,

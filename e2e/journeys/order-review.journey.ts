@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { journey, type JourneyArgs } from '../harness.ts';
-import { alertMessage, confirmAlert, openApp, signInOnStartup, texts } from './app-steps.ts';
+import { alertMessage, confirmAlert, onTop, openApp, signInOnStartup, texts } from './app-steps.ts';
 import {
   demoKey,
   servedAccountSettings,
@@ -59,26 +59,6 @@ function isLocked(order: ServedOrder): boolean {
 }
 
 /* ------------------------------------------------------------- screens */
-
-/** Waits until the screen is the one on top of the navigation and its slide has ended. */
-async function onTop(page: Page, tag: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate((wanted) => {
-          const pages = [...document.querySelectorAll('#app-nav > *')] as HTMLElement[];
-          const top = pages.at(-1);
-          if (!top || top.tagName.toLowerCase() !== wanted) return false;
-          if (top.classList.contains('ion-page-invisible') || top.classList.contains('ion-page-hidden'))
-            return false;
-          return pages.every((shown) =>
-            shown.getAnimations().every((animation) => animation.playState !== 'running'),
-          );
-        }, tag),
-      POLL,
-    )
-    .toBe(true);
-}
 
 /** A fresh sign-in of the demo account, then the main menu; answers the account's key. */
 async function signInToMenu(page: Page, { service }: Pick<JourneyArgs, 'service'>): Promise<string> {
