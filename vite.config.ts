@@ -1,4 +1,7 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons } from './build/app-icons.ts';
+import { pwaOptions } from './build/pwa.ts';
 
 /**
  * The app is built from index.html at the repository root (which loads app/app.ts) into dist/, which
@@ -15,6 +18,8 @@ export default defineConfig({
   root: '.',
   base: './',
   publicDir: false,
+  // The installable app: its icons, its manifest and its service worker (production builds only).
+  plugins: [appIcons(), VitePWA(pwaOptions())],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,
+    // The Capacitor plugins load their web implementations by paths that only a bundler resolves.
+    server: { deps: { inline: [/@capacitor/, /@aparajita/] } },
   },
 });

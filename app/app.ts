@@ -1,14 +1,20 @@
 /**
  * The launch module: installs the platform, the error hook and the handler for uncaught errors, sets
- * the fallback language and the number formats, and opens the start-up screen.
+ * the fallback language and the number formats, sets up the app's badge and the notice of new
+ * builds, and opens the start-up screen.
  */
 import './fonts/fonts.css';
 import './styles/app.css';
 import { platform, setPlatform } from './platform/index.ts';
+import { createCapacitorPlatform } from './platform/capacitor/index.ts';
+import { choosePlatform } from './platform/choose.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { handleUncaughtError, installErrorHook } from './support/error-hook.ts';
+import { db } from './support/main-store.ts';
+import { showQueueOnBadge } from './support/misc/app-badge.ts';
 import { setupFormatting } from './support/misc/formatting.ts';
-import { leaveApp } from './support/misc/leaving.ts';
+import { leaveApp, writesBeforeLeaving } from './support/misc/leaving.ts';
+import { announceUpdates } from './support/misc/update-notice.ts';
 import { registerScreens } from './views/screens.ts';
 
 /** Uncaught errors and unhandled rejections end the app after their report, once. */
@@ -35,14 +41,25 @@ async function claimTheApp(): Promise<void> {
   });
 }
 
+/** The badge follows the order queue; a new build is announced, and taken on the buyer's tap. */
+function followTheQueue(): void {
+  const { badge, updates, dialogs, translation } = platform();
+  if (badge) showQueueOnBadge(badge, db.queue, () => db.getPendingOrders().length);
+  if (updates) {
+    announceUpdates({ updates, queue: db.queue, dialogs, translation, writes: () => writesBeforeLeaving() });
+    updates.start();
+  }
+}
+
 async function launch(): Promise<void> {
-  setPlatform(createWebPlatform());
+  setPlatform(await choosePlatform({ native: createCapacitorPlatform, web: () => createWebPlatform() }));
   installErrorHook();
   installUncaughtErrorHandler();
   platform().translation.setFallbackLanguage('nl');
   setupFormatting();
   registerScreens();
   await claimTheApp();
+  followTheQueue();
   await platform().navigation.navigate({ screen: 'startup', animated: false, clearHistory: true });
 }
 

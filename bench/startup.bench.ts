@@ -9,12 +9,16 @@
  * slows the page's main thread only: the protocol refuses it for workers, so the worker that merges
  * the downloads runs at full speed in both runs.
  *
+ * Before them, the JavaScript the page has loaded when the start-up screen is drawn (the first
+ * screen), each file as the service sends it and gzipped, on a first visit (no service worker).
+ *
  * The app is built first when dist/ is missing or older than its sources.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import {
   type Browser,
   type BrowserContext,
@@ -58,7 +62,7 @@ function newestSource(entry: string): number {
 /** Builds the app when dist/ is missing or older than the app's sources; says which. */
 function ensureBuilt(): string {
   const builtIndex = path.join(repoRoot, 'dist', 'index.html');
-  const sources = ['app', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+  const sources = ['app', 'build', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
   const newest = Math.max(...sources.map((name) => newestSource(path.join(repoRoot, name))));
   if (fs.existsSync(builtIndex) && fs.statSync(builtIndex).mtimeMs >= newest) return 'dist/ is up to date';
   const why = fs.existsSync(builtIndex) ? 'dist/ was older than the sources' : 'dist/ was missing';
@@ -162,7 +166,12 @@ interface OpenPage {
 
 async function openPage(session: Session): Promise<OpenPage> {
   const { defaultBrowserType: _ignored, ...descriptor } = devices[DEVICE];
-  const context = await session.browser.newContext({ ...descriptor, hasTouch: true });
+  // No service worker: every start is measured as the network serves it, as before there was one.
+  const context = await session.browser.newContext({
+    ...descriptor,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   const errors: string[] = [];
   context.on('weberror', (error) => errors.push(`uncaught: ${error.error().message}`));
   context.on('console', (message) => {
@@ -378,6 +387,37 @@ async function measureMode(session: Session): Promise<BenchFigure[]> {
   }
 }
 
+/** The JavaScript files the page loaded before the start-up screen was drawn, gzipped and as sent. */
+async function scriptsBeforeFirstScreen(session: Session): Promise<BenchFigure> {
+  const open = await openPage(session);
+  try {
+    await open.page.goto(session.service.url);
+    await open.page.locator('ornel-startup #status').waitFor({ state: 'visible' });
+    const urls = await open.page.evaluate(() => {
+      const drawn = performance.now();
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= drawn)
+        .map((entry) => entry.name);
+    });
+    let sent = 0;
+    let gzipped = 0;
+    for (const url of new Set(urls)) {
+      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+      sent += body.length;
+      gzipped += zlib.gzipSync(body, { level: 6 }).length;
+    }
+    return {
+      name: `JavaScript loaded before the first screen (start-up screen drawn), gzipped (level 6): ${new Set(urls).size} files, ${(sent / 1024).toFixed(1)} kB as sent`,
+      value: gzipped / 1024,
+      unit: 'kB',
+    };
+  } finally {
+    await open.context.close();
+  }
+}
+
 export async function run(): Promise<BenchFigure[]> {
   console.log(ensureBuilt());
   let service: ServiceProcess | undefined;
@@ -391,7 +431,9 @@ export async function run(): Promise<BenchFigure[]> {
         .then((up) => (browser = up)),
     ]);
     for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
-    const figures: BenchFigure[] = [];
+    const figures: BenchFigure[] = [
+      await scriptsBeforeFirstScreen({ browser: browser!, service: service!, throttled: false }),
+    ];
     for (const throttled of [false, true])
       figures.push(...(await measureMode({ browser: browser!, service: service!, throttled })));
     return figures;

@@ -406,7 +406,8 @@ interface Session {
 
 async function openSession(browser: Browser, service: ServiceProcess): Promise<Session> {
   const { defaultBrowserType: _ignored, ...descriptor } = devices[DEVICE];
-  const context = await browser.newContext({ ...descriptor, hasTouch: true });
+  // No service worker: its keeping of the whole build would run beside the measured work.
+  const context = await browser.newContext({ ...descriptor, hasTouch: true, serviceWorkers: 'block' });
   const errors: string[] = [];
   context.on('weberror', (error) => errors.push(`uncaught: ${error.error().message}`));
   context.on('console', (message) => {

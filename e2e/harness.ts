@@ -36,6 +36,8 @@ export interface JourneyService {
   control: ServiceControl;
   /** The seeded demo account. */
   demo: { name: string; password: string };
+  /** Stops the service before the run ends, as when the wholesaler's server is down. */
+  stop(): Promise<void>;
 }
 
 export interface JourneyArgs {
@@ -53,6 +55,14 @@ export interface JourneyOptions {
   seedLines?: number;
   /** Time-out of each run in ms (default: the config's 60 s). */
   timeout?: number;
+  /**
+   * "allow" lets the app's service worker install and control the page (the journeys of the
+   * installed app). Blocked by default: the other journeys see the page as a first visit does, every
+   * request on the network where their routes and the offline switch reach it.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** The built app the service serves (default dist/). */
+  distDir?: string;
 }
 
 /* One browser per test file, launched on first use and closed after the file's last test. */
@@ -83,9 +93,13 @@ afterAll(async () => {
 });
 
 /** A context with the device's descriptor (viewport, screen, user agent, scale, touch, mobile). */
-export async function deviceContext(target: Browser, name: DeviceName): Promise<BrowserContext> {
+export async function deviceContext(
+  target: Browser,
+  name: DeviceName,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<BrowserContext> {
   const { defaultBrowserType: _ignored, ...descriptor } = devices[name];
-  return target.newContext({ ...descriptor, hasTouch: true });
+  return target.newContext({ ...descriptor, hasTouch: true, serviceWorkers });
 }
 
 function lastLines(text: string, count: number): string {
@@ -134,13 +148,13 @@ export function journey(
           // The service is kept the moment it is up, so that it is stopped even when the browser fails.
           const [open, started] = await Promise.all([
             sharedBrowser(),
-            startServiceProcess({ seedLines: options.seedLines }).then((up) => {
+            startServiceProcess({ seedLines: options.seedLines, distDir: options.distDir }).then((up) => {
               service = up;
               liveServices.add(up);
               return up;
             }),
           ]);
-          context = await deviceContext(open, deviceName);
+          context = await deviceContext(open, deviceName, options.serviceWorkers);
           context.on('weberror', (error) => pageErrors.push(`uncaught: ${error.error().message}`));
           context.on('console', (message) => {
             if (message.type() === 'error') pageErrors.push(`console: ${message.text()}`);
@@ -150,7 +164,7 @@ export function journey(
             page,
             context,
             browser: open,
-            service: { url: started.url, control: started.control, demo: started.demo },
+            service: { url: started.url, control: started.control, demo: started.demo, stop: started.stop },
             device: { name: deviceName, isTablet: DEVICES[deviceName].isTablet },
           });
         } catch (error) {

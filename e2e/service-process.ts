@@ -55,6 +55,8 @@ export interface ServiceProcessOptions {
   seedLines?: number;
   /** The lines of each of the three seeded sets instead (`--seed-sets A,B,C`). */
   seedSets?: readonly number[];
+  /** The built app to serve (`ORNEL_DIST`; default dist/). */
+  distDir?: string;
 }
 
 /**
@@ -72,7 +74,11 @@ export async function startServiceProcess(options: ServiceProcessOptions = {}): 
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ORNEL_DEMO_PASSWORD: demoPassword },
+    env: {
+      ...process.env,
+      ORNEL_DEMO_PASSWORD: demoPassword,
+      ...(options.distDir ? { ORNEL_DIST: options.distDir } : {}),
+    },
   });
   let printed = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (printed += chunk));

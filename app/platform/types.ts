@@ -158,12 +158,22 @@ export interface CustomDialog {
   readonly closed: Promise<unknown>;
 }
 
+export interface NoticeOptions {
+  message: string;
+  /** The button that acts on the notice. */
+  actionText: string;
+  /** The button that puts the notice away. */
+  closeText: string;
+}
+
 export interface Dialogs {
   /** An alert with one button; settles when the user confirms it. */
   alert(options: AlertOptions): Promise<void>;
   custom(options: CustomDialogOptions): CustomDialog;
   /** A long toast. */
   toast(text: string): void;
+  /** A notice that stays over the screens until the user answers it: true for the action, false when closed. */
+  notice(options: NoticeOptions): Promise<boolean>;
 }
 
 /* ------------------------------------------------------------- navigation */
@@ -290,7 +300,32 @@ export interface Workers {
 export interface ImageLoader {
   /** The address of a line picture: base URL + "images/" + encoded name + ".jpg". */
   url(baseUrl: string, name: string): string;
+  /** Empties the loader's own cache of pictures. */
   clearCache(): Promise<void>;
+  /** Whether the loader keeps a cache that `clearCache` can empty (the preferences show their button only then). */
+  canClearCache(): boolean;
+}
+
+/** New builds of the app that arrive while it runs (on the web: through its service worker). */
+export interface AppUpdates {
+  /** Starts watching for new builds; until then nothing is fetched. */
+  start(): void;
+  /** Calls back once a new build is ready to take over (at once when one already waits). Gives back the removal. */
+  onReady(listener: () => void): () => void;
+  /** Hands over to the waiting build: the app starts again in it. */
+  apply(): Promise<void>;
+}
+
+/** The number on the app's icon, where the system offers one. */
+export interface AppBadge {
+  /** Shows the number; 0 clears the badge. */
+  show(count: number): void;
+}
+
+/** Haptic feedback, where the device has it. */
+export interface Haptics {
+  /** A short, light tap felt when a control takes a touch (a quantity button). */
+  tap(): void;
 }
 
 /** The reader's texts, in the app's language; English where one is not given. */
@@ -350,4 +385,7 @@ export interface Platform {
   workers?: Workers;
   images?: ImageLoader;
   barcode?: BarcodeReader;
+  updates?: AppUpdates;
+  badge?: AppBadge;
+  haptics?: Haptics;
 }

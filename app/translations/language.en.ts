@@ -59,6 +59,10 @@ const misc: ScreenTable = {
   // The alert after a failure in the background worker, and the end after an uncaught error.
   LANGUAGE_PROCESSING_ERROR: 'A error processing data has occurred, please restart.',
   LANGUAGE_UNEXPECTED_ERROR: 'Sorry an error has occurred.',
+  // The notice of a new build of the app.
+  LANGUAGE_NEW_VERSION: 'a new version is ready',
+  LANGUAGE_RELOAD: 'reload',
+  LANGUAGE_LATER: 'later',
 };
 
 const wizard: ScreenTable = {

@@ -61,6 +61,10 @@ const misc: ScreenTable = {
   LANGUAGE_PROCESSING_ERROR:
     'Er is een fout opgetreden bij het verwerken van de gegevens, start de applicatie opnieuw.',
   LANGUAGE_UNEXPECTED_ERROR: 'Sorry, er is een fout opgetreden.',
+  // The notice of a new build of the app.
+  LANGUAGE_NEW_VERSION: 'er is een nieuwe versie klaar',
+  LANGUAGE_RELOAD: 'herladen',
+  LANGUAGE_LATER: 'later',
 };
 
 const wizard: ScreenTable = {

@@ -66,7 +66,8 @@ async function inContext<T>(
   fn: (page: Page) => Promise<T>,
 ): Promise<T> {
   const { defaultBrowserType: _ignored, ...descriptor } = devices[name];
-  const context = await browser.newContext({ ...descriptor, hasTouch: true });
+  // As every journey that does not ask for it: no service worker, every request on the network.
+  const context = await browser.newContext({ ...descriptor, hasTouch: true, serviceWorkers: 'block' });
   const pageErrors: string[] = [];
   context.on('weberror', (error) => pageErrors.push(`uncaught: ${error.error().message}`));
   try {

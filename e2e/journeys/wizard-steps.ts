@@ -41,7 +41,7 @@ export const BUYER: WizardAccount = { userName: 'wizard-buyer', password: 'green
 export async function openWizard(
   page: Page,
   service: JourneyService,
-  options: { account?: WizardAccount; dualUp?: boolean } = {},
+  options: { account?: WizardAccount; dualUp?: boolean; appUrl?: string } = {},
 ): Promise<OpenedWizard> {
   const account = options.account ?? BUYER;
   await service.control.account({ ...account, crossDock: false });
@@ -56,7 +56,8 @@ export async function openWizard(
       reloads.push(url.searchParams.get('deliveryDate') ?? '');
     }
   });
-  await openApp(page, service.url);
+  // The app is served by the service unless it is hosted elsewhere.
+  await openApp(page, options.appUrl ?? service.url);
   await signInOnStartup(page, account.userName, account.password);
   await page.locator('ornel-main-menu #wizard').waitFor({ state: 'visible', timeout: MENU_TIMEOUT_MS });
   await page.locator('ornel-main-menu #wizard').tap();

@@ -1,4 +1,4 @@
-import type { AlertOptions, CustomDialog, CustomDialogOptions, Dialogs } from '../types.ts';
+import type { AlertOptions, CustomDialog, CustomDialogOptions, Dialogs, NoticeOptions } from '../types.ts';
 import { createRecorder } from './recorder.ts';
 
 export interface AlertCall {
@@ -27,7 +27,18 @@ export interface CustomDialogCall {
   cancel(): void;
 }
 
-export type DialogCall = AlertCall | ToastCall | CustomDialogCall;
+export interface NoticeCall {
+  kind: 'notice';
+  options: NoticeOptions;
+  /** Whether the notice is still shown. */
+  open: boolean;
+  /** Presses the action button. */
+  act(): void;
+  /** Presses the close button. */
+  close(): void;
+}
+
+export type DialogCall = AlertCall | ToastCall | CustomDialogCall | NoticeCall;
 
 export interface NodeDialogs extends Dialogs {
   readonly calls: DialogCall[];
@@ -81,6 +92,24 @@ export function createNodeDialogs(): NodeDialogs {
     },
     toast(text) {
       recorder.record({ kind: 'toast', text });
+    },
+    notice(options) {
+      let answer!: (acted: boolean) => void;
+      const answered = new Promise<boolean>((resolve) => (answer = resolve));
+      const call: NoticeCall = {
+        kind: 'notice',
+        options: { ...options },
+        open: true,
+        act: () => settle(true),
+        close: () => settle(false),
+      };
+      function settle(acted: boolean) {
+        if (!call.open) return;
+        call.open = false;
+        answer(acted);
+      }
+      recorder.record(call);
+      return answered;
     },
     custom(options): CustomDialog {
       let settle!: (result: unknown) => void;

@@ -95,5 +95,19 @@ export function createWebDialogs(): Dialogs {
         .create({ message: text, duration: LONG_TOAST_MS, position: 'bottom' })
         .then((toast) => toast.present());
     },
+    async notice(options) {
+      const notice = await toastController.create({
+        message: options.message,
+        position: 'bottom',
+        cssClass: 'app-notice',
+        buttons: [
+          { text: options.actionText, role: 'action' },
+          { text: options.closeText, role: 'cancel' },
+        ],
+      });
+      await notice.present();
+      const { role } = await notice.onDidDismiss();
+      return role === 'action';
+    },
   };
 }

@@ -1,13 +1,17 @@
 import { languageSets as appLanguageSets } from '../../translations/index.ts';
 import { createFetchClient } from '../fetch-client.ts';
 import { createTranslation } from '../translation.ts';
-import type { LanguageSet, Platform } from '../types.ts';
+import type { LanguageSet, Platform, Settings } from '../types.ts';
+import { createWebAppUpdates } from './app-updates.ts';
+import { createWebBadge } from './badge.ts';
 import { createWebBarcodeReader } from './barcode-reader.ts';
 import { createWebConnectivity } from './connectivity.ts';
 import { createWebCredentials } from './credentials.ts';
 import { createWebDevice } from './device.ts';
 import { createWebDialogs } from './dialogs.ts';
 import { createWebFiles } from './files.ts';
+import { createWebHaptics } from './haptics.ts';
+import { createWebImageLoader } from './images.ts';
 import { initializeIonic } from './ionic.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { createWebLog } from './log.ts';
@@ -20,6 +24,8 @@ import { createWebWorkers } from './workers.ts';
 
 export interface WebPlatformOptions {
   languageSets?: Record<string, LanguageSet>;
+  /** Settings kept elsewhere (the native shells' own store); localStorage when not given. */
+  settings?: Settings;
 }
 
 /** The platform of the app in a browser (and inside the Capacitor shell). Sets Ionic up on first use. */
@@ -29,8 +35,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const pageClasses = createPageClasses(device);
   const app = document.querySelector('ion-app');
   if (app) pageClasses.add(app);
-  const settings = createWebSettings();
+  const settings = options.settings ?? createWebSettings();
   const navigation = createWebNavigation(pageClasses);
+  const log = createWebLog();
   return {
     files: createWebFiles(),
     settings,
@@ -47,9 +54,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       deviceLanguage: navigator.language,
     }),
     lifecycle: createWebLifecycle(),
-    log: createWebLog(),
+    log,
     instance: createWebSingleInstance(),
     workers: createWebWorkers(),
     barcode: createWebBarcodeReader(navigation),
+    images: createWebImageLoader(),
+    // The service worker exists in production builds only: the development server serves sources.
+    updates: import.meta.env.PROD ? createWebAppUpdates(log) : undefined,
+    badge: createWebBadge(log),
+    haptics: createWebHaptics(),
   };
 }

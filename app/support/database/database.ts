@@ -899,6 +899,8 @@ export class Database {
 
   rebuildPendingBitmap(order?: PendingOrderRecord): void {
     rebuildPendingBitmap(this, order);
+    // Every change of the queue or the in-flight list ends here: those who watch it hear of it.
+    this.queue.tellWatchers();
   }
 
   rebuildPendingBitmapOrder(order: PendingOrderRecord): void {

@@ -104,6 +104,7 @@ export class PendingQueue {
   private replaysRunning = 0;
   private pass: ResendPass | undefined;
   private closed = false;
+  private readonly watchers = new Set<() => void>();
 
   constructor(
     private readonly db: Database,
@@ -150,6 +151,20 @@ export class PendingQueue {
 
   isClosed(): boolean {
     return this.closed;
+  }
+
+  /**
+   * Calls back after every change of the queue, of the changes on their way, or of a replay's
+   * running; the listener reads what it needs (`isIdle`, the store's lists). Gives back the removal.
+   */
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  /** Tells the watchers; the store calls it whenever it rebuilds its marks from the lists. */
+  tellWatchers(): void {
+    for (const listener of this.watchers) listener();
   }
 
   /** Nothing on its way: no change in flight or waiting, no replay running. */
@@ -499,6 +514,7 @@ export class PendingQueue {
       await this.replayQueue(pass);
     } finally {
       this.replaysRunning--;
+      this.tellWatchers();
     }
   }
 

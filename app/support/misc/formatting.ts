@@ -54,19 +54,33 @@ export function exactHundredths(magnitude: number): bigint {
   return rest << 1n >= 1n << shift ? whole + 1n : whole;
 }
 
-function groupDigits(digits: string, separator: string): string {
-  const groups: string[] = [];
-  for (let end = digits.length; end > 0; end -= 3) groups.unshift(digits.slice(Math.max(0, end - 3), end));
-  return groups.join(separator);
-}
+/**
+ * Writes an exact decimal of two places with grouped thousands. Only the layout is the locale's:
+ * the separators are the money format's, put in by the kind of each part.
+ */
+const LAYOUT = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+  numberingSystem: 'latn',
+});
 
 function formatWith(format: MoneyFormat, value: unknown, dec: unknown): string {
   const number = readNumber(value);
   if (!Number.isFinite(number) || Math.abs(number) >= LARGEST) return MISSING;
-  const digits = exactHundredths(Math.abs(number)).toString().padStart(3, '0');
-  const sign = number < 0 ? '-' : '';
-  const whole = sign + groupDigits(digits.slice(0, -2), format.thousands);
-  return dec === false ? whole : whole + format.decimal + digits.slice(-2);
+  // The rounding stays exact: Intl rounds the number's shortest decimal text instead of its binary
+  // value, so 1.005 and 2.675 would give 1.01 and 2.68. Handed the exact decimal text, it only lays out.
+  const hundredths = exactHundredths(Math.abs(number));
+  const exact = `${number < 0 ? '-' : ''}${hundredths / 100n}.${String(hundredths % 100n).padStart(2, '0')}`;
+  let text = '';
+  for (const part of LAYOUT.formatToParts(exact as Intl.StringNumericLiteral)) {
+    if (part.type === 'group') text += format.thousands;
+    else if (part.type === 'decimal') text += dec === false ? '' : format.decimal;
+    else if (part.type === 'fraction') text += dec === false ? '' : part.value;
+    else if (part.type === 'minusSign') text += '-';
+    else text += part.value;
+  }
+  return text;
 }
 
 /** The currency sign of the money format in force. */

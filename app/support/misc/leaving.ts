@@ -15,18 +15,22 @@ export function beforeLeaving(flush: () => Promise<unknown>): () => void {
   return () => flushes.delete(flush);
 }
 
+/** Waits for every registered write, at most `waitMs`. */
+export async function writesBeforeLeaving(waitMs = LEAVING_WAIT_MS): Promise<void> {
+  if (flushes.size === 0) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+  await Promise.race([Promise.allSettled([...flushes].map((flush) => flush())), bound]);
+  clearTimeout(timer);
+}
+
 /** Waits for every registered write (at most `waitMs`), then ends or restarts the app. */
 export async function leaveApp(
   how: 'end' | 'restart',
   message: string,
   waitMs = LEAVING_WAIT_MS,
 ): Promise<void> {
-  if (flushes.size > 0) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
-    await Promise.race([Promise.allSettled([...flushes].map((flush) => flush())), bound]);
-    clearTimeout(timer);
-  }
+  await writesBeforeLeaving(waitMs);
   if (how === 'end') platform().process.end(message);
   else platform().process.restart(message);
 }

@@ -312,6 +312,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     this.fixWizardLabels(card, line, unit);
     // A unit the store refuses (no packing, no price, no date) shakes rather than doing nothing.
     if (!accepted) shake(event.currentTarget as HTMLElement);
+    else platform().haptics?.tap();
   }
 
   deleteQty(event: Event): void {
