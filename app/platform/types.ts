@@ -140,6 +140,15 @@ export interface AlertOptions {
   okButtonText?: string;
 }
 
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  /** The button that goes on. */
+  confirmText: string;
+  /** The button that turns back. */
+  cancelText: string;
+}
+
 export interface CustomDialogOptions {
   title: string;
   message?: string;
@@ -170,6 +179,8 @@ export interface Dialogs {
   /** An alert with one button; settles when the user confirms it. */
   alert(options: AlertOptions): Promise<void>;
   custom(options: CustomDialogOptions): CustomDialog;
+  /** A question with two buttons; settles with true when the user goes on, false when they turn back. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
   /** A long toast. */
   toast(text: string): void;
   /** A notice that stays over the screens until the user answers it: true for the action, false when closed. */

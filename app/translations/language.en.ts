@@ -51,6 +51,12 @@ const prefs: ScreenTable = {
   LANGUAGE_MULTI: 'Tablet multi-up',
   LANGUAGE_LOGOUT: 'Logout',
   LANGUAGE_REFRESH: 'Refresh Data',
+  // Logout while order changes are unsent: they are sent first, and what stays is told.
+  LANGUAGE_SENDING: 'Sending pending orders...',
+  LANGUAGE_LOGOUT_WAITING:
+    '{0} order change(s) could not be sent yet. They stay on this device and are sent when you sign in again.',
+  LANGUAGE_LOGOUT_CONFIRM: 'Logout',
+  LANGUAGE_LOGOUT_STAY: 'Stay signed in',
 };
 
 const misc: ScreenTable = {

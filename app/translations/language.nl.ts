@@ -52,6 +52,12 @@ const prefs: ScreenTable = {
   LANGUAGE_MULTI: 'Tablet multi-up',
   LANGUAGE_LOGOUT: 'Uitloggen',
   LANGUAGE_REFRESH: 'Gegevens vernieuwen',
+  // Logout while order changes are unsent: they are sent first, and what stays is told.
+  LANGUAGE_SENDING: 'Het verzenden van lopende orders...',
+  LANGUAGE_LOGOUT_WAITING:
+    '{0} bestelwijziging(en) konden nog niet worden verzonden. Ze blijven op dit apparaat en worden verzonden zodra u weer inlogt.',
+  LANGUAGE_LOGOUT_CONFIRM: 'Uitloggen',
+  LANGUAGE_LOGOUT_STAY: 'Ingelogd blijven',
 };
 
 const misc: ScreenTable = {

@@ -7,6 +7,7 @@ import './wizard/wizard.ts';
 import './images/images.ts';
 import './orders/orders.ts';
 import './orderinfo/orderinfo.ts';
+import './prefs/prefs.ts';
 
 /** Screen names and the elements that render them. */
 const SCREENS: Readonly<Record<string, string>> = {
@@ -19,6 +20,7 @@ const SCREENS: Readonly<Record<string, string>> = {
   images: 'ornel-images',
   orders: 'ornel-orders',
   orderinfo: 'ornel-orderinfo',
+  prefs: 'ornel-prefs',
 };
 
 export function registerScreens(): void {

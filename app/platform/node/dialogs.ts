@@ -1,4 +1,11 @@
-import type { AlertOptions, CustomDialog, CustomDialogOptions, Dialogs, NoticeOptions } from '../types.ts';
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  CustomDialog,
+  CustomDialogOptions,
+  Dialogs,
+  NoticeOptions,
+} from '../types.ts';
 import { createRecorder } from './recorder.ts';
 
 export interface AlertCall {
@@ -11,6 +18,15 @@ export interface AlertCall {
 export interface ToastCall {
   kind: 'toast';
   text: string;
+}
+
+export interface ConfirmCall {
+  kind: 'confirm';
+  options: ConfirmOptions;
+  /** The answer, once given. */
+  answer: boolean | undefined;
+  /** Taps one of the two buttons: true goes on, false turns back. */
+  respond(confirmed: boolean): void;
 }
 
 export interface CustomDialogCall {
@@ -38,7 +54,7 @@ export interface NoticeCall {
   close(): void;
 }
 
-export type DialogCall = AlertCall | ToastCall | CustomDialogCall | NoticeCall;
+export type DialogCall = AlertCall | ToastCall | CustomDialogCall | NoticeCall | ConfirmCall;
 
 export interface NodeDialogs extends Dialogs {
   readonly calls: DialogCall[];
@@ -110,6 +126,21 @@ export function createNodeDialogs(): NodeDialogs {
       }
       recorder.record(call);
       return answered;
+    },
+    confirm(options) {
+      return new Promise<boolean>((settle) => {
+        const call: ConfirmCall = {
+          kind: 'confirm',
+          options: { ...options },
+          answer: undefined,
+          respond(confirmed) {
+            if (call.answer !== undefined) return;
+            call.answer = confirmed;
+            settle(confirmed);
+          },
+        };
+        recorder.record(call);
+      });
     },
     custom(options): CustomDialog {
       let settle!: (result: unknown) => void;

@@ -26,7 +26,7 @@ import { createNodeSettings } from './settings.ts';
 import { createNodeWorkers } from './workers.ts';
 
 export type { BarcodeCall, CameraPermission, ScanCall, ScanOutcome } from './barcode.ts';
-export type { AlertCall, CustomDialogCall, DialogCall, ToastCall } from './dialogs.ts';
+export type { AlertCall, ConfirmCall, CustomDialogCall, DialogCall, ToastCall } from './dialogs.ts';
 export type { NavigationCall } from './navigation.ts';
 export type { ProcessCall } from './process.ts';
 

@@ -90,6 +90,20 @@ export function createWebDialogs(): Dialogs {
       await alert.onDidDismiss();
     },
     custom: openCustomDialog,
+    async confirm(options) {
+      const alert = await alertController.create({
+        header: options.title,
+        message: options.message,
+        buttons: [
+          { text: options.cancelText, role: 'cancel' },
+          { text: options.confirmText, role: 'confirm' },
+        ],
+        backdropDismiss: false,
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    },
     toast(text) {
       void toastController
         .create({ message: text, duration: LONG_TOAST_MS, position: 'bottom' })

@@ -4,6 +4,7 @@
  */
 import type { OrderLineChange } from '../database/records.ts';
 import { error } from '../error-hook.ts';
+import { requireKey } from './key-required.ts';
 import { authorisedHeaders, downloadResults, postHeaders, runOrderLineRequest } from './request.ts';
 import {
   isRecord,
@@ -37,6 +38,7 @@ export function getOrderLines(crossDock: boolean, deliveryDate?: string): Promis
 
 async function fetchOrderLines(crossDock: boolean, deliveryDate?: string): Promise<unknown> {
   requireConnection();
+  requireKey();
   let query = `wsOrders/orderLines?forceEmpty=1&setType=${crossDock ? 'CrossDock' : 'Normal'}`;
   if (deliveryDate !== undefined && deliveryDate !== '')
     query += `&deliveryDate=${queryComponent(deliveryDate)}`;
@@ -70,6 +72,7 @@ async function postOrderLines(
   deliveryDate: string,
 ): Promise<unknown[]> {
   requireConnection();
+  requireKey();
   const answers: unknown[] = [];
   const posts: Promise<void>[] = [];
   for (const [lines, crossDock] of [

@@ -16,6 +16,8 @@ import { focusField } from '../login/focus-field.ts';
 import { loginCard, shakeLoginCard } from '../login/login-card.ts';
 import { connectionTrouble, TROUBLE_TEXT_KEYS } from './connection-trouble.ts';
 import { applyDataVersionRule } from './data-version.ts';
+import { registerBackgroundHandlers } from './background.ts';
+import { loggedIn, setLoggedIn } from './sign-in-state.ts';
 import './startup.css';
 import { leaveApp } from '../../support/misc/leaving.ts';
 
@@ -48,7 +50,13 @@ function nextTurn(): Promise<void> {
 @customElement('ornel-startup')
 export class StartupScreen extends LitElement implements Screen, StartupProgress {
   /** True once a stored key was found valid or a login succeeded; false while the login panel shows. */
-  loggedIn = false;
+  get loggedIn(): boolean {
+    return loggedIn();
+  }
+
+  set loggedIn(value: boolean) {
+    setLoggedIn(value);
+  }
 
   @state() private statusText = '';
   @state() private statusIsError = false;
@@ -195,8 +203,12 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     setTimeout(() => void startAllProcessing(this), RUN_DELAY_MS);
   }
 
-  /** The data update run calls this when the store is filled; the main menu takes over from here. */
+  /**
+   * The data update run calls this when the store is filled: the handlers for the background and the
+   * return from it are registered, and the main menu takes over.
+   */
   async gotoMainMenu(): Promise<void> {
+    registerBackgroundHandlers();
     await new Promise((resolve) => setTimeout(resolve, RUN_DELAY_MS));
     await platform().navigation.navigate({ screen: 'main-menu', animated: true, clearHistory: true });
   }

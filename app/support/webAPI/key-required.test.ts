@@ -1,0 +1,42 @@
+/** Order-line requests without a key held, against the real stand-in service. */
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { TestService } from '../../../server/testing.ts';
+import {
+  failureOf,
+  signedInTestPlatform,
+  startServiceWithSettings,
+  type TestPlatform,
+} from '../../../test-support/service-platform.ts';
+import { isWantOfNetwork } from '../database/order-failures.ts';
+import { isKeyValid, login } from './account.ts';
+import { getOrderLines, uploadOrderLines } from './orders.ts';
+
+let service: TestService;
+let appSettings: Record<string, unknown>;
+let t: TestPlatform;
+let key: string;
+
+beforeAll(async () => ({ service, appSettings } = await startServiceWithSettings()));
+afterAll(() => service.stop());
+beforeEach(async () => ({ t, key } = await signedInTestPlatform(service, { appSettings })));
+afterEach(() => t.dispose());
+
+const change = { id: '', pAction: 'i', fkSetLineId: 1, qAccelerated: 1, qAcceleratedType: 5 } as const;
+
+it('after a refused key, order-line requests fail as for want of a network and nothing goes out; a login lets them go', async () => {
+  await service.control.revokeKeys({ key });
+  expect(await isKeyValid(key)).toBe(false);
+  const before = t.requests.length;
+
+  for (const request of [() => uploadOrderLines([change], [], '2027-01-05'), () => getOrderLines(false)]) {
+    const failure = await failureOf(request());
+    expect(failure).toEqual(new Error('No_Connection'));
+    // The queue keeps such a change for a later resend instead of dropping it.
+    expect(isWantOfNetwork(failure)).toBe(true);
+  }
+  expect(t.requests.length).toBe(before);
+
+  await login(service.demo.name, service.demo.password);
+  expect(await getOrderLines(false)).toHaveProperty('orderLines_response');
+  expect(t.requestsTo('wsOrders/orderLines')).toHaveLength(1);
+});
