@@ -10,8 +10,9 @@
 import { platform } from '../platform/index.ts';
 import type { WorkerPort } from '../platform/types.ts';
 import { Database } from './database/database.ts';
+import { SUPPORT_TABLES } from './database/merge.ts';
 import { isPlainSetId, lineTableName } from './database/records.ts';
-import { asIndexedTable, type TableIndex } from './database/tables.ts';
+import { asIndexedTable, isRecord, type TableIndex } from './database/tables.ts';
 import { installErrorHook, stackOf, textOf } from './error-hook.ts';
 import { markAsWorker } from './is-worker.ts';
 import { runtimeSettings } from './runtime-settings.ts';
@@ -68,6 +69,9 @@ const HANDLERS: Record<number, Handler> = {
 
   [WORKER.PROCESSSUPPORT]: async (db, message, port) => {
     db.updateSupportData(message.support);
+    // Every lookup table gets its file, an empty one too: a catalogue is complete on the phone only
+    // when each of them is there (a table that came without rows has no file of its own otherwise).
+    for (const name of SUPPORT_TABLES) void db.files.writeData(name + '.db', db.getTable(name) ?? []);
     await answer(db, port, WORKER.SUPPORTREADY);
   },
 
@@ -82,6 +86,9 @@ const HANDLERS: Record<number, Handler> = {
     // The open order is built from the lines of the sets, which must be in memory.
     await loadLineTables(db);
     db.updateOrdersData(message.orders);
+    // The answer is kept whole, replacing the last one, so that a start without a network has the
+    // orders last seen.
+    void db.files.writeData(ORDERS_FILE, ordersOfAnswer(message.orders));
     await answer(db, port, WORKER.ORDERSREADY);
   },
 
@@ -122,6 +129,15 @@ const HANDLERS: Record<number, Handler> = {
     await db.writeData(message.name as string, asIndexedTable([...rows], index));
   },
 };
+
+/** The file of the last orders answer's orders. */
+export const ORDERS_FILE = 'orders.db';
+
+/** The orders of an orders answer, as records; none when the answer has no list. */
+function ordersOfAnswer(answer: unknown): Record<string, unknown>[] {
+  const orders = (answer as { orders?: unknown } | null)?.orders;
+  return Array.isArray(orders) ? orders.filter(isRecord) : [];
+}
 
 /** Lines per part of the transfer image: each part is one short task on the main thread. */
 const LINE_PART_ROWS = 2000;

@@ -95,7 +95,8 @@ export function updateSets(db: Database, list: unknown): void {
   void db.files.writeData('sets.db', sets);
 }
 
-const SUPPORT_TABLES = [
+/** The lookup tables, the delivery schedule and the account settings: one answer, one merge. */
+export const SUPPORT_TABLES = [
   'categories',
   'lists',
   'concepts',

@@ -3,7 +3,7 @@
  * real files: texts, the hand-over to the main menu, the account without sets and the error path.
  * The run keeps its state per process, so every case imports a fresh copy of the app's modules.
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -48,6 +48,32 @@ describe('the data update run', () => {
     expect(t.platform.translation.moneyFormat().dollars).toBe(db.getAccountSettings().currencyDisp);
     // The worker wrote the table files.
     expect(readdirSync(dbFolder)).toEqual(expect.arrayContaining(['sets.db', 'lines101.db', 'tags.db']));
+  });
+
+  it('keeps the last orders answer and every lookup table in files, replaced at every start', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'ornel-orders-'));
+    const keptOrders = (folder: string) =>
+      (JSON.parse(readFileSync(join(folder, 'orders.db'), 'utf8')) as { data: { id: number }[] }).data;
+    try {
+      const first = await freshApp(service, appSettings, undefined, root);
+      await first.run.startAllProcessing(recordingScreen(true));
+      const held = first.db.getOrders().map((order) => order.id);
+      expect(held.length).toBeGreaterThan(0);
+      expect(keptOrders(first.dbFolder).map((order) => order.id).sort()).toEqual([...held].sort());
+      const lookups = ['tags', 'lists', 'concepts', 'categories', 'suppliers', 'brands'];
+      for (const name of [...lookups, 'deliverySchedule', 'accountSettings'])
+        expect(existsSync(join(first.dbFolder, name + '.db'))).toBe(true);
+      await stopFreshApp(false);
+
+      // An order the service no longer has: the next start's answer replaces the file.
+      writeFileSync(join(first.dbFolder, 'orders.db'), '{"data":[{"id":999999}],"isValid":true}');
+      const second = await freshApp(service, appSettings, undefined, root);
+      await second.run.startAllProcessing(recordingScreen(true));
+      expect(keptOrders(second.dbFolder).map((order) => order.id).sort()).toEqual([...held].sort());
+    } finally {
+      await stopFreshApp(false);
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('downloads the changes at the next start, and everything again after a run that was cut off', async () => {
