@@ -189,6 +189,7 @@ describe('merging in the worker', () => {
         'lines7.db',
         'lines9.db',
         'lists.db',
+        'orders.db',
         'sets.db',
         'suppliers.db',
         'tags.db',
