@@ -125,12 +125,12 @@ describe('the data update run', () => {
     expect(t.requestsTo('wsSupply/setForeignTables')).toEqual([]);
   });
 
-  it('on a failed download deletes the stored catalogue but not the queue, and starts again after 5 s', async () => {
+  it('on an answer that cannot be read deletes the stored catalogue but not the queue, and starts again after 5 s', async () => {
     const { t, run, dbFolder } = await freshApp(service, appSettings);
     mkdirSync(dbFolder, { recursive: true });
     writeFileSync(join(dbFolder, 'tags.db'), '{"data":[],"index":{},"isValid":true}');
     writeFileSync(join(dbFolder, 'pending.db'), '{"data":[],"isValid":true}');
-    await service.control.fault('wsSupply/setForeignTables', 'hang');
+    await service.control.fault('wsSupply/setForeignTables', 'notjson');
     const screen = recordingScreen(true);
     const started = Date.now();
     await run.startAllProcessing(screen);
@@ -144,4 +144,44 @@ describe('the data update run', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
     expect(screen.menuOpened).toBe(false);
   }, 20_000);
+
+  it.each([
+    ['no answer in time', 'hang'],
+    ['no network at all', 'offline'],
+  ] as const)(
+    'downloads cut off by %s keep every table written, hand back to the start-up and go again from there',
+    async (_, fault) => {
+      const root = mkdtempSync(join(tmpdir(), 'ornel-cutoff-'));
+      try {
+        const first = await freshApp(service, appSettings, undefined, root);
+        await first.run.startAllProcessing(recordingScreen(true));
+        await stopFreshApp(false);
+        const before = readdirSync(first.dbFolder).sort();
+
+        const second = await freshApp(service, appSettings, undefined, root);
+        if (fault === 'offline') second.t.platform.setOnline(false);
+        else await service.control.fault('wsSupply/setLines', fault);
+        const screen = recordingScreen(true);
+        await second.run.startAllProcessing(screen);
+        expect(screen.networkLosses).toBe(1);
+        expect(screen.failures).toEqual([]);
+        expect(screen.menuOpened).toBe(false);
+        expect(second.t.platform.process.calls).toEqual([]);
+        expect(readdirSync(second.dbFolder).sort()).toEqual(before);
+        expect(second.t.platform.settings.getBoolean('dataUpdateRunning')).not.toBe(true);
+
+        // Checked again with the network back: the downloads go again, incremental from the files.
+        second.t.platform.setOnline(true);
+        const linesBefore = second.t.requestsTo('wsSupply/setLines').length;
+        await second.run.startAllProcessing(screen);
+        expect(screen.menuOpened).toBe(true);
+        const again = second.t.requestsTo('wsSupply/setLines').slice(linesBefore);
+        expect(again.map((request) => request.url.includes('dtIncrementalSince'))).toEqual([true, true, false]);
+      } finally {
+        await stopFreshApp(false);
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+    20_000,
+  );
 });

@@ -3,7 +3,8 @@
  * is signed in, downloads the sets, the lookup tables, the lines of every set and the open orders,
  * has the worker merge each into its store, and takes the worker's tables over before the main
  * menu opens. A failure deletes the stored catalogue (never the queue of order changes) and starts
- * the app again, so that the next start downloads everything in full.
+ * the app again, so that the next start downloads everything in full; downloads cut off for want of
+ * a network keep what was merged and hand back to the start-up instead.
  */
 import { platform } from '../../platform/index.ts';
 import type { DeviceType } from '../../platform/types.ts';
@@ -11,6 +12,7 @@ import { db } from '../main-store.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { downloadForeignTables, downloadPrimaryTables, downloadSets } from '../webAPI/catalogue.ts';
 import { downloadOrders } from '../webAPI/orders.ts';
+import { isOutOfReach } from '../webAPI/out-of-reach.ts';
 import { workerHandler } from '../workers.ts';
 import { deleteCache, deleteDatabases } from './file-operations.ts';
 import { resetMoneyFormat } from './formatting.ts';
@@ -29,6 +31,8 @@ export interface StartupProgress {
   startBouncing(): () => void;
   /** Opens the main menu with the history cleared. */
   gotoMainMenu(): Promise<void>;
+  /** The downloads were cut off for want of a network: the start-up says so and offers what it can. */
+  networkLost(): Promise<void>;
 }
 
 /** The setting that says a data update run has begun and not yet handed its tables over. */
@@ -74,7 +78,11 @@ export function updateProgressText(text: string): Promise<void> {
  * login calls `continueUpdates`. It runs once per process.
  */
 export async function startAllProcessing(startup: StartupProgress): Promise<void> {
-  if (runStarted) return;
+  if (runStarted) {
+    // Signed in again after downloads cut off by the network: the downloads go again.
+    if (startup.loggedIn) await continueUpdates();
+    return;
+  }
   runStarted = true;
   startupScreen = startup;
   try {
@@ -142,8 +150,26 @@ async function runDownloadChain(): Promise<void> {
     await startupScreen?.gotoMainMenu();
   } catch (failure) {
     stopBouncing();
-    await takeErrorPath(failure);
+    if (isOutOfReach(failure)) await keepWhatIsWritten(failure);
+    else await takeErrorPath(failure);
   }
+}
+
+/**
+ * Downloads cut off for want of a network keep the table files: the worker answers only once its
+ * files are written, and no merge runs while a download is under way, so each file holds a whole
+ * merge and the next start goes on from them. The chain may run again in this process.
+ */
+async function keepWhatIsWritten(failure: unknown): Promise<void> {
+  platform().log.info('The data update was cut off for want of a network; the tables written stay', failure);
+  platform().settings.remove(RUN_UNDER_WAY);
+  downloadChain = undefined;
+  await startupScreen?.networkLost();
+}
+
+/** Whether the last data update run began and neither handed its tables over nor stopped cleanly. */
+export function runWasCutOff(): boolean {
+  return platform().settings.getBoolean(RUN_UNDER_WAY) === true;
 }
 
 /**

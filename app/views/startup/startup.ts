@@ -14,7 +14,7 @@ import { isKeyValid, login, versionInfo, type VersionAnswer } from '../../suppor
 import logoUrl from '../../images/logo.svg';
 import { focusField } from '../login/focus-field.ts';
 import { loginCard, shakeLoginCard } from '../login/login-card.ts';
-import { connectionTrouble, TROUBLE_TEXT_KEYS } from './connection-trouble.ts';
+import { connectionTrouble, TROUBLE_TEXT_KEYS, type ConnectionTrouble } from './connection-trouble.ts';
 import { applyDataVersionRule } from './data-version.ts';
 import { registerBackgroundHandlers } from './background.ts';
 import { loggedIn, setLoggedIn } from './sign-in-state.ts';
@@ -178,9 +178,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     } catch (failure) {
       const trouble = connectionTrouble(failure);
       if (!trouble) return this.showLoginPanel();
-      const message = text(TROUBLE_TEXT_KEYS[trouble]);
-      this.showStatusFailure(message);
-      await this.alert(message);
+      await this.connectionAlert(trouble);
       return this.handleShowingLogin();
     }
     if (!valid) return this.showLoginPanel();
@@ -197,6 +195,22 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     await this.updateComplete;
     if (stored) await this.focusField('password');
     this.startRunSoon();
+  }
+
+  /**
+   * The data update's downloads were cut off for want of a network; what they merged stays. The
+   * no-network alert, then the key check again: no restart.
+   */
+  async networkLost(): Promise<void> {
+    await this.connectionAlert('noConnection');
+    return this.handleShowingLogin();
+  }
+
+  /** The status label and an alert tell the connection trouble; settles when the alert is confirmed. */
+  private async connectionAlert(trouble: NonNullable<ConnectionTrouble>): Promise<void> {
+    const message = text(TROUBLE_TEXT_KEYS[trouble]);
+    this.showStatusFailure(message);
+    await this.alert(message);
   }
 
   private startRunSoon(): void {
