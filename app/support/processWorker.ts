@@ -12,9 +12,10 @@ import type { WorkerPort } from '../platform/types.ts';
 import { Database } from './database/database.ts';
 import { SUPPORT_TABLES } from './database/merge.ts';
 import { isPlainSetId, lineTableName } from './database/records.ts';
-import { asIndexedTable, isRecord, type TableIndex } from './database/tables.ts';
+import { asIndexedTable, type TableIndex } from './database/tables.ts';
 import { installErrorHook, stackOf, textOf } from './error-hook.ts';
 import { markAsWorker } from './is-worker.ts';
+import { ORDERS_FILE, ordersOfAnswer } from './offline/orders-file.ts';
 import { runtimeSettings } from './runtime-settings.ts';
 import { workerErrorHook } from './worker-error-hook.ts';
 import { WORKER, type WorkerMessage } from './workers.ts';
@@ -92,6 +93,29 @@ const HANDLERS: Record<number, Handler> = {
     await answer(db, port, WORKER.ORDERSREADY);
   },
 
+  // A start without a network: every table from its file, and the open order rebuilt from the orders
+  // last seen with the queue on top, as the downloads would have left them.
+  [WORKER.LOADSTORED]: async (db, _message, port) => {
+    await Promise.all([
+      db.readTags(),
+      db.readLists(),
+      db.readConcepts(),
+      db.readCategories(),
+      db.readBrands(),
+      db.readSuppliers(),
+      db.readAccountSettings(),
+    ]);
+    db.deliverySchedule = await db.readData('deliverySchedule.db');
+    db.fixDeliverySchedule();
+    await loadLineTables(db);
+    // As after a line download: the cross-dock lines of the sets in ascending order, the last one's stay.
+    const setIds = db.sets.map((set) => String(set.setId)).filter(isPlainSetId);
+    for (const setId of setIds.sort((a, b) => Number(a) - Number(b)))
+      db.createCrossDockSet(lineTableName(setId));
+    db.updateOrdersData({ orders: await db.files.readList(ORDERS_FILE) });
+    await answer(db, port, WORKER.STOREDREADY);
+  },
+
   [WORKER.GETRESULTS]: async (db, _message, port) => {
     // A worker started on stored tables hands over their lines too.
     await loadLineTables(db);
@@ -129,15 +153,6 @@ const HANDLERS: Record<number, Handler> = {
     await db.writeData(message.name as string, asIndexedTable([...rows], index));
   },
 };
-
-/** The file of the last orders answer's orders. */
-export const ORDERS_FILE = 'orders.db';
-
-/** The orders of an orders answer, as records; none when the answer has no list. */
-function ordersOfAnswer(answer: unknown): Record<string, unknown>[] {
-  const orders = (answer as { orders?: unknown } | null)?.orders;
-  return Array.isArray(orders) ? orders.filter(isRecord) : [];
-}
 
 /** Lines per part of the transfer image: each part is one short task on the main thread. */
 const LINE_PART_ROWS = 2000;

@@ -46,6 +46,10 @@ export const WORKER = {
    * table's name), "rows" (a part of its lines) and, with its last part, "last" and "index" (its map).
    */
   LINEPART: 14,
+  /** main → worker: read every table from its file and rebuild the open order from the orders kept. */
+  LOADSTORED: 15,
+  /** worker → main: the stored tables are read. */
+  STOREDREADY: 16,
 } as const;
 
 export type WorkerCode = (typeof WORKER)[keyof typeof WORKER];
@@ -65,7 +69,8 @@ type AnswerCode =
   | typeof WORKER.SUPPORTREADY
   | typeof WORKER.RESULTS
   | typeof WORKER.ORDERSREADY
-  | typeof WORKER.ONDATA;
+  | typeof WORKER.ONDATA
+  | typeof WORKER.STOREDREADY;
 
 const ANSWER_CODES: readonly number[] = [
   WORKER.SETSREADY,
@@ -73,6 +78,7 @@ const ANSWER_CODES: readonly number[] = [
   WORKER.RESULTS,
   WORKER.ORDERSREADY,
   WORKER.ONDATA,
+  WORKER.STOREDREADY,
 ];
 
 function startPlatformWorker(): WorkerPort {
@@ -121,6 +127,11 @@ export class WorkerHandler {
 
   processOrders(orders: unknown): Promise<void> {
     return this.ask({ cmd: WORKER.PROCESSORDERS, orders }, WORKER.ORDERSREADY).then(() => undefined);
+  }
+
+  /** Has the worker's store read every table from its file, as a start without a network needs. */
+  loadStored(): Promise<void> {
+    return this.ask({ cmd: WORKER.LOADSTORED }, WORKER.STOREDREADY).then(() => undefined);
   }
 
   /**

@@ -21,6 +21,7 @@ const startup: ScreenTable = {
   LANGUAGE_TAKE_OVER: 'Use it here',
   LANGUAGE_TAKEN_OVER: 'Ornel Mobile has been opened in another tab or window.',
   LANGUAGE_ACCOUNT_SETUP: "your mobile data hasn't been prepared yet, please contact Velmarck.",
+  LANGUAGE_WORK_OFFLINE: 'Work offline',
 };
 
 const login: ScreenTable = {
@@ -40,6 +41,7 @@ const mainMenu: ScreenTable = {
   LANGUAGE_SENDING: 'Sending pending orders...',
   LANGUAGE_NO_ORDERING: 'Unable to order any items at this time',
   LANGUAGE_NO_CONNECTION: 'Internet connection appears down !',
+  LANGUAGE_OFFLINE: 'Offline',
 };
 
 const prefs: ScreenTable = {
@@ -57,6 +59,7 @@ const prefs: ScreenTable = {
     '{0} order change(s) could not be sent yet. They stay on this device and are sent when you sign in again.',
   LANGUAGE_LOGOUT_CONFIRM: 'Logout',
   LANGUAGE_LOGOUT_STAY: 'Stay signed in',
+  LANGUAGE_NEEDS_NETWORK: 'This needs a network connection.',
 };
 
 const misc: ScreenTable = {
@@ -153,6 +156,7 @@ const orders: ScreenTable = {
   // Toasts of a failed agreement, in the list and in an order's detail.
   LANGUAGE_AGREE_ORDER_FAILED: 'Unable to set Agreement on Order',
   LANGUAGE_AGREE_PRICE_FAILED: 'Unable to set Pricing Agreement on Order',
+  LANGUAGE_OFFLINE_ORDERS: 'Offline: the orders as last seen. They can be changed once the network is back.',
 };
 
 const orderinfo: ScreenTable = {

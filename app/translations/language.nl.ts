@@ -22,6 +22,7 @@ const startup: ScreenTable = {
   LANGUAGE_TAKE_OVER: 'Hier gebruiken',
   LANGUAGE_TAKEN_OVER: 'Ornel Mobile is in een ander tabblad of venster geopend.',
   LANGUAGE_ACCOUNT_SETUP: 'uw mobiele data is nog niet voorbereid, neem contact op met Velmarck.',
+  LANGUAGE_WORK_OFFLINE: 'Offline werken',
 };
 
 const login: ScreenTable = {
@@ -41,6 +42,7 @@ const mainMenu: ScreenTable = {
   LANGUAGE_SENDING: 'Het verzenden van lopende orders...',
   LANGUAGE_NO_ORDERING: 'momenteel geen bestelinformatie aanwezig !',
   LANGUAGE_NO_CONNECTION: 'Geen internetverbinding aanwezig !',
+  LANGUAGE_OFFLINE: 'Offline',
 };
 
 const prefs: ScreenTable = {
@@ -58,6 +60,7 @@ const prefs: ScreenTable = {
     '{0} bestelwijziging(en) konden nog niet worden verzonden. Ze blijven op dit apparaat en worden verzonden zodra u weer inlogt.',
   LANGUAGE_LOGOUT_CONFIRM: 'Uitloggen',
   LANGUAGE_LOGOUT_STAY: 'Ingelogd blijven',
+  LANGUAGE_NEEDS_NETWORK: 'Hiervoor is een netwerkverbinding nodig.',
 };
 
 const misc: ScreenTable = {
@@ -155,6 +158,7 @@ const orders: ScreenTable = {
   // Toasts of a failed agreement, in the list and in an order's detail.
   LANGUAGE_AGREE_ORDER_FAILED: 'Bestelling kon niet akkoord worden gegeven',
   LANGUAGE_AGREE_PRICE_FAILED: 'Uitprijzen konden niet akkoord worden gegeven',
+  LANGUAGE_OFFLINE_ORDERS: 'Offline: de bestellingen zoals laatst gezien. Wijzigen kan weer zodra het netwerk terug is.',
 };
 
 const orderinfo: ScreenTable = {

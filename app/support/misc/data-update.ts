@@ -86,22 +86,49 @@ export async function startAllProcessing(startup: StartupProgress): Promise<void
   runStarted = true;
   startupScreen = startup;
   try {
-    setImageBase(runtimeSettings.server + 'images/', '.jpg');
-    deviceType = platform().device.type();
-    platform().log.info('Device type', deviceType);
-    await updateProgressText(startupText('LANGUAGE_SETTING_UP_DATABASE'));
-    await forgetAnInterruptedRun();
-    await db.start();
-    const labels = unitLabels();
-    workerHandler().setTranslations(labels);
-    db.setLineTranslations(labels);
-    storeReady();
+    await setUpStore();
     if (startup.loggedIn) {
       await updateProgressText(startupText('LANGUAGE_CHECKING_FOR_UPDATES'));
       await continueUpdates();
     } else {
       await updateProgressText(startupText('LANGUAGE_WAITING_LOGIN'));
     }
+  } catch (failure) {
+    await takeErrorPath(failure);
+  }
+}
+
+/** Steps 1 to 4 of the run: the image address, the device type, the store and the unit names. */
+async function setUpStore(): Promise<void> {
+  setImageBase(runtimeSettings.server + 'images/', '.jpg');
+  deviceType = platform().device.type();
+  platform().log.info('Device type', deviceType);
+  await updateProgressText(startupText('LANGUAGE_SETTING_UP_DATABASE'));
+  await forgetAnInterruptedRun();
+  await db.start();
+  const labels = unitLabels();
+  workerHandler().setTranslations(labels);
+  db.setLineTranslations(labels);
+  storeReady();
+}
+
+/**
+ * The start on the stored catalogue while the service is out of reach: the store is set up as for a
+ * download (unless downloads cut off by the network did so already), the worker reads every table
+ * from its file, and the main store takes them over as after a download; then the main menu.
+ */
+export async function startOfflineRun(startup: StartupProgress): Promise<void> {
+  startupScreen = startup;
+  try {
+    if (runStarted) {
+      await storeIsReady;
+    } else {
+      runStarted = true;
+      await setUpStore();
+    }
+    const worker = workerHandler();
+    await worker.loadStored();
+    await handOver(() => {});
   } catch (failure) {
     await takeErrorPath(failure);
   }
@@ -141,18 +168,24 @@ async function runDownloadChain(): Promise<void> {
     await worker.processPrimary(lines, downloadDate);
     await worker.processOrders(await downloadOrders());
 
-    // The main menu opens on the tables; the line tables come in behind it, each set's as it is complete.
-    db._setAllData(await worker.getAllResults((key, rows, index) => db.takeLineTable(key, rows, index)));
-    platform().settings.remove(RUN_UNDER_WAY);
-    platform().translation.overrideMoneyFormat({ dollars: db.getAccountSettings().currencyDisp });
-    resetMoneyFormat();
-    stopBouncing();
-    await startupScreen?.gotoMainMenu();
+    await handOver(stopBouncing);
   } catch (failure) {
     stopBouncing();
     if (isOutOfReach(failure)) await keepWhatIsWritten(failure);
     else await takeErrorPath(failure);
   }
+}
+
+/** The main store takes the worker's tables over, the money format follows the account, the main menu opens. */
+async function handOver(stopBouncing: () => void): Promise<void> {
+  // The main menu opens on the tables; the line tables come in behind it, each set's as it is complete.
+  const worker = workerHandler();
+  db._setAllData(await worker.getAllResults((key, rows, index) => db.takeLineTable(key, rows, index)));
+  platform().settings.remove(RUN_UNDER_WAY);
+  platform().translation.overrideMoneyFormat({ dollars: db.getAccountSettings().currencyDisp });
+  resetMoneyFormat();
+  stopBouncing();
+  await startupScreen?.gotoMainMenu();
 }
 
 /**
