@@ -10,7 +10,9 @@ import { expect } from 'vitest';
 import { journey, type JourneyService } from '../harness.ts';
 import {
   alertMessage,
+  appEndedMessage,
   attemptLogin,
+  confirmAlert,
   fillLogin,
   onTop,
   openApp,
@@ -234,4 +236,25 @@ journey(
     await expect.poll(() => markShown(offline), POLL).toBe(false);
   },
   OPTIONS,
+);
+
+journey(
+  'a build refused while offline: on reconnect the version alert, then the app ends with the queue kept',
+  async ({ page, context, service }) => {
+    const { key, date, line } = await orderedOnceAndStartedAgain(page, service);
+    const offline = await workOffline(context, page, service.url);
+    await wizardFromMenu(offline);
+    const card = offline.locator(`${WIZARD} ornel-line-card[data-line="${line}"]`);
+    await expect.poll(async () => (await buttonState(card, 'Min')).text, POLL).toContain('1 x');
+    await tapMinimum(card, 1, 1);
+
+    await service.control.versionPolicy({ instruction: 'download new version' });
+    await context.setOffline(false);
+    expect(await alertMessage(offline)).toBe(startup.LANGUAGE_UPDATE_VERSION);
+    await confirmAlert(offline);
+    expect(await appEndedMessage(offline)).toBe('');
+    // Nothing was sent for a build the service no longer takes; the tap waits in the queue.
+    expect(await servedCounts(service.url, key, date)).toEqual(new Map([[`${line}-5`, 1]]));
+  },
+  { ...OPTIONS, devices: ['Pixel 5'] },
 );
