@@ -19,6 +19,7 @@ import {
   signInOnStartup,
   texts,
 } from './app-steps.ts';
+import { control, openPrefs, prefs } from './prefs-steps.ts';
 import { demoKey, servedCounts } from './service-steps.ts';
 import {
   BUYER,
@@ -157,6 +158,17 @@ journey(
     await onTop(offline, 'ornel-orders');
     await offline.locator('ornel-orders #back').tap();
     await onTop(offline, 'ornel-main-menu');
+
+    // Refresh and delete need the service: said so, and the catalogue stays.
+    await openPrefs(offline);
+    for (const id of ['refreshData', 'deleteData']) {
+      await control(offline, id).tap();
+      expect(await alertMessage(offline)).toBe(prefs.LANGUAGE_NEEDS_NETWORK);
+      await confirmAlert(offline);
+    }
+    await offline.locator('ornel-prefs #back').tap();
+    await onTop(offline, 'ornel-main-menu');
+    expect(await markShown(offline)).toBe(true);
 
     // The network back: the mark goes and the service holds exactly the three.
     expect(await servedCounts(service.url, key, date)).toEqual(new Map([[`${line}-5`, 1]]));
