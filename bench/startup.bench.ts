@@ -225,7 +225,19 @@ async function offlineStarts(session: Session, count: number): Promise<number[]>
       await open.page.close();
       open.page = await newPageOf(session, open.context);
       await open.page.goto(session.service.url);
-      await open.page.locator('ion-alert .alert-button', { hasText: 'Work offline' }).tap();
+      try {
+        await open.page.locator('ion-alert .alert-button', { hasText: 'Work offline' }).tap();
+      } catch (failure) {
+        const buttons = await open.page.locator('ion-alert .alert-button').allTextContents();
+        const status = await open.page
+          .locator('#status')
+          .textContent({ timeout: 1000 })
+          .catch(() => '');
+        throw new Error(
+          `Offline start ${start + 1}: no "Work offline" (alert buttons ${JSON.stringify(buttons)}, status "${status?.trim()}"): ${(failure as Error).message}\n` +
+            open.errors.join('\n'),
+        );
+      }
       const record = await mainMenuDrawn(open);
       if (record.offlineTapAt === undefined)
         throw new Error('The tap on "Work offline" was not seen on the page');

@@ -14,7 +14,7 @@ import {
 } from '../../support/misc/data-update.ts';
 import { hasCompleteLocalCatalogue } from '../../support/offline/local-catalogue.ts';
 import { setWorkingOffline } from '../../support/offline/offline-state.ts';
-import { watchForTheNetwork } from '../../support/offline/reconnect.ts';
+import { watchForTheNetwork } from './reconnect.ts';
 import { BOUNCE_MS, bounceStep, type Bounce } from '../../support/misc/progress-bounce.ts';
 import { printMemoryUsage } from '../../support/misc/file-operations.ts';
 import { buildRuntimeSettings } from '../../support/runtime-settings.ts';

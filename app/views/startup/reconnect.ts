@@ -6,13 +6,12 @@
  * the schedule and the lines are brought up to date as the main menu's data update does.
  */
 import { platform } from '../../platform/index.ts';
-import { backgroundWatch } from '../../views/startup/background.ts';
-import { versionVerdict } from '../../views/startup/version-verdict.ts';
-import { menuFlow } from '../../views/main-menu/menu-flow.ts';
-import { isKeyValid, isLoggedIn, versionInfo } from '../webAPI/account.ts';
-import type { VersionAnswer } from '../webAPI/account.ts';
-import { isOutOfReach } from '../webAPI/out-of-reach.ts';
-import { setWorkingOffline, workingOffline } from './offline-state.ts';
+import { setWorkingOffline, workingOffline } from '../../support/offline/offline-state.ts';
+import { isKeyValid, isLoggedIn, versionInfo, type VersionAnswer } from '../../support/webAPI/account.ts';
+import { isOutOfReach } from '../../support/webAPI/out-of-reach.ts';
+import { menuFlow } from '../main-menu/menu-flow.ts';
+import { backgroundWatch } from './background.ts';
+import { versionVerdict } from './version-verdict.ts';
 
 /** How often the app looks for the service while it works offline. */
 export const PROBE_MS = 30_000;
