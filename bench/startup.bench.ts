@@ -189,18 +189,16 @@ async function openPage(session: Session, serviceWorkers: 'allow' | 'block' = 'b
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
   await context.addInitScript({ content: RECORD_IN_PAGE });
-  const page = await newPageOf(session, context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await throttle(session, context, page);
   return { context, page, errors };
 }
 
-async function newPageOf(session: Session, context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  if (session.throttled) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
-  }
-  return page;
+async function throttle(session: Session, context: BrowserContext, page: Page): Promise<void> {
+  if (!session.throttled) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
 }
 
 /**
@@ -221,12 +219,15 @@ async function offlineStarts(session: Session, count: number): Promise<number[]>
     await open.context.setOffline(true);
     const times: number[] = [];
     for (let start = 0; start < count; start++) {
-      // One copy of the app at a time: the page before goes first.
+      // One copy of the app at a time: the page before goes first. The throttling comes once the
+      // alert is up: a DevTools session attached before the load lets the page think it is online.
       await open.page.close();
-      open.page = await newPageOf(session, open.context);
+      open.page = await open.context.newPage();
+      open.page.setDefaultTimeout(STEP_TIMEOUT_MS);
       await open.page.goto(session.service.url);
+      const workOffline = open.page.locator('ion-alert .alert-button', { hasText: 'Work offline' });
       try {
-        await open.page.locator('ion-alert .alert-button', { hasText: 'Work offline' }).tap();
+        await workOffline.waitFor();
       } catch (failure) {
         const buttons = await open.page.locator('ion-alert .alert-button').allTextContents();
         const status = await open.page
@@ -238,6 +239,8 @@ async function offlineStarts(session: Session, count: number): Promise<number[]>
             open.errors.join('\n'),
         );
       }
+      await throttle(session, open.context, open.page);
+      await workOffline.tap();
       const record = await mainMenuDrawn(open);
       if (record.offlineTapAt === undefined)
         throw new Error('The tap on "Work offline" was not seen on the page');
