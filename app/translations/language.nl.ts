@@ -158,7 +158,8 @@ const orders: ScreenTable = {
   // Toasts of a failed agreement, in the list and in an order's detail.
   LANGUAGE_AGREE_ORDER_FAILED: 'Bestelling kon niet akkoord worden gegeven',
   LANGUAGE_AGREE_PRICE_FAILED: 'Uitprijzen konden niet akkoord worden gegeven',
-  LANGUAGE_OFFLINE_ORDERS: 'Offline: de bestellingen zoals laatst gezien. Wijzigen kan weer zodra het netwerk terug is.',
+  LANGUAGE_OFFLINE_ORDERS:
+    'Offline: de bestellingen zoals laatst gezien. Wijzigen kan weer zodra het netwerk terug is.',
 };
 
 const orderinfo: ScreenTable = {

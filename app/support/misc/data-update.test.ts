@@ -3,7 +3,15 @@
  * real files: texts, the hand-over to the main menu, the account without sets and the error path.
  * The run keeps its state per process, so every case imports a fresh copy of the app's modules.
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -59,7 +67,11 @@ describe('the data update run', () => {
       await first.run.startAllProcessing(recordingScreen(true));
       const held = first.db.getOrders().map((order) => order.id);
       expect(held.length).toBeGreaterThan(0);
-      expect(keptOrders(first.dbFolder).map((order) => order.id).sort()).toEqual([...held].sort());
+      expect(
+        keptOrders(first.dbFolder)
+          .map((order) => order.id)
+          .sort(),
+      ).toEqual([...held].sort());
       const lookups = ['tags', 'lists', 'concepts', 'categories', 'suppliers', 'brands'];
       for (const name of [...lookups, 'deliverySchedule', 'accountSettings'])
         expect(existsSync(join(first.dbFolder, name + '.db'))).toBe(true);
@@ -69,7 +81,11 @@ describe('the data update run', () => {
       writeFileSync(join(first.dbFolder, 'orders.db'), '{"data":[{"id":999999}],"isValid":true}');
       const second = await freshApp(service, appSettings, undefined, root);
       await second.run.startAllProcessing(recordingScreen(true));
-      expect(keptOrders(second.dbFolder).map((order) => order.id).sort()).toEqual([...held].sort());
+      expect(
+        keptOrders(second.dbFolder)
+          .map((order) => order.id)
+          .sort(),
+      ).toEqual([...held].sort());
     } finally {
       await stopFreshApp(false);
       rmSync(root, { recursive: true, force: true });
@@ -176,7 +192,11 @@ describe('the data update run', () => {
         await second.run.startAllProcessing(screen);
         expect(screen.menuOpened).toBe(true);
         const again = second.t.requestsTo('wsSupply/setLines').slice(linesBefore);
-        expect(again.map((request) => request.url.includes('dtIncrementalSince'))).toEqual([true, true, false]);
+        expect(again.map((request) => request.url.includes('dtIncrementalSince'))).toEqual([
+          true,
+          true,
+          false,
+        ]);
       } finally {
         await stopFreshApp(false);
         rmSync(root, { recursive: true, force: true });

@@ -8,9 +8,5 @@ import { isNoConnection } from './no-connection.ts';
  * read.
  */
 export function isOutOfReach(failure: unknown): boolean {
-  return (
-    isNoConnection(failure) ||
-    isHttpFailure(failure, 'timeout') ||
-    isHttpFailure(failure, 'network')
-  );
+  return isNoConnection(failure) || isHttpFailure(failure, 'timeout') || isHttpFailure(failure, 'network');
 }
