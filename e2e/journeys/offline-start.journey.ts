@@ -4,7 +4,11 @@
  * mark, wizard taps queued, the orders last seen read-only; the network back, the mark going and the
  * queue sent. No offline button without a stored catalogue; a key revoked while offline asks for a
  * login on reconnect; downloads cut off by the network keep the catalogue for an offline start.
+ * Takes the offline menu's and orders' screenshots for the README (docs/).
  */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { journey, type JourneyService } from '../harness.ts';
@@ -41,6 +45,15 @@ const LOGIN_MODAL = 'ion-modal:has(ornel-login)';
 const OPTIONS = { serviceWorkers: 'allow', timeout: 120_000 } as const;
 
 /* -------------------------------------------------------------- steps */
+
+const docsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../docs');
+
+/** A screenshot for the README (docs/). */
+async function keepScreenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(docsDir, { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: path.join(docsDir, name) });
+}
 
 /** Waits until the app's service worker controls the page, so that the page opens without a network. */
 async function controlled(page: Page): Promise<void> {
@@ -131,9 +144,20 @@ async function workOffline(context: BrowserContext, page: Page, url: string): Pr
 
 journey(
   'works offline on the stored catalogue: taps queue, orders read-only; the network back sends the queue',
-  async ({ page, context, service }) => {
+  async ({ page, context, service, device }) => {
     const { key, date, line } = await orderedOnceAndStartedAgain(page, service);
     const offline = await workOffline(context, page, service.url);
+    const form = device.isTablet ? 'tablet' : 'phone';
+    await onTop(offline, 'ornel-main-menu');
+    // The shell's icon font is there without a network too (the cog, the mark's plug).
+    await offline.evaluate(() => document.fonts.ready);
+    expect(await offline.evaluate(() => document.fonts.check('16px FontAwesome', '\uf013'))).toBe(true);
+    expect(
+      await offline.evaluate(() =>
+        [...document.fonts].some((face) => face.family.includes('FontAwesome') && face.status === 'loaded'),
+      ),
+    ).toBe(true);
+    await keepScreenshot(offline, `offline-menu-${form}.png`);
 
     // The wizard on the stored lines, with the order last seen; two more taps wait orange.
     await wizardFromMenu(offline);
@@ -152,6 +176,7 @@ journey(
     expect(((await notice.textContent()) ?? '').trim()).toBe(orders.LANGUAGE_OFFLINE_ORDERS);
     const row = offline.locator('ornel-orders .orders-kind-item').first();
     await row.waitFor({ timeout: POLL.timeout });
+    await keepScreenshot(offline, `offline-orders-${form}.png`);
     expect(await offline.locator('ornel-orders .orders-kind-item .agree:visible').count()).toBe(0);
     // A tap opens no order: back from the orders is the main menu again.
     await row.tap();
