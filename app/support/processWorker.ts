@@ -116,6 +116,8 @@ const HANDLERS: Record<number, Handler> = {
     await answer(db, port, WORKER.STOREDREADY);
   },
 
+  [WORKER.LOADLINES]: (db) => loadLineTables(db),
+
   [WORKER.GETRESULTS]: async (db, _message, port) => {
     // A worker started on stored tables hands over their lines too.
     await loadLineTables(db);

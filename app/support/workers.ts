@@ -50,6 +50,8 @@ export const WORKER = {
   LOADSTORED: 15,
   /** worker → main: the stored tables are read. */
   STOREDREADY: 16,
+  /** main → worker: bring every known set's line table into memory from its file; no answer. */
+  LOADLINES: 17,
 } as const;
 
 export type WorkerCode = (typeof WORKER)[keyof typeof WORKER];
@@ -132,6 +134,14 @@ export class WorkerHandler {
   /** Has the worker's store read every table from its file, as a start without a network needs. */
   loadStored(): Promise<void> {
     return this.ask({ cmd: WORKER.LOADSTORED }, WORKER.STOREDREADY).then(() => undefined);
+  }
+
+  /**
+   * Has the worker (started now, if need be) bring the stored line tables into memory ahead of a
+   * merge or a start on the stored catalogue that may follow; nothing else changes.
+   */
+  preloadLines(): void {
+    this.send({ cmd: WORKER.LOADLINES });
   }
 
   /**

@@ -45,6 +45,9 @@ describe('a start without a network', () => {
     const { run, db, seen, hasCompleteLocalCatalogue, t } = await startedOnceThenOffline();
     expect(await hasCompleteLocalCatalogue()).toBe(true);
     const asked = t.requests.length;
+    // As the start-up does while its alert is up: the worker reads the lines ahead.
+    const { workerHandler } = await import('../workers.ts');
+    workerHandler().preloadLines();
     const screen = recordingScreen(true);
     await run.startOfflineRun(screen);
     expect(screen.menuOpened).toBe(true);

@@ -14,6 +14,7 @@ import {
 } from '../../support/misc/data-update.ts';
 import { hasCompleteLocalCatalogue } from '../../support/offline/local-catalogue.ts';
 import { setWorkingOffline } from '../../support/offline/offline-state.ts';
+import { workerHandler } from '../../support/workers.ts';
 import { watchForTheNetwork } from './reconnect.ts';
 import { BOUNCE_MS, bounceStep, type Bounce } from '../../support/misc/progress-bounce.ts';
 import { printMemoryUsage } from '../../support/misc/file-operations.ts';
@@ -208,6 +209,8 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     const message = text(TROUBLE_TEXT_KEYS[trouble]);
     this.showStatusFailure(message);
     if (trouble === 'noConnection' && (await this.canWorkOffline())) {
+      // While the buyer reads the alert, the worker starts and reads the stored lines.
+      workerHandler().preloadLines();
       const offline = await platform().dialogs.confirm({
         message,
         confirmText: text('LANGUAGE_WORK_OFFLINE'),
