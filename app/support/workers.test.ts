@@ -377,6 +377,28 @@ describe('the worker thread itself', () => {
     expect(await ended).toEqual({ kind: 'end', message: '' });
   });
 
+  it('a thread started only to read ahead that cannot start is dropped quietly, and the next operation starts one', async () => {
+    let starts = 0;
+    const handler = new WorkerHandler(() =>
+      ++starts === 1
+        ? startNodeWorker(
+            { root: env.root, online: false, logToConsole: false },
+            pathToFileURL(join(env.root, 'not-there.mjs')),
+          )
+        : env.workers.start(),
+    );
+    handlers.push(handler);
+    handler.preloadLines();
+    await vi.waitUntil(() => env.log.lines.some((line) => line.includes('started ahead could not run')));
+    expect(env.dialogs.calls).toEqual([]);
+
+    const image = await handler.processSets(SETS);
+    expect(starts).toBe(2);
+    expect(image.sets.map((set) => set.setId)).toEqual([7, 9]);
+    expect(reported).toEqual([]);
+    expect(env.process.calls).toEqual([]);
+  });
+
   it('reports messages of unknown codes, and on CLOSE drops its worker for a new one', async () => {
     const worker = newHandler(faultyEntry());
     await worker.handler.processSets(SETS);

@@ -111,6 +111,9 @@ export class WorkerHandler {
       }
     | undefined;
 
+  /** The thread, while it was started only to read ahead and nothing waits for it yet. */
+  private startedAhead: WorkerPort | undefined;
+
   constructor(private readonly startPort: () => WorkerPort = startPlatformWorker) {}
 
   /** Merges the set list; settles with the worker's sets. */
@@ -141,7 +144,11 @@ export class WorkerHandler {
    * merge or a start on the stored catalogue that may follow; nothing else changes.
    */
   preloadLines(): void {
+    const fresh = !this.port;
     this.send({ cmd: WORKER.LOADLINES });
+    // Nothing waits for a thread started only for this: should it fail to start (its script not to
+    // be had without a network), it is dropped quietly and the next operation starts one anew.
+    if (fresh) this.startedAhead = this.port;
   }
 
   /**
@@ -177,6 +184,7 @@ export class WorkerHandler {
   }
 
   private ask(message: WorkerMessage, answer: AnswerCode): Promise<unknown> {
+    this.startedAhead = undefined;
     return new Promise((resolve) => {
       if (this.failed) return;
       this.waiting.set(answer, resolve);
@@ -190,6 +198,7 @@ export class WorkerHandler {
   }
 
   private send(message: WorkerMessage): void {
+    if (message.cmd !== WORKER.LOADLINES) this.startedAhead = undefined;
     if (!this.failed) this.worker().post(message);
   }
 
@@ -273,6 +282,15 @@ export class WorkerHandler {
 
   private threadFailed(port: WorkerPort, failure: WorkerFailure): void {
     if (port !== this.port) return;
+    if (port === this.startedAhead && !this.transfer) {
+      platform().log.info(
+        'The worker started ahead could not run; it starts again when needed:',
+        failure.message,
+      );
+      this.startedAhead = undefined;
+      this.drop();
+      return;
+    }
     const where = failure.filename ? `\r\n${failure.filename} ${failure.lineno ?? ''}` : '';
     error('Worker', 'Error:', failure.message + where);
     this.endApp();
