@@ -4,7 +4,8 @@
  * catalogue changes) from page load to the main menu drawn; a first start (a fresh context, full
  * download) from the sign-in tap to the main menu drawn, beside the floor of the same downloads
  * fetched and parsed alone in the same page with the same key; and the longest main-thread task of
- * the first start. Each is measured as is and with the CPU throttled 4x through the DevTools
+ * the first start; an offline start (no network, the stored catalogue) from the tap on "Work
+ * offline" to the main menu drawn. Each is measured as is and with the CPU throttled 4x through the DevTools
  * protocol, which stands for a mid-range phone; the goals are for the throttled run. The throttling
  * slows the page's main thread only: the protocol refuses it for workers, so the worker that merges
  * the downloads runs at full speed in both runs.
@@ -40,6 +41,9 @@ const FIRST_STARTS = 5;
 const WARM_STARTS = 5;
 const THROTTLE_RATE = 4;
 const WARM_GOAL_MS = 1500;
+/** Measured offline starts per mode, in one context after its sign-in. */
+const OFFLINE_STARTS = 3;
+const OFFLINE_GOAL_MS = 1000;
 const FIRST_GOAL_RATIO = 2;
 const LONG_TASK_GOAL_MS = 200;
 /** The entry slide of a screen; long tasks are collected once it is over. */
@@ -86,6 +90,8 @@ interface PageRecord {
   tapAt?: number;
   /** The first frame in which the main menu is attached and has a box (as Playwright's "visible"). */
   menuAt?: number;
+  /** The first touch on the no-network alert's "Work offline" (event time). */
+  offlineTapAt?: number;
 }
 
 type BenchWindow = Window & { startupBench: PageRecord };
@@ -110,8 +116,13 @@ const RECORD_IN_PAGE = `(() => {
   document.addEventListener(
     'touchstart',
     (event) => {
-      const onButton = event.composedPath().some((node) => node.id === 'login-button');
+      const path = event.composedPath();
+      const onButton = path.some((node) => node.id === 'login-button');
       if (record.tapAt === undefined && onButton) record.tapAt = event.timeStamp;
+      const offline = path.some(
+        (node) => node.classList?.contains('alert-button') && node.textContent.trim() === 'Work offline',
+      );
+      if (record.offlineTapAt === undefined && offline) record.offlineTapAt = event.timeStamp;
     },
     { capture: true, passive: true },
   );
@@ -164,13 +175,13 @@ interface OpenPage {
   errors: string[];
 }
 
-async function openPage(session: Session): Promise<OpenPage> {
+async function openPage(session: Session, serviceWorkers: 'allow' | 'block' = 'block'): Promise<OpenPage> {
   const { defaultBrowserType: _ignored, ...descriptor } = devices[DEVICE];
-  // No service worker: every start is measured as the network serves it, as before there was one.
+  // No service worker unless asked: a start is measured as the network serves it.
   const context = await session.browser.newContext({
     ...descriptor,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   const errors: string[] = [];
   context.on('weberror', (error) => errors.push(`uncaught: ${error.error().message}`));
@@ -180,11 +191,65 @@ async function openPage(session: Session): Promise<OpenPage> {
   await context.addInitScript({ content: RECORD_IN_PAGE });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  if (session.throttled) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
-  }
+  await throttle(session, context, page);
   return { context, page, errors };
+}
+
+async function throttle(session: Session, context: BrowserContext, page: Page): Promise<void> {
+  if (!session.throttled) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
+}
+
+/**
+ * Offline starts in a context that signed in once with its service worker: the device without a
+ * network, the app opened again (a new page, from the service worker), "Work offline" tapped on the
+ * no-network alert; milliseconds from that tap to the main menu drawn, one per start.
+ */
+async function offlineStarts(session: Session, count: number): Promise<number[]> {
+  const open = await openPage(session, 'allow');
+  try {
+    await open.page.goto(session.service.url);
+    await open.page.locator('#login:not(.hidden)').waitFor();
+    await open.page.locator('#username input:not(.cloned-input)').fill(session.service.demo.name);
+    await open.page.locator('#password input:not(.cloned-input)').fill(session.service.demo.password);
+    await open.page.locator('#login-button').tap();
+    await mainMenuDrawn(open);
+    await open.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await open.context.setOffline(true);
+    const times: number[] = [];
+    for (let start = 0; start < count; start++) {
+      // One copy of the app at a time: the page before goes first. The throttling comes once the
+      // alert is up: a DevTools session attached before the load lets the page think it is online.
+      await open.page.close();
+      open.page = await open.context.newPage();
+      open.page.setDefaultTimeout(STEP_TIMEOUT_MS);
+      await open.page.goto(session.service.url);
+      const workOffline = open.page.locator('ion-alert .alert-button', { hasText: 'Work offline' });
+      try {
+        await workOffline.waitFor();
+      } catch (failure) {
+        const buttons = await open.page.locator('ion-alert .alert-button').allTextContents();
+        const status = await open.page
+          .locator('#status')
+          .textContent({ timeout: 1000 })
+          .catch(() => '');
+        throw new Error(
+          `Offline start ${start + 1}: no "Work offline" (alert buttons ${JSON.stringify(buttons)}, status "${status?.trim()}"): ${(failure as Error).message}\n` +
+            open.errors.join('\n'),
+        );
+      }
+      await throttle(session, open.context, open.page);
+      await workOffline.tap();
+      const record = await mainMenuDrawn(open);
+      if (record.offlineTapAt === undefined)
+        throw new Error('The tap on "Work offline" was not seen on the page');
+      times.push(record.menuAt! - record.offlineTapAt);
+    }
+    return times;
+  } finally {
+    await open.context.close().catch(() => undefined);
+  }
 }
 
 /** Waits for the main menu drawn; gives the page's record. A start that does not get there fails. */
@@ -349,6 +414,7 @@ async function measureMode(session: Session): Promise<BenchFigure[]> {
     const warm: number[] = [];
     for (let run = 0; run < WARM_STARTS; run++) warm.push(await warmStart(session, last!));
     for (const error of last!.errors) errors.add(error);
+    const offline = await offlineStarts(session, OFFLINE_STARTS);
     if (errors.size > 0) console.log(`${mode}: the page reported errors:\n  ${[...errors].join('\n  ')}`);
 
     const of = (pick: (run: FirstStart) => number) => median(runs.map(pick));
@@ -376,6 +442,10 @@ async function measureMode(session: Session): Promise<BenchFigure[]> {
         floorName,
         floor,
         goalRatio: goalsApply ? FIRST_GOAL_RATIO : undefined,
+      },
+      {
+        name: `${mode}: offline start, "Work offline" tap to main menu drawn (no network, stored catalogue), median of ${OFFLINE_STARTS}${goal(`< ${OFFLINE_GOAL_MS} ms`, median(offline) < OFFLINE_GOAL_MS)}`,
+        value: median(offline),
       },
       {
         name: `${mode}: longest main-thread task of a first start (long tasks only, 0: none of 50 ms or more), median of ${FIRST_STARTS}, worst ${worstTask.toFixed(0)} ms${goal(`< ${LONG_TASK_GOAL_MS} ms`, longest < LONG_TASK_GOAL_MS)}`,

@@ -14,6 +14,7 @@ export function recordingScreen(loggedIn: boolean) {
     failures: [] as string[],
     bouncing: false,
     menuOpened: false,
+    networkLosses: 0,
     loggedIn,
     async updateProgress(text?: string) {
       if (text) screen.shown.push(text);
@@ -27,6 +28,9 @@ export function recordingScreen(loggedIn: boolean) {
     },
     async gotoMainMenu() {
       screen.menuOpened = true;
+    },
+    async networkLost() {
+      screen.networkLosses += 1;
     },
   };
   return screen;

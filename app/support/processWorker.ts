@@ -10,10 +10,12 @@
 import { platform } from '../platform/index.ts';
 import type { WorkerPort } from '../platform/types.ts';
 import { Database } from './database/database.ts';
+import { SUPPORT_TABLES } from './database/merge.ts';
 import { isPlainSetId, lineTableName } from './database/records.ts';
 import { asIndexedTable, type TableIndex } from './database/tables.ts';
 import { installErrorHook, stackOf, textOf } from './error-hook.ts';
 import { markAsWorker } from './is-worker.ts';
+import { ORDERS_FILE, ordersOfAnswer } from './offline/orders-file.ts';
 import { runtimeSettings } from './runtime-settings.ts';
 import { workerErrorHook } from './worker-error-hook.ts';
 import { WORKER, type WorkerMessage } from './workers.ts';
@@ -68,6 +70,9 @@ const HANDLERS: Record<number, Handler> = {
 
   [WORKER.PROCESSSUPPORT]: async (db, message, port) => {
     db.updateSupportData(message.support);
+    // Every lookup table gets its file, an empty one too: a catalogue is complete on the phone only
+    // when each of them is there (a table that came without rows has no file of its own otherwise).
+    for (const name of SUPPORT_TABLES) void db.files.writeData(name + '.db', db.getTable(name) ?? []);
     await answer(db, port, WORKER.SUPPORTREADY);
   },
 
@@ -83,8 +88,36 @@ const HANDLERS: Record<number, Handler> = {
     await loadLineTables(db);
     if (typeof message.account === 'string') db.setAccount(message.account);
     db.updateOrdersData(message.orders);
+    // The answer is kept whole, replacing the last one, so that a start without a network has the
+    // orders last seen.
+    void db.files.writeData(ORDERS_FILE, ordersOfAnswer(message.orders));
     await answer(db, port, WORKER.ORDERSREADY);
   },
+
+  // A start without a network: every table from its file, and the open order rebuilt from the orders
+  // last seen with the queue on top, as the downloads would have left them.
+  [WORKER.LOADSTORED]: async (db, _message, port) => {
+    await Promise.all([
+      db.readTags(),
+      db.readLists(),
+      db.readConcepts(),
+      db.readCategories(),
+      db.readBrands(),
+      db.readSuppliers(),
+      db.readAccountSettings(),
+    ]);
+    db.deliverySchedule = await db.readData('deliverySchedule.db');
+    db.fixDeliverySchedule();
+    await loadLineTables(db);
+    // As after a line download: the cross-dock lines of the sets in ascending order, the last one's stay.
+    const setIds = db.sets.map((set) => String(set.setId)).filter(isPlainSetId);
+    for (const setId of setIds.sort((a, b) => Number(a) - Number(b)))
+      db.createCrossDockSet(lineTableName(setId));
+    db.updateOrdersData({ orders: await db.files.readList(ORDERS_FILE) });
+    await answer(db, port, WORKER.STOREDREADY);
+  },
+
+  [WORKER.LOADLINES]: (db) => loadLineTables(db),
 
   [WORKER.GETRESULTS]: async (db, _message, port) => {
     // A worker started on stored tables hands over their lines too.

@@ -189,6 +189,7 @@ describe('merging in the worker', () => {
         'lines7.db',
         'lines9.db',
         'lists.db',
+        'orders.db',
         'sets.db',
         'suppliers.db',
         'tags.db',
@@ -374,6 +375,28 @@ describe('the worker thread itself', () => {
     const ended = env.process.next();
     env.dialogs.confirmAlert();
     expect(await ended).toEqual({ kind: 'end', message: '' });
+  });
+
+  it('a thread started only to read ahead that cannot start is dropped quietly, and the next operation starts one', async () => {
+    let starts = 0;
+    const handler = new WorkerHandler(() =>
+      ++starts === 1
+        ? startNodeWorker(
+            { root: env.root, online: false, logToConsole: false },
+            pathToFileURL(join(env.root, 'not-there.mjs')),
+          )
+        : env.workers.start(),
+    );
+    handlers.push(handler);
+    handler.preloadLines();
+    await vi.waitUntil(() => env.log.lines.some((line) => line.includes('started ahead could not run')));
+    expect(env.dialogs.calls).toEqual([]);
+
+    const image = await handler.processSets(SETS);
+    expect(starts).toBe(2);
+    expect(image.sets.map((set) => set.setId)).toEqual([7, 9]);
+    expect(reported).toEqual([]);
+    expect(env.process.calls).toEqual([]);
   });
 
   it('reports messages of unknown codes, and on CLOSE drops its worker for a new one', async () => {

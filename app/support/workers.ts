@@ -49,6 +49,12 @@ export const WORKER = {
    * table's name), "rows" (a part of its lines) and, with its last part, "last" and "index" (its map).
    */
   LINEPART: 14,
+  /** main → worker: read every table from its file and rebuild the open order from the orders kept. */
+  LOADSTORED: 15,
+  /** worker → main: the stored tables are read. */
+  STOREDREADY: 16,
+  /** main → worker: bring every known set's line table into memory from its file; no answer. */
+  LOADLINES: 17,
 } as const;
 
 export type WorkerCode = (typeof WORKER)[keyof typeof WORKER];
@@ -68,7 +74,8 @@ type AnswerCode =
   | typeof WORKER.SUPPORTREADY
   | typeof WORKER.RESULTS
   | typeof WORKER.ORDERSREADY
-  | typeof WORKER.ONDATA;
+  | typeof WORKER.ONDATA
+  | typeof WORKER.STOREDREADY;
 
 const ANSWER_CODES: readonly number[] = [
   WORKER.SETSREADY,
@@ -76,6 +83,7 @@ const ANSWER_CODES: readonly number[] = [
   WORKER.RESULTS,
   WORKER.ORDERSREADY,
   WORKER.ONDATA,
+  WORKER.STOREDREADY,
 ];
 
 function startPlatformWorker(): WorkerPort {
@@ -106,6 +114,9 @@ export class WorkerHandler {
       }
     | undefined;
 
+  /** The thread, while it was started only to read ahead and nothing waits for it yet. */
+  private startedAhead: WorkerPort | undefined;
+
   constructor(private readonly startPort: () => WorkerPort = startPlatformWorker) {}
 
   /** Merges the set list; settles with the worker's sets. */
@@ -125,6 +136,23 @@ export class WorkerHandler {
   /** Merges the orders answer; the open order shows the queued changes of `account` on top. */
   processOrders(orders: unknown, account?: string): Promise<void> {
     return this.ask({ cmd: WORKER.PROCESSORDERS, orders, account }, WORKER.ORDERSREADY).then(() => undefined);
+  }
+
+  /** Has the worker's store read every table from its file, as a start without a network needs. */
+  loadStored(): Promise<void> {
+    return this.ask({ cmd: WORKER.LOADSTORED }, WORKER.STOREDREADY).then(() => undefined);
+  }
+
+  /**
+   * Has the worker (started now, if need be) bring the stored line tables into memory ahead of a
+   * merge or a start on the stored catalogue that may follow; nothing else changes.
+   */
+  preloadLines(): void {
+    const fresh = !this.port;
+    this.send({ cmd: WORKER.LOADLINES });
+    // Nothing waits for a thread started only for this: should it fail to start (its script not to
+    // be had without a network), it is dropped quietly and the next operation starts one anew.
+    if (fresh) this.startedAhead = this.port;
   }
 
   /**
@@ -160,6 +188,7 @@ export class WorkerHandler {
   }
 
   private ask(message: WorkerMessage, answer: AnswerCode): Promise<unknown> {
+    this.startedAhead = undefined;
     return new Promise((resolve) => {
       if (this.failed) return;
       this.waiting.set(answer, resolve);
@@ -173,6 +202,7 @@ export class WorkerHandler {
   }
 
   private send(message: WorkerMessage): void {
+    if (message.cmd !== WORKER.LOADLINES) this.startedAhead = undefined;
     if (!this.failed) this.worker().post(message);
   }
 
@@ -256,6 +286,15 @@ export class WorkerHandler {
 
   private threadFailed(port: WorkerPort, failure: WorkerFailure): void {
     if (port !== this.port) return;
+    if (port === this.startedAhead && !this.transfer) {
+      platform().log.info(
+        'The worker started ahead could not run; it starts again when needed:',
+        failure.message,
+      );
+      this.startedAhead = undefined;
+      this.drop();
+      return;
+    }
     const where = failure.filename ? `\r\n${failure.filename} ${failure.lineno ?? ''}` : '';
     error('Worker', 'Error:', failure.message + where);
     this.endApp();

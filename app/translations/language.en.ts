@@ -26,6 +26,7 @@ const startup: ScreenTable = {
   LANGUAGE_TOO_MANY_LOGINS: 'Signing in failed too often.',
   LANGUAGE_APP_ENDED: 'Ornel Mobile has been closed.',
   LANGUAGE_START_AGAIN: 'Start again',
+  LANGUAGE_WORK_OFFLINE: 'Work offline',
 };
 
 const login: ScreenTable = {
@@ -45,6 +46,7 @@ const mainMenu: ScreenTable = {
   LANGUAGE_SENDING: 'Sending pending orders...',
   LANGUAGE_NO_ORDERING: 'Unable to order any items at this time',
   LANGUAGE_NO_CONNECTION: 'Internet connection appears down !',
+  LANGUAGE_OFFLINE: 'Offline',
 };
 
 const prefs: ScreenTable = {
@@ -62,6 +64,7 @@ const prefs: ScreenTable = {
     '{0} order change(s) could not be sent yet. They stay on this device and are sent when you sign in again.',
   LANGUAGE_LOGOUT_CONFIRM: 'Logout',
   LANGUAGE_LOGOUT_STAY: 'Stay signed in',
+  LANGUAGE_NEEDS_NETWORK: 'This needs a network connection.',
 };
 
 const misc: ScreenTable = {
@@ -174,6 +177,7 @@ const orders: ScreenTable = {
   // Toasts of a failed agreement, in the list and in an order's detail.
   LANGUAGE_AGREE_ORDER_FAILED: 'Unable to set Agreement on Order',
   LANGUAGE_AGREE_PRICE_FAILED: 'Unable to set Pricing Agreement on Order',
+  LANGUAGE_OFFLINE_ORDERS: 'Offline: the orders as last seen. They can be changed once the network is back.',
 };
 
 const orderinfo: ScreenTable = {

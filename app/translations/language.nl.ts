@@ -27,6 +27,7 @@ const startup: ScreenTable = {
   LANGUAGE_TOO_MANY_LOGINS: 'Het aanmelden is te vaak mislukt.',
   LANGUAGE_APP_ENDED: 'Ornel Mobile is afgesloten.',
   LANGUAGE_START_AGAIN: 'Opnieuw starten',
+  LANGUAGE_WORK_OFFLINE: 'Offline werken',
 };
 
 const login: ScreenTable = {
@@ -46,6 +47,7 @@ const mainMenu: ScreenTable = {
   LANGUAGE_SENDING: 'Het verzenden van lopende orders...',
   LANGUAGE_NO_ORDERING: 'momenteel geen bestelinformatie aanwezig !',
   LANGUAGE_NO_CONNECTION: 'Geen internetverbinding aanwezig !',
+  LANGUAGE_OFFLINE: 'Offline',
 };
 
 const prefs: ScreenTable = {
@@ -63,6 +65,7 @@ const prefs: ScreenTable = {
     '{0} bestelwijziging(en) konden nog niet worden verzonden. Ze blijven op dit apparaat en worden verzonden zodra u weer inlogt.',
   LANGUAGE_LOGOUT_CONFIRM: 'Uitloggen',
   LANGUAGE_LOGOUT_STAY: 'Ingelogd blijven',
+  LANGUAGE_NEEDS_NETWORK: 'Hiervoor is een netwerkverbinding nodig.',
 };
 
 const misc: ScreenTable = {
@@ -176,6 +179,8 @@ const orders: ScreenTable = {
   // Toasts of a failed agreement, in the list and in an order's detail.
   LANGUAGE_AGREE_ORDER_FAILED: 'Bestelling kon niet akkoord worden gegeven',
   LANGUAGE_AGREE_PRICE_FAILED: 'Uitprijzen konden niet akkoord worden gegeven',
+  LANGUAGE_OFFLINE_ORDERS:
+    'Offline: de bestellingen zoals laatst gezien. Wijzigen kan weer zodra het netwerk terug is.',
 };
 
 const orderinfo: ScreenTable = {

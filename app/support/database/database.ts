@@ -364,7 +364,7 @@ export class Database {
     this.rebuildCrossDockSuppliers();
   }
 
-  /** Orders are never kept: `orders` starts empty; the queue comes from "pending.db". */
+  /** `orders` starts empty (the orders file is read only by a start without a network); the queue comes from "pending.db". */
   async readOrders(): Promise<void> {
     this.orders = createDB();
     this.queue.takeQueued(await readPendingFile(this));

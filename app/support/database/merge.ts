@@ -103,7 +103,8 @@ function writeSets(db: Database): void {
   void db.files.writeData('sets.db', db.sets, { after: db.lineFiles });
 }
 
-const SUPPORT_TABLES = [
+/** The lookup tables, the delivery schedule and the account settings: one answer, one merge. */
+export const SUPPORT_TABLES = [
   'categories',
   'lists',
   'concepts',

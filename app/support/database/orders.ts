@@ -1,6 +1,7 @@
 /**
- * The account's open orders as last downloaded, and the open order derived from them. Orders are
- * never kept in a file.
+ * The account's open orders as last downloaded, and the open order derived from them. The store reads
+ * no orders at its start; the worker keeps the last orders answer in "orders.db" for a start without
+ * a network.
  */
 import { platform } from '../../platform/index.ts';
 import type { Database } from './database.ts';

@@ -86,15 +86,21 @@ export class TableFiles {
    * log line.
    */
   async readData<T>(fileName: string): Promise<IndexedTable<T>> {
-    const envelope = await this.readEnvelope(fileName);
+    const envelope = await this.readEnvelope(fileName, true);
     return envelope ? asIndexedTable(envelope.data as T[], envelope.index as TableIndex) : createDB<T>();
   }
 
-  private async readEnvelope(fileName: string): Promise<Partial<TableFileEnvelope> | null> {
+  /** The records of a file without a map (the orders last seen); empty as `readData` would be. */
+  async readList<T>(fileName: string): Promise<T[]> {
+    const envelope = await this.readEnvelope(fileName, false);
+    return envelope ? (envelope.data as T[]) : [];
+  }
+
+  private async readEnvelope(fileName: string, keyed: boolean): Promise<Partial<TableFileEnvelope> | null> {
     const parsed = await this.readJSONFile(fileName, { data: [], index: {} });
     const envelope = parsed as Partial<TableFileEnvelope> | null;
     const goodData = Array.isArray(envelope?.data) && envelope.data.every(isRecord);
-    const goodIndex = isRecord(envelope?.index);
+    const goodIndex = !keyed || isRecord(envelope?.index);
     if (goodData && goodIndex) return envelope;
     platform().log.error('Table file with the wrong shape, read as empty:', this.path(fileName));
     return null;

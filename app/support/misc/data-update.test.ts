@@ -3,7 +3,15 @@
  * real files: texts, the hand-over to the main menu, the account without sets and the error path.
  * The run keeps its state per process, so every case imports a fresh copy of the app's modules.
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -48,6 +56,40 @@ describe('the data update run', () => {
     expect(t.platform.translation.moneyFormat().dollars).toBe(db.getAccountSettings().currencyDisp);
     // The worker wrote the table files.
     expect(readdirSync(dbFolder)).toEqual(expect.arrayContaining(['sets.db', 'lines101.db', 'tags.db']));
+  });
+
+  it('keeps the last orders answer and every lookup table in files, replaced at every start', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'ornel-orders-'));
+    const keptOrders = (folder: string) =>
+      (JSON.parse(readFileSync(join(folder, 'orders.db'), 'utf8')) as { data: { id: number }[] }).data;
+    try {
+      const first = await freshApp(service, appSettings, undefined, root);
+      await first.run.startAllProcessing(recordingScreen(true));
+      const held = first.db.getOrders().map((order) => order.id);
+      expect(held.length).toBeGreaterThan(0);
+      expect(
+        keptOrders(first.dbFolder)
+          .map((order) => order.id)
+          .sort(),
+      ).toEqual([...held].sort());
+      const lookups = ['tags', 'lists', 'concepts', 'categories', 'suppliers', 'brands'];
+      for (const name of [...lookups, 'deliverySchedule', 'accountSettings'])
+        expect(existsSync(join(first.dbFolder, name + '.db'))).toBe(true);
+      await stopFreshApp(false);
+
+      // An order the service no longer has: the next start's answer replaces the file.
+      writeFileSync(join(first.dbFolder, 'orders.db'), '{"data":[{"id":999999}],"isValid":true}');
+      const second = await freshApp(service, appSettings, undefined, root);
+      await second.run.startAllProcessing(recordingScreen(true));
+      expect(
+        keptOrders(second.dbFolder)
+          .map((order) => order.id)
+          .sort(),
+      ).toEqual([...held].sort());
+    } finally {
+      await stopFreshApp(false);
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('downloads the changes at the next start, and everything again after a run that was cut off', async () => {
@@ -99,12 +141,12 @@ describe('the data update run', () => {
     expect(t.requestsTo('wsSupply/setForeignTables')).toEqual([]);
   });
 
-  it('on a failed download deletes the stored catalogue but not the queue, and starts again after 5 s', async () => {
+  it('on an answer that cannot be read deletes the stored catalogue but not the queue, and starts again after 5 s', async () => {
     const { t, run, dbFolder } = await freshApp(service, appSettings);
     mkdirSync(dbFolder, { recursive: true });
     writeFileSync(join(dbFolder, 'tags.db'), '{"data":[],"index":{},"isValid":true}');
     writeFileSync(join(dbFolder, 'pending.db'), '{"data":[],"isValid":true}');
-    await service.control.fault('wsSupply/setForeignTables', 'hang');
+    await service.control.fault('wsSupply/setForeignTables', 'notjson');
     const screen = recordingScreen(true);
     const started = Date.now();
     await run.startAllProcessing(screen);
@@ -128,4 +170,47 @@ describe('the data update run', () => {
     expect(t.platform.dialogs.calls).toEqual([]);
     expect(t.platform.process.calls).toMatchObject([{ kind: 'restart' }]);
   }, 20_000);
+  it.each([
+    ['no answer in time', 'hang'],
+    ['no network at all', 'offline'],
+  ] as const)(
+    'downloads cut off by %s keep every table written, hand back to the start-up and go again from there',
+    async (_, fault) => {
+      const root = mkdtempSync(join(tmpdir(), 'ornel-cutoff-'));
+      try {
+        const first = await freshApp(service, appSettings, undefined, root);
+        await first.run.startAllProcessing(recordingScreen(true));
+        await stopFreshApp(false);
+        const before = readdirSync(first.dbFolder).sort();
+
+        const second = await freshApp(service, appSettings, undefined, root);
+        if (fault === 'offline') second.t.platform.setOnline(false);
+        else await service.control.fault('wsSupply/setLines', fault);
+        const screen = recordingScreen(true);
+        await second.run.startAllProcessing(screen);
+        expect(screen.networkLosses).toBe(1);
+        expect(screen.failures).toEqual([]);
+        expect(screen.menuOpened).toBe(false);
+        expect(second.t.platform.process.calls).toEqual([]);
+        expect(readdirSync(second.dbFolder).sort()).toEqual(before);
+        expect(second.t.platform.settings.getBoolean('dataUpdateRunning')).not.toBe(true);
+
+        // Checked again with the network back: the downloads go again, incremental from the files.
+        second.t.platform.setOnline(true);
+        const linesBefore = second.t.requestsTo('wsSupply/setLines').length;
+        await second.run.startAllProcessing(screen);
+        expect(screen.menuOpened).toBe(true);
+        const again = second.t.requestsTo('wsSupply/setLines').slice(linesBefore);
+        expect(again.map((request) => request.url.includes('dtIncrementalSince'))).toEqual([
+          true,
+          true,
+          false,
+        ]);
+      } finally {
+        await stopFreshApp(false);
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+    20_000,
+  );
 });

@@ -3,7 +3,8 @@
  * is signed in, downloads the sets, the lookup tables, the lines of every set and the open orders,
  * has the worker merge each into its store, and takes the worker's tables over before the main
  * menu opens. A failure deletes the stored catalogue (never the queue of order changes) and starts
- * the app again, so that the next start downloads everything in full.
+ * the app again, so that the next start downloads everything in full; downloads cut off for want of
+ * a network keep what was merged and hand back to the start-up instead.
  */
 import { platform } from '../../platform/index.ts';
 import type { DeviceType } from '../../platform/types.ts';
@@ -12,6 +13,7 @@ import { db } from '../main-store.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { downloadForeignTables, downloadPrimaryTables, downloadSets } from '../webAPI/catalogue.ts';
 import { downloadOrders } from '../webAPI/orders.ts';
+import { isOutOfReach } from '../webAPI/out-of-reach.ts';
 import { workerHandler } from '../workers.ts';
 import { deleteCache, deleteDatabases } from './file-operations.ts';
 import { resetMoneyFormat } from './formatting.ts';
@@ -30,6 +32,8 @@ export interface StartupProgress {
   startBouncing(): () => void;
   /** Opens the main menu with the history cleared. */
   gotoMainMenu(): Promise<void>;
+  /** The downloads were cut off for want of a network: the start-up says so and offers what it can. */
+  networkLost(): Promise<void>;
 }
 
 /** The setting that says a data update run has begun and not yet handed its tables over. */
@@ -75,26 +79,57 @@ export function updateProgressText(text: string): Promise<void> {
  * login calls `continueUpdates`. It runs once per process.
  */
 export async function startAllProcessing(startup: StartupProgress): Promise<void> {
-  if (runStarted) return;
+  if (runStarted) {
+    // Signed in again after downloads cut off by the network: the downloads go again.
+    if (startup.loggedIn) await continueUpdates();
+    return;
+  }
   runStarted = true;
   startupScreen = startup;
   try {
-    setImageBase(runtimeSettings.server + 'images/', '.jpg');
-    deviceType = platform().device.type();
-    platform().log.info('Device type', deviceType);
-    await updateProgressText(startupText('LANGUAGE_SETTING_UP_DATABASE'));
-    await forgetAnInterruptedRun();
-    await db.start();
-    const labels = unitLabels();
-    workerHandler().setTranslations(labels);
-    db.setLineTranslations(labels);
-    storeReady();
+    await setUpStore();
     if (startup.loggedIn) {
       await updateProgressText(startupText('LANGUAGE_CHECKING_FOR_UPDATES'));
       await continueUpdates();
     } else {
       await updateProgressText(startupText('LANGUAGE_WAITING_LOGIN'));
     }
+  } catch (failure) {
+    await takeErrorPath(failure);
+  }
+}
+
+/** Steps 1 to 4 of the run: the image address, the device type, the store and the unit names. */
+async function setUpStore(): Promise<void> {
+  setImageBase(runtimeSettings.server + 'images/', '.jpg');
+  deviceType = platform().device.type();
+  platform().log.info('Device type', deviceType);
+  await updateProgressText(startupText('LANGUAGE_SETTING_UP_DATABASE'));
+  await forgetAnInterruptedRun();
+  await db.start();
+  const labels = unitLabels();
+  workerHandler().setTranslations(labels);
+  db.setLineTranslations(labels);
+  storeReady();
+}
+
+/**
+ * The start on the stored catalogue while the service is out of reach: the store is set up as for a
+ * download (unless downloads cut off by the network did so already), the worker reads every table
+ * from its file, and the main store takes them over as after a download; then the main menu.
+ */
+export async function startOfflineRun(startup: StartupProgress): Promise<void> {
+  startupScreen = startup;
+  try {
+    if (runStarted) {
+      await storeIsReady;
+    } else {
+      runStarted = true;
+      await setUpStore();
+    }
+    const worker = workerHandler();
+    await worker.loadStored();
+    await handOver(() => {});
   } catch (failure) {
     await takeErrorPath(failure);
   }
@@ -138,17 +173,41 @@ async function runDownloadChain(): Promise<void> {
     await worker.processPrimary(lines, downloadDate);
     await worker.processOrders(await downloadOrders(), account);
 
-    // The main menu opens on the tables; the line tables come in behind it, each set's as it is complete.
-    db._setAllData(await worker.getAllResults((key, rows, index) => db.takeLineTable(key, rows, index)));
-    platform().settings.remove(RUN_UNDER_WAY);
-    platform().translation.overrideMoneyFormat({ dollars: db.getAccountSettings().currencyDisp });
-    resetMoneyFormat();
-    stopBouncing();
-    await startupScreen?.gotoMainMenu();
+    await handOver(stopBouncing);
   } catch (failure) {
     stopBouncing();
-    await takeErrorPath(failure);
+    if (isOutOfReach(failure)) await keepWhatIsWritten(failure);
+    else await takeErrorPath(failure);
   }
+}
+
+/** The main store takes the worker's tables over, the money format follows the account, the main menu opens. */
+async function handOver(stopBouncing: () => void): Promise<void> {
+  // The main menu opens on the tables; the line tables come in behind it, each set's as it is complete.
+  const worker = workerHandler();
+  db._setAllData(await worker.getAllResults((key, rows, index) => db.takeLineTable(key, rows, index)));
+  platform().settings.remove(RUN_UNDER_WAY);
+  platform().translation.overrideMoneyFormat({ dollars: db.getAccountSettings().currencyDisp });
+  resetMoneyFormat();
+  stopBouncing();
+  await startupScreen?.gotoMainMenu();
+}
+
+/**
+ * Downloads cut off for want of a network keep the table files: the worker answers only once its
+ * files are written, and no merge runs while a download is under way, so each file holds a whole
+ * merge and the next start goes on from them. The chain may run again in this process.
+ */
+async function keepWhatIsWritten(failure: unknown): Promise<void> {
+  platform().log.info('The data update was cut off for want of a network; the tables written stay', failure);
+  platform().settings.remove(RUN_UNDER_WAY);
+  downloadChain = undefined;
+  await startupScreen?.networkLost();
+}
+
+/** Whether the last data update run began and neither handed its tables over nor stopped cleanly. */
+export function runWasCutOff(): boolean {
+  return platform().settings.getBoolean(RUN_UNDER_WAY) === true;
 }
 
 /**

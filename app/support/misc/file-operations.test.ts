@@ -30,6 +30,7 @@ describe('deleteDatabases', () => {
       'concepts.db',
       'deliverySchedule.db',
       'lists.db',
+      'orders.db',
       'sets.db',
       'suppliers.db',
       'tags.db',

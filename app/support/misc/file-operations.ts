@@ -15,6 +15,7 @@ const TABLE_FILES = new Set([
   'concepts.db',
   'deliverySchedule.db',
   'lists.db',
+  'orders.db',
   'sets.db',
   'suppliers.db',
   'tags.db',

@@ -12,6 +12,7 @@ import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { fadeIn, fadeOut } from '../../support/misc/animations.ts';
 import { getStatusDialog } from '../../support/misc/status-dialog.ts';
+import { onWorkingOfflineChange, workingOffline } from '../../support/offline/offline-state.ts';
 import crossdockPicture from '../../images/crossdock.png';
 import ordersPicture from '../../images/orders.png';
 import regularPicture from '../../images/regular.png';
@@ -52,6 +53,8 @@ function tileFace(captionKey: string, picture: string): TemplateResult {
 export class MainMenuScreen extends LitElement implements Screen, MenuView {
   @state() private pendingCount = 0;
   @state() private pendingEnabled = true;
+  /** Working offline: the mark in the action bar shows. */
+  @state() private offline = workingOffline();
 
   private readonly flow = menuFlow();
   /** Whether the normal/cross-dock tiles are shown (or fading in). */
@@ -59,6 +62,7 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
   /** Counts the fades, so that a fade-out overtaken by a fade-in does not collapse the tiles. */
   private choiceFade = 0;
   private removeBackHandler: (() => void) | undefined;
+  private stopWatchingOffline: (() => void) | undefined;
 
   protected override createRenderRoot() {
     return this;
@@ -80,6 +84,15 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
     return html`
       <ion-header class="menu-header">
         <ion-toolbar class="menu-toolbar" color="primary">
+          <span
+            slot="start"
+            id="offlineMark"
+            class=${classMap({ 'menu-offline': true, hidden: !this.offline })}
+            role="status"
+          >
+            <span class="fa fa-plug" aria-hidden="true"></span>
+            ${text('LANGUAGE_OFFLINE')}
+          </span>
           <ion-title class="menu-title">Ornel Mobile</ion-title>
           <ion-buttons slot="end">
             <ion-button
@@ -151,10 +164,15 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
     this.flow.attach(this);
     this.removeBackHandler?.();
     this.removeBackHandler = platform().navigation.onHardwareBack(() => this.onHardwareBack());
+    this.stopWatchingOffline?.();
+    this.offline = workingOffline();
+    this.stopWatchingOffline = onWorkingOfflineChange((offline) => (this.offline = offline));
     this.drawPending();
   }
 
   pageUnloaded(): void {
+    this.stopWatchingOffline?.();
+    this.stopWatchingOffline = undefined;
     this.removeBackHandler?.();
     this.removeBackHandler = undefined;
     this.flow.detach(this);

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/index.ts';
 import { createNodePlatform, type CustomDialogCall, type NodePlatform } from '../../platform/node/index.ts';
 import { getStatusDialog } from '../../support/misc/status-dialog.ts';
+import { setWorkingOffline } from '../../support/offline/offline-state.ts';
 import { noConnectionError } from '../../support/webAPI/no-connection.ts';
 import { en } from '../../translations/language.en.ts';
 import { MenuFlow, ordersFailureText, type MenuDownloads, type MenuView } from './menu-flow.ts';
@@ -395,5 +396,26 @@ describe('the hardware back', () => {
     expect(toasts).toEqual(
       swallowed ? [{ kind: 'toast', text: en.tables.startup.LANGUAGE_STILL_HAVE_ORDERS }] : [],
     );
+  });
+});
+
+describe('working offline', () => {
+  beforeEach(() => setWorkingOffline(true));
+  afterEach(() => setWorkingOffline(false));
+
+  it('the wizard tile opens the wizard on the stored catalogue, asking nothing of the service', async () => {
+    store.schedules['11'] = oneDate;
+    flow.wizardTile();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(store.calls).not.toContain('resendPendingOrders');
+    expect(store.calls.some((call) => call.startsWith('update'))).toBe(false);
+    expect(wizardStarts).toEqual(['11']);
+  });
+
+  it('the orders tile shows the orders held at once, without a dialog or a download', async () => {
+    await flow.startOrders();
+    expect(dialogs()).toEqual([]);
+    expect(store.calls).toEqual([]);
+    expect(navigations()).toEqual([{ screen: 'orders', animated: true }]);
   });
 });

@@ -9,6 +9,7 @@ import { failureText } from '../../support/database/order-failures.ts';
 import { CROSSDOCKSET } from '../../support/database/records.ts';
 import { db } from '../../support/main-store.ts';
 import { getStatusDialog, showStatusDialog } from '../../support/misc/status-dialog.ts';
+import { workingOffline } from '../../support/offline/offline-state.ts';
 import { downloadPrimaryTables, downloadScheduleTable } from '../../support/webAPI/catalogue.ts';
 import { isNoConnection } from '../../support/webAPI/no-connection.ts';
 import { downloadOrders } from '../../support/webAPI/orders.ts';
@@ -197,7 +198,8 @@ export class MenuFlow {
     this.doingDataUpdate = true;
     this.cancelledWizardDataUpdate = false;
     if (withDialog) this.showWizardStatus();
-    if (this.sendingDataUpdates) {
+    // Working offline the wizard opens on the stored catalogue; the data update follows the network.
+    if (this.sendingDataUpdates || workingOffline()) {
       this.doingDataUpdate = false;
       return;
     }
@@ -296,6 +298,7 @@ export class MenuFlow {
     if (this.inNavigation || this.view.modalShown()) return;
     this.inNavigation = true;
     this.view.hideChoices();
+    if (workingOffline()) return this.showOrders();
     let cancelled = false;
     showStatusDialog({
       text: text('LANGUAGE_RETRIEVE'),
@@ -324,6 +327,11 @@ export class MenuFlow {
     }
     dialog?.closeDialog();
     await delay(DIALOG_CLOSE_MS);
+    await this.showOrders();
+  }
+
+  /** The orders screen on the orders held (working offline: those last seen, read-only there). */
+  private async showOrders(): Promise<void> {
     try {
       await platform().navigation.navigate({ screen: 'orders', animated: true });
     } catch (failure) {

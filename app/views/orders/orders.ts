@@ -12,6 +12,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { db } from '../../support/main-store.ts';
+import { workingOffline } from '../../support/offline/offline-state.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
 import { sendAgreement, type Agreement } from './agreement.ts';
 import { agreeControls, orderFigures } from './order-head.ts';
@@ -91,8 +92,12 @@ export class OrdersScreen extends LitElement implements Screen {
     super.disconnectedCallback();
   }
 
+  /** Working offline: the orders last seen, read-only, with a notice. */
+  @state() private offline = false;
+
   /** Every arrival, also coming back from an order: the rows from the orders held now. */
   navigatedTo(): void {
+    this.offline = workingOffline();
     this.sending = new Set();
     this.rows = orderRows(db.getOrders(), carrierBounds(db.getAccountSettings()));
     this.freshWindow = true;
@@ -103,6 +108,7 @@ export class OrdersScreen extends LitElement implements Screen {
   }
 
   orderInfo(row: OrderRow): Promise<void> {
+    if (this.offline) return Promise.resolve();
     return platform()
       .navigation.navigate({ screen: 'orderinfo', context: { id: row.id }, animated: true })
       .catch((failure: unknown) => platform().log.error('Orders', 'orderInfo', failure));
@@ -118,7 +124,7 @@ export class OrdersScreen extends LitElement implements Screen {
 
   private async agree(row: OrderRow, agreement: Agreement): Promise<void> {
     const key = `${row.id}:${agreement}`;
-    if (this.sending.has(key)) return;
+    if (this.offline || this.sending.has(key)) return;
     this.sending = new Set([...this.sending, key]);
     await sendAgreement(row.id, agreement, () => {
       const shown = new Set(this.sending);
@@ -190,6 +196,13 @@ export class OrdersScreen extends LitElement implements Screen {
       </ion-header>
       <ion-content class="orders-page">
         <div
+          id="offlineNotice"
+          class=${classMap({ 'orders-offline': true, hidden: !this.offline })}
+          role="note"
+        >
+          ${text('LANGUAGE_OFFLINE_ORDERS')}
+        </div>
+        <div
           id="ordersList"
           class=${classMap({ 'orders-list': true, hidden: this.rows.length === 0 })}
           role="list"
@@ -219,8 +232,10 @@ export class OrdersScreen extends LitElement implements Screen {
         <div class="orders-date">${row.deliveryDateDisp}</div>
       </div>`;
     }
-    const agreeOrderShown = row.agreeOrderClass === 'agree' && !this.sending.has(`${row.id}:agreed`);
-    const agreePriceShown = row.agreePriceClass === 'agree' && !this.sending.has(`${row.id}:agreedPricing`);
+    const agreeable = (agreeClass: string, agreement: Agreement) =>
+      !this.offline && agreeClass === 'agree' && !this.sending.has(`${row.id}:${agreement}`);
+    const agreeOrderShown = agreeable(row.agreeOrderClass, 'agreed');
+    const agreePriceShown = agreeable(row.agreePriceClass, 'agreedPricing');
     return html`<div
       class=${`orders-row orders-kind-item ${row.orderClass}${hidden}`}
       role="listitem"

@@ -21,6 +21,7 @@ import type { Screen } from '../../platform/types.ts';
 import { deleteCache, deleteDatabases } from '../../support/misc/file-operations.ts';
 import { leaveApp } from '../../support/misc/leaving.ts';
 import { refreshDatabase } from '../../support/misc/refresh-database.ts';
+import { workingOffline } from '../../support/offline/offline-state.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
 import { logout } from './logout.ts';
 import { languageChoice, versionLine, type LanguageChoice } from './prefs-values.ts';
@@ -256,7 +257,7 @@ export class PrefsScreen extends LitElement implements Screen {
 
   /** The table files go and the app starts again, downloading everything; the queue file stays. */
   async deleteDataFiles(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || (await this.networkNeeded())) return;
     this.busy = true;
     await deleteDatabases();
     await leaveApp('restart', text('LANGUAGE_NEED_RESTART'));
@@ -281,8 +282,19 @@ export class PrefsScreen extends LitElement implements Screen {
     if (!(await logout())) this.busy = false;
   }
 
-  refresh(): Promise<void> {
+  async refresh(): Promise<void> {
+    if (await this.networkNeeded()) return;
     return refreshDatabase();
+  }
+
+  /**
+   * Working offline, downloading the catalogue again cannot be done: the buyer is told so, and the
+   * stored catalogue stays. Answers whether that was the case.
+   */
+  private async networkNeeded(): Promise<boolean> {
+    if (!workingOffline()) return false;
+    await platform().dialogs.alert({ message: text('LANGUAGE_NEEDS_NETWORK') });
+    return true;
   }
 
   back(): Promise<void> {

@@ -6,7 +6,16 @@ import { defineCustomElement as defineProgressBar } from '@ionic/core/components
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { error } from '../../support/error-hook.ts';
-import { continueUpdates, startAllProcessing, type StartupProgress } from '../../support/misc/data-update.ts';
+import {
+  continueUpdates,
+  startAllProcessing,
+  startOfflineRun,
+  type StartupProgress,
+} from '../../support/misc/data-update.ts';
+import { hasCompleteLocalCatalogue } from '../../support/offline/local-catalogue.ts';
+import { setWorkingOffline } from '../../support/offline/offline-state.ts';
+import { workerHandler } from '../../support/workers.ts';
+import { watchForTheNetwork } from './reconnect.ts';
 import { BOUNCE_MS, bounceStep, type Bounce } from '../../support/misc/progress-bounce.ts';
 import { printMemoryUsage } from '../../support/misc/file-operations.ts';
 import { buildRuntimeSettings } from '../../support/runtime-settings.ts';
@@ -14,9 +23,10 @@ import { isKeyValid, login, versionInfo, type VersionAnswer } from '../../suppor
 import logoUrl from '../../images/logo.svg';
 import { focusField } from '../login/focus-field.ts';
 import { loginCard, shakeLoginCard } from '../login/login-card.ts';
-import { connectionTrouble, TROUBLE_TEXT_KEYS } from './connection-trouble.ts';
+import { connectionTrouble, TROUBLE_TEXT_KEYS, type ConnectionTrouble } from './connection-trouble.ts';
 import { applyDataVersionRule } from './data-version.ts';
 import { registerBackgroundHandlers } from './background.ts';
+import { versionVerdict } from './version-verdict.ts';
 import { loggedIn, setLoggedIn } from './sign-in-state.ts';
 import './startup.css';
 import { leaveApp } from '../../support/misc/leaving.ts';
@@ -26,16 +36,13 @@ defineProgressBar();
 
 /** The progress bar's maximum: the steps of the start-up checks and of the data update run. */
 const PROGRESS_MAX = 9;
+/** The button of the connection alert that checks again (the alert's own button). */
+const CHECK_AGAIN = 'OK';
 /** The pause between a valid key (or the login panel being shown) and the start of the data update run. */
 const RUN_DELAY_MS = 100;
 
 function text(key: string): string {
   return platform().translation.text('startup', key);
-}
-
-/** A text member of the service's answer; anything else counts as empty. */
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function nextTurn(): Promise<void> {
@@ -152,20 +159,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
       return this.handleShowingLogin();
     }
     await this.updateProgress();
-    const versionURL = textOf(answer.versionURL);
-    if (answer.instruction === 'download new version') {
-      await this.alert(text('LANGUAGE_UPDATE_VERSION'));
-      void leaveApp('end', '');
-    } else if (textOf(answer.buildURL)) {
-      // A new build for the in-app updater: the user is told where the new version is, and the
-      // start-up goes no further.
-      await this.alert(`${text('LANGUAGE_UPDATE_VERSION')} ${versionURL}`);
-    } else if (versionURL) {
-      await this.alert(`${text('LANGUAGE_UPDATE_VERSION')} ${versionURL}`);
-      void leaveApp('end', '');
-    } else {
-      await this.handleShowingLogin();
-    }
+    if ((await versionVerdict(answer)) === 'go') await this.handleShowingLogin();
   }
 
   /** The login decision: a stored key that the service accepts lets the user in without a login. */
@@ -179,9 +173,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     } catch (failure) {
       const trouble = connectionTrouble(failure);
       if (!trouble) return this.showLoginPanel();
-      const message = text(TROUBLE_TEXT_KEYS[trouble]);
-      this.showStatusFailure(message);
-      await this.alert(message);
+      if ((await this.connectionAlert(trouble)) === 'offline') return this.workOffline();
       return this.handleShowingLogin();
     }
     if (!valid) return this.showLoginPanel();
@@ -198,6 +190,52 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     await this.updateComplete;
     if (stored) await this.focusField('password');
     this.startRunSoon();
+  }
+
+  /**
+   * The data update's downloads were cut off for want of a network; what they merged stays. The
+   * no-network alert, then the key check again: no restart.
+   */
+  async networkLost(): Promise<void> {
+    if ((await this.connectionAlert('noConnection')) === 'offline') return this.workOffline();
+    return this.handleShowingLogin();
+  }
+
+  /**
+   * The status label and an alert tell the connection trouble. Without a network, and with a stored
+   * key and a complete catalogue on the phone, the alert also offers to work offline. Settles with
+   * the user's choice: check again, or work offline.
+   */
+  private async connectionAlert(trouble: NonNullable<ConnectionTrouble>): Promise<'again' | 'offline'> {
+    const message = text(TROUBLE_TEXT_KEYS[trouble]);
+    this.showStatusFailure(message);
+    if (trouble === 'noConnection' && (await this.canWorkOffline())) {
+      // While the buyer reads the alert, the worker starts and reads the stored lines.
+      workerHandler().preloadLines();
+      const offline = await platform().dialogs.confirm({
+        message,
+        confirmText: text('LANGUAGE_WORK_OFFLINE'),
+        cancelText: CHECK_AGAIN,
+      });
+      return offline ? 'offline' : 'again';
+    }
+    await this.alert(message);
+    return 'again';
+  }
+
+  private async canWorkOffline(): Promise<boolean> {
+    return !!(await platform().credentials.get('APIKey')) && (await hasCompleteLocalCatalogue());
+  }
+
+  /**
+   * Working offline: the main menu opens on the stored catalogue with the offline mark; the service
+   * is asked again once the network is back.
+   */
+  async workOffline(): Promise<void> {
+    this.loggedIn = true;
+    setWorkingOffline(true);
+    await startOfflineRun(this);
+    watchForTheNetwork();
   }
 
   private startRunSoon(): void {

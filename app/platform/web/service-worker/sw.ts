@@ -37,7 +37,9 @@ declare const self: {
 
 const SETTINGS_CACHE = 'ornel-settings';
 
-precacheAndRoute(self.__WB_MANIFEST);
+// The icon font's style sheet asks for its files with "?v=4.7.0": that query must not keep them
+// from the shell, or every icon is missing without a network.
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^v$/] });
 cleanupOutdatedCaches();
 
 const scope = () => self.registration.scope;

@@ -1,0 +1,93 @@
+/**
+ * Working offline, the app watches for the network: the platform's connectivity event, a return to
+ * the foreground, and a look every `PROBE_MS` (a request that gets through). The service is then
+ * asked as at the start: a build it no longer takes is told and ends the app, a key it refuses opens
+ * the sign-in until a login succeeds. Once both are accepted the offline mark goes, and the queue,
+ * the schedule and the lines are brought up to date as the main menu's data update does.
+ */
+import { platform } from '../../platform/index.ts';
+import { setWorkingOffline, workingOffline } from '../../support/offline/offline-state.ts';
+import { isKeyValid, isLoggedIn, versionInfo, type VersionAnswer } from '../../support/webAPI/account.ts';
+import { isOutOfReach } from '../../support/webAPI/out-of-reach.ts';
+import { menuFlow } from '../main-menu/menu-flow.ts';
+import { backgroundWatch } from './background.ts';
+import { versionVerdict } from './version-verdict.ts';
+
+/** How often the app looks for the service while it works offline. */
+export const PROBE_MS = 30_000;
+
+/** The timer of the look; tests hand in one they control. */
+export interface ProbeClock {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realClock: ProbeClock = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+type Outcome = 'out of reach' | 'stopped' | 'accepted';
+
+let stopWatching: (() => void) | undefined;
+let attempt: Promise<void> | undefined;
+
+/** Starts watching for the network (once); it stops when the service has taken the app back. */
+export function watchForTheNetwork(clock: ProbeClock = realClock): void {
+  if (stopWatching) return;
+  const { connectivity, lifecycle } = platform();
+  const stops = [
+    connectivity.onChange((online) => {
+      if (online) void reconnect();
+    }),
+    lifecycle.onResume(() => void reconnect()),
+  ];
+  const probe = clock.setInterval(() => void reconnect(), PROBE_MS);
+  stopWatching = () => {
+    for (const stop of stops) stop();
+    clock.clearInterval(probe);
+    stopWatching = undefined;
+  };
+}
+
+/** One try to leave offline working; a try under way is shared. Settles when it has an outcome. */
+export function reconnect(): Promise<void> {
+  if (!workingOffline()) return Promise.resolve();
+  attempt ??= tryTheService().finally(() => (attempt = undefined));
+  return attempt;
+}
+
+async function tryTheService(): Promise<void> {
+  const outcome = await askTheService();
+  platform().log.info('Working offline, the service asked:', outcome);
+  if (outcome === 'out of reach') return;
+  stopWatching?.();
+  if (outcome === 'stopped') return;
+  setWorkingOffline(false);
+  await menuFlow().startDataUpdate(false);
+}
+
+async function askTheService(): Promise<Outcome> {
+  const { credentials, log } = platform();
+  let answer: VersionAnswer = {};
+  try {
+    answer = await versionInfo();
+  } catch (failure) {
+    if (isOutOfReach(failure)) return 'out of reach';
+    // As at the start: a failed check counts as no objection.
+    log.error('Offline', 'versionInfo', failure);
+  }
+  if ((await versionVerdict(answer)) === 'stop') return 'stopped';
+  let valid: boolean;
+  try {
+    valid = await isKeyValid((await credentials.get('APIKey')) ?? '');
+  } catch (failure) {
+    if (isOutOfReach(failure)) return 'out of reach';
+    log.error('Offline', 'isKeyValid', failure);
+    valid = false;
+  }
+  if (!valid) await backgroundWatch().showAfterLoginPanel();
+  // Without a key held (the sign-in could not open, or is open already) the app stays offline; the
+  // next try goes on from there.
+  return isLoggedIn() ? 'accepted' : 'out of reach';
+}
