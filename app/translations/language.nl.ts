@@ -90,6 +90,15 @@ const wizard: ScreenTable = {
   LANGUAGE_CARRIER_LABEL: 'cc',
   LANGUAGE_TITLE: 'Bestellen',
   LANGUAGE_NODATA: 'Geen gegevens gevonden !',
+  LANGUAGE_AMOUNT_OPEN: 'aantal typen',
+  LANGUAGE_AMOUNT_ORDERED: 'nu besteld',
+  LANGUAGE_AMOUNT_FIELD: 'aantal',
+  LANGUAGE_AMOUNT_LESS: 'één minder',
+  LANGUAGE_AMOUNT_MORE: 'één meer',
+  LANGUAGE_AMOUNT_CONFIRM: 'OK',
+  LANGUAGE_AMOUNT_CANCEL: 'Annuleren',
+  LANGUAGE_AMOUNT_NOT_WHOLE: 'Typ een geheel getal vanaf 0.',
+  LANGUAGE_AMOUNT_TOO_LARGE: 'Hoogstens {0} kan besteld worden.',
 };
 
 const search: ScreenTable = {
