@@ -24,6 +24,8 @@ import { contextText } from '../navigation-context.ts';
 import { DELETE_FLAG, lineId, pendingFlags, refreshedMarks } from './card-marks.ts';
 import { gridLayout, layoutSpan, type WizardForm } from './grid-layout.ts';
 import { LineCard, type CardHost } from './line-card.ts';
+import { openAmountSheet } from './amount-entry.ts';
+import { rowHeight } from './phone-rows.ts';
 import { searchControls } from './search-controls.ts';
 import type { SearchHost, SearchPanel } from './search.ts';
 import './search.ts';
@@ -326,6 +328,11 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     this.fixWizardLabels(card, line);
   }
 
+  /** A long press on a quantity button, or its amount control: the amount sheet of the unit. */
+  openAmount(card: LineCard, unit: PackUnit, control: HTMLElement): void {
+    openAmountSheet(this, card, unit, control);
+  }
+
   /** Labels wrap at word boundaries on iOS. */
   iosFixBtn(event: { object: HTMLElement }): void {
     event.object.classList.add('wrapWords');
@@ -494,6 +501,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
             : nothing
         }
       </div>
+      <ornel-unit-sheet></ornel-unit-sheet>
     `;
   }
 
@@ -584,9 +592,9 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
 
   /** A row's height (vertical) or a column's width (horizontal). */
   private mainSize(): number {
-    return this.direction === 'horizontal'
-      ? (this.itemWidth ?? DEFAULT_ITEM_WIDTH)
-      : (this.itemHeight ?? DEFAULT_ITEM_HEIGHT);
+    if (this.direction === 'horizontal') return this.itemWidth ?? DEFAULT_ITEM_WIDTH;
+    const listHeight = this.querySelector<HTMLElement>('#lines')?.clientHeight ?? 0;
+    return rowHeight(this.itemHeight ?? DEFAULT_ITEM_HEIGHT, listHeight, deviceType);
   }
 }
 

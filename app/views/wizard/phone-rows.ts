@@ -1,0 +1,14 @@
+/**
+ * A phone held upright shows two cards at least: a row is no higher than half the list's height
+ * (never lower than a card needs for its texts and buttons). Tablets and sideways lists keep the
+ * layout's size.
+ */
+import type { DeviceType } from '../../platform/types.ts';
+
+/** The least a card needs: its descriptions, the four quantity buttons and a strip of picture. */
+export const MIN_PHONE_ROW_HEIGHT = 250;
+
+export function rowHeight(layoutHeight: number, listHeight: number, deviceType: DeviceType): number {
+  if (deviceType !== 'Phone' || !(listHeight > 0)) return layoutHeight;
+  return Math.min(layoutHeight, Math.max(MIN_PHONE_ROW_HEIGHT, Math.floor(listHeight / 2)));
+}
