@@ -246,8 +246,10 @@ export const lineCardStyles = css`
     grid-row: 4;
   }
 
-  /* A long press opens the amount sheet: no text selection, no callout. */
+  /* A long press opens the amount sheet: no text selection, no callout. Placed on the first row
+     itself, so that the amount control over its corner does not push it down a row. */
   .addButton {
+    grid-row: 1 / span 2;
     -webkit-user-select: none;
     user-select: none;
     -webkit-touch-callout: none;

@@ -25,7 +25,7 @@ import { DELETE_FLAG, lineId, pendingFlags, refreshedMarks } from './card-marks.
 import { gridLayout, layoutSpan, type WizardForm } from './grid-layout.ts';
 import { LineCard, type CardHost } from './line-card.ts';
 import { openAmountSheet } from './amount-entry.ts';
-import { rowHeight } from './phone-rows.ts';
+import { rowHeight, watchListHeight } from './phone-rows.ts';
 import { searchControls } from './search-controls.ts';
 import type { SearchHost, SearchPanel } from './search.ts';
 import './search.ts';
@@ -118,6 +118,9 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   private slots: (RowSlot | undefined)[] = [];
   private readonly handleDataBound = (lines: LineRecord[]) => this.handleData(lines);
   private stopWatching: (() => void)[] = [];
+  /** The list's height as last told by `watchListHeight` (the rows of a phone held upright follow it). */
+  private listHeight = 0;
+  private stopListWatch: (() => void) | undefined;
 
   protected override createRenderRoot() {
     return this;
@@ -210,6 +213,8 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [];
     this.grid.destroy();
+    this.stopListWatch?.();
+    this.stopListWatch = undefined;
   }
 
   /** Shown: the filter icon comes; coming back, the list is drawn anew with its filters as they were. */
@@ -586,6 +591,10 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   private fitGrid(): void {
     const element = this.querySelector<HTMLElement>('#lines');
     if (!element) return;
+    this.stopListWatch ??= watchListHeight(element, (height) => {
+      this.listHeight = height;
+      this.requestUpdate();
+    });
     const horizontal = this.direction === 'horizontal';
     this.grid.layout(element, { horizontal, span: this.span, mainSize: this.mainSize() }, this.lines.length);
   }
@@ -593,8 +602,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   /** A row's height (vertical) or a column's width (horizontal). */
   private mainSize(): number {
     if (this.direction === 'horizontal') return this.itemWidth ?? DEFAULT_ITEM_WIDTH;
-    const listHeight = this.querySelector<HTMLElement>('#lines')?.clientHeight ?? 0;
-    return rowHeight(this.itemHeight ?? DEFAULT_ITEM_HEIGHT, listHeight, deviceType);
+    return rowHeight(this.itemHeight ?? DEFAULT_ITEM_HEIGHT, this.listHeight, deviceType);
   }
 }
 
