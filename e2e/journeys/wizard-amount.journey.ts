@@ -193,6 +193,37 @@ journey(
   },
 );
 
+journey(
+  'a long press whose finger lifts over the sheet just opened leaves it open and orders nothing',
+  async ({ page, service }) => {
+    const { key, date } = await openWizard(page, service);
+    // The lowest quantity button wholly on show: the sheet opens under the finger there.
+    const lowest = await page.evaluate((selector) => {
+      const list = document.querySelector(`${selector} #lines`)!.getBoundingClientRect();
+      let best: { line: string; unit: string; bottom: number } | undefined;
+      for (const card of document.querySelectorAll(`${selector} .wizard-row:not(.hidden) ornel-line-card`)) {
+        for (const button of card.shadowRoot!.querySelectorAll<HTMLElement>('.addButton:not(.hidden)')) {
+          const box = button.getBoundingClientRect();
+          if (box.bottom <= list.bottom && (!best || box.bottom > best.bottom))
+            best = { line: card.getAttribute('data-line')!, unit: button.id, bottom: box.bottom };
+        }
+      }
+      return best!;
+    }, WIZARD);
+    const sent = recordChanges(page);
+    await longPress(page, cardOf(page, Number(lowest.line)).locator(`#${lowest.unit}`));
+    // The release's click would have landed on the sheet's buttons.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await sheetOpen(page)).toBe(true);
+    await page.locator('#unitCancel').tap();
+    await expectSheetClosed(page);
+    expect(sent).toEqual([]);
+    expect(await servedCounts(service.url, key, date)).toEqual(new Map());
+  },
+);
+
 interface KillCase {
   name: string;
   holdUp(service: JourneyService, context: BrowserContext): Promise<void>;
