@@ -101,8 +101,9 @@ export class LineCard extends LitElement {
     const line = this.line;
     const marks = this.marks;
     if (!line || !marks) return nothing;
-    // Without a large picture the small one and the texts take its room: no empty slot is drawn.
-    const large = this.hasPicture(line.imageFn_current);
+    // A line without a large picture: the small one and the texts take its room, no empty slot is
+    // drawn. (A named picture that fails to load keeps its placeholder.)
+    const large = Boolean(line.imageFn_current);
     return html`
       <div class="card">
         <div class=${classMap({ pictures: true, single: !large })}>
@@ -193,11 +194,6 @@ export class LineCard extends LitElement {
           : nothing
       }
     </button>`;
-  }
-
-  /** A picture named and not known to be missing. */
-  private hasPicture(name: string): boolean {
-    return name !== '' && name !== undefined && !this.missingPictures.has(imageAddress(name));
   }
 
   private pictureMissing(address: string): void {
