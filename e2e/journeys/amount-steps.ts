@@ -7,13 +7,22 @@ export const SHEET = 'ornel-unit-sheet dialog';
 
 /** Holds a finger on the control until the amount sheet is open, then lifts it. */
 export async function longPress(page: Page, control: Locator): Promise<void> {
+  await longPressUntil(page, control, () => sheetOpen(page));
+}
+
+/** Holds a finger on the control until `done` says so, then lifts it. */
+export async function longPressUntil(
+  page: Page,
+  control: Locator,
+  done: () => Promise<boolean>,
+): Promise<void> {
   await control.scrollIntoViewIfNeeded();
   const box = (await control.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.locator(`${SHEET}[open]`).waitFor({ timeout: POLL.timeout });
+    await expect.poll(done, POLL).toBe(true);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();

@@ -19,6 +19,7 @@ import {
   expectSheetClosed,
   isOrderLines,
   longPress,
+  longPressUntil,
   queuedTotals,
   recordChanges,
   sheetOpen,
@@ -222,6 +223,37 @@ journey(
     expect(sent).toEqual([]);
     expect(await servedCounts(service.url, key, date)).toEqual(new Map());
   },
+);
+
+journey(
+  'a unit that cannot be ordered (no price) shakes at a long press as at a tap, and opens no sheet',
+  async ({ page, service }) => {
+    const { key, date } = await openWizard(page, service);
+    // A line of the list whose half layer has packing but no price, brought on show.
+    const line = await page.evaluate((selector) => {
+      const wizard = document.querySelector(selector) as HTMLElement & {
+        lines: { setDetailId: number; cHalfLayer?: number[]; pHalfLayer: number }[];
+        jumpToRecord(position: number): void;
+      };
+      const at = wizard.lines.findIndex((each) => (each.cHalfLayer?.[0] ?? 0) > 0 && !(each.pHalfLayer > 0));
+      if (at >= 0) wizard.jumpToRecord(at);
+      return at >= 0 ? wizard.lines[at].setDetailId : undefined;
+    }, WIZARD);
+    expect(line).toBeDefined();
+    const button = cardOf(page, line!).locator('#HalfLayer');
+    await button.waitFor({ state: 'visible', timeout: POLL.timeout });
+    const shaking = () => button.evaluate((element) => element.getAnimations().length > 0);
+    const sent = recordChanges(page);
+
+    await longPressUntil(page, button, shaking);
+    expect(await sheetOpen(page)).toBe(false);
+    await expect.poll(shaking, POLL).toBe(false);
+    await button.tap();
+    await expect.poll(shaking, POLL).toBe(true);
+    expect(sent).toEqual([]);
+    expect(await servedCounts(service.url, key, date)).toEqual(new Map());
+  },
+  { seedLines: 1200 },
 );
 
 interface KillCase {
