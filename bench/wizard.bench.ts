@@ -2,8 +2,9 @@
  * The order wizard's figures on the production build in Chromium as a Pixel 5 with touch, against
  * the stand-in service with a first set of 50,000 lines (the set the wizard tile opens) and two small
  * ones: the most line cards in the DOM while scrolling the whole list, the tap on a quantity button
- * to its pending mark drawn, the longest main-thread task while flinging, and the navigation into
- * the wizard to its first card drawn. Each is measured as is and with the CPU throttled 4x through
+ * to its pending mark drawn, the longest main-thread task while flinging, the navigation into
+ * the wizard to its first card drawn, a long press on a quantity button to its amount sheet drawn and
+ * the sheet's confirm to the pending mark drawn, and the cards on show at the top of the upright phone. Each is measured as is and with the CPU throttled 4x through
  * the DevTools protocol (a mid-range phone); the goals are for the throttled run.
  *
  * The build served is ORNEL_DIST when the caller names one (built by the caller), else dist/, which
@@ -38,6 +39,11 @@ const CARD_GOAL = 40;
 const TAP_GOAL_MS = 16;
 const LONG_TASK_GOAL_MS = 50;
 const NAVIGATION_GOAL_MS = 300;
+const SHEET_GOAL_MS = 100;
+/** The wizard's hold before a press is a long press (see its long-press watcher). */
+const LONG_PRESS_MS = 450;
+/** Long presses measured per mode, each confirmed with a new total. */
+const SHEETS = 10;
 
 /** scrollTop jumps from the top to the bottom of the list. */
 const SCROLL_STEPS = 40;
@@ -170,6 +176,22 @@ interface PageBench {
   armTap(target: TapTarget): void;
   tapOutcome(): Promise<TapRecord>;
   listBox(): { x: number; y: number; width: number; height: number };
+  /** The height of a row drawn. */
+  rowHeight(): number;
+  /** Cards drawn wholly inside the list's box. */
+  cardsWhole(): number;
+  /** Watches the next long press: a timer of the hold started at its touchstart, and the sheet opening. */
+  armSheet(): void;
+  sheetOutcome(): Promise<SheetRecord>;
+}
+
+interface SheetRecord {
+  /** The touchstart's event time. */
+  stamp: number;
+  /** The frame after a timer of the hold, started when the page saw the touchstart, fired. */
+  holdFrameAt: number;
+  /** The frame after the sheet's dialog opened. */
+  sheetFrameAt: number;
 }
 
 type BenchWindow = Window & { wizardBench: PageBench };
@@ -269,6 +291,37 @@ const RECORD_IN_PAGE = `(() => {
     return Math.round(extent.getBoundingClientRect().height / rowHeight);
   };
   bench.maxScroll = () => list().scrollHeight - list().clientHeight;
+  bench.rowHeight = () => list().querySelector('.wizard-row:not(.hidden)').getBoundingClientRect().height;
+  bench.cardsWhole = () => {
+    const box = list().getBoundingClientRect();
+    return cardsIn().filter((card) => onShow(card, box)).length;
+  };
+  let sheet;
+  bench.armSheet = () => {
+    const dialog = document.querySelector('ornel-wizard ornel-unit-sheet').shadowRoot.querySelector('dialog');
+    const current = {};
+    sheet = current;
+    current.outcome = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('No sheet opened: ' + JSON.stringify(current))), TIMEOUT_MS);
+      const done = () => {
+        if (current.holdFrameAt === undefined || current.sheetFrameAt === undefined) return;
+        clearTimeout(timer);
+        resolve({ stamp: current.stamp, holdFrameAt: current.holdFrameAt, sheetFrameAt: current.sheetFrameAt });
+      };
+      document.addEventListener('touchstart', (event) => {
+        current.stamp = event.timeStamp;
+        setTimeout(() => requestAnimationFrame(() => ((current.holdFrameAt = performance.now()), done())), ${LONG_PRESS_MS});
+      }, { capture: true, passive: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (!dialog.open) return;
+        observer.disconnect();
+        requestAnimationFrame(() => ((current.sheetFrameAt = performance.now()), done()));
+      });
+      observer.observe(dialog, { attributes: true, attributeFilter: ['open'] });
+    });
+    current.outcome.catch(() => undefined);
+  };
+  bench.sheetOutcome = () => sheet.outcome;
   bench.listBox = () => {
     const box = list().getBoundingClientRect();
     return { x: box.x, y: box.y, width: box.width, height: box.height };
@@ -473,6 +526,9 @@ async function backToMenu(session: Session): Promise<void> {
 interface Figures {
   mostCards: CountResult;
   cardsAtRest: number;
+  cardsWhole: number;
+  sheets: SheetRecord[];
+  confirms: TapRecord[];
   rows: number;
   taps: TapRecord[];
   longestTask: number;
@@ -481,19 +537,30 @@ interface Figures {
   entries: EntryRecord[];
 }
 
-/** The row height of a phone in portrait (the layout fixes it; see the wizard's grid layout). */
-const ROW_HEIGHT_PX = 372;
+/** The row height of the phone in portrait, as drawn (half its list: two cards on show). */
+let rowHeightPx = 0;
 
 /** Scrolls the whole list in big scrollTop steps, then flings by touch and wheel; counts cards meanwhile. */
 async function scrollThrough(
   session: Session,
 ): Promise<
-  Pick<Figures, 'mostCards' | 'cardsAtRest' | 'rows' | 'longestTask' | 'longTaskEntries' | 'longestTaskEntry'>
+  Pick<
+    Figures,
+    | 'mostCards'
+    | 'cardsAtRest'
+    | 'cardsWhole'
+    | 'rows'
+    | 'longestTask'
+    | 'longTaskEntries'
+    | 'longestTaskEntry'
+  >
 > {
   const { page, cdp } = session;
   await inPage(page, 'scrollTo', 0);
+  rowHeightPx = await inPage(page, 'rowHeight');
   const cardsAtRest = await inPage(page, 'cardsOnShow');
-  const rows = await inPage(page, 'rows', ROW_HEIGHT_PX);
+  const cardsWhole = await inPage(page, 'cardsWhole');
+  const rows = await inPage(page, 'rows', rowHeightPx);
   await inPage(page, 'startCounting');
   const bottom = await inPage(page, 'maxScroll');
   for (let step = 1; step <= SCROLL_STEPS; step++)
@@ -539,6 +606,7 @@ async function scrollThrough(
   return {
     mostCards,
     cardsAtRest,
+    cardsWhole,
     rows,
     longestTask: longestTracedTask(trace),
     longTaskEntries: inWindow.length,
@@ -613,7 +681,7 @@ async function tapAround(session: Session, rows: number): Promise<TapRecord[]> {
   for (let n = 0; n < TAPS; n++) {
     // A row boundary, so that a card is wholly on show; each tap on another part of the list.
     const row = Math.floor(((n + 0.5) * (rows - 2)) / TAPS);
-    await inPage(page, 'scrollTo', row * ROW_HEIGHT_PX);
+    await inPage(page, 'scrollTo', row * rowHeightPx);
     const target = await inPage(page, 'tapTarget', n);
     if (!target) throw new Error(`No card with a quantity button wholly on show at row ${row}`);
     await inPage(page, 'armTap', target);
@@ -621,6 +689,44 @@ async function tapAround(session: Session, rows: number): Promise<TapRecord[]> {
     taps.push(await inPage(page, 'tapOutcome'));
   }
   return taps;
+}
+
+/** Holds a finger on a control until the amount sheet has opened, then lifts it. */
+async function longPress(session: Session, x: number, y: number): Promise<void> {
+  const { cdp, page } = session;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.locator('ornel-unit-sheet dialog[open]').waitFor();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Long presses on quantity buttons over the list, each sheet confirmed with one more than its unit
+ * holds; the long press to its sheet drawn and the confirm to its pending mark drawn.
+ */
+async function sheetsAround(
+  session: Session,
+  rows: number,
+): Promise<{ sheets: SheetRecord[]; confirms: TapRecord[] }> {
+  const { page } = session;
+  const sheets: SheetRecord[] = [];
+  const confirms: TapRecord[] = [];
+  for (let n = 0; n < SHEETS; n++) {
+    const row = Math.floor(((n + 0.25) * (rows - 2)) / SHEETS);
+    await inPage(page, 'scrollTo', row * rowHeightPx);
+    const target = await inPage(page, 'tapTarget', n);
+    if (!target) throw new Error(`No card with a quantity button wholly on show at row ${row}`);
+    const button = page.locator(`ornel-wizard ornel-line-card[data-line="${target.line}"] #${target.unit}`);
+    const box = (await button.boundingBox())!;
+    await inPage(page, 'armSheet');
+    await longPress(session, Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2));
+    sheets.push(await inPage(page, 'sheetOutcome'));
+    const ordered = Number(await page.locator('#unitOrdered').textContent());
+    await page.locator('#unitAmount').fill(String(ordered + 1));
+    await inPage(page, 'armTap', target);
+    await page.locator('#unitConfirm').tap();
+    confirms.push(await inPage(page, 'tapOutcome'));
+  }
+  return { sheets, confirms };
 }
 
 async function measureMode(session: Session, throttled: boolean): Promise<BenchFigure[]> {
@@ -637,9 +743,10 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
   }
   const scrolled = await scrollThrough(session);
   const taps = await tapAround(session, scrolled.rows);
+  const { sheets, confirms } = await sheetsAround(session, scrolled.rows);
   const noLongTasks = (await recorded(page, 'noLongTasks')) === true;
   if (noLongTasks) throw new Error('This Chromium has no long-task timing');
-  return figuresOf(mode, throttled, { ...scrolled, taps, entries });
+  return figuresOf(mode, throttled, { ...scrolled, taps, entries, sheets, confirms });
 }
 
 /* -------------------------------------------------------------- figures */
@@ -680,7 +787,35 @@ function figuresOf(mode: string, goalsApply: boolean, figures: Figures): BenchFi
     ? `slide from ${median(slideStarts).toFixed(0)} ms for ${median(slides).toFixed(0)} ms`
     : 'slide start not seen';
 
+  // After the hold: from the moment the press had lasted the hold to the frame after the sheet opened.
+  const sheetMs = figures.sheets.map((sheet) => sheet.sheetFrameAt - sheet.stamp - LONG_PRESS_MS);
+  const sheetFloor = figures.sheets.map((sheet) => sheet.holdFrameAt - sheet.stamp - LONG_PRESS_MS);
+  const sheetMedian = median(sheetMs);
+  const confirmMs = figures.confirms.map((tap) => tap.markFrameAt - tap.click.stamp);
+  const confirmFloor = figures.confirms.map((tap) => tap.click.frameAt - tap.click.stamp);
+  const confirmMedian = median(confirmMs);
+  const ratio = (value: number, floor: number) => (floor > 0 ? (value / floor).toFixed(2) : 'n/a');
+
   return [
+    {
+      name: `${mode}: cards wholly on show at the top of the phone held upright (rows of ${rowHeightPx.toFixed(0)} px)${goal('>= 2', figures.cardsWhole >= 2)}`,
+      value: figures.cardsWhole,
+      unit: 'cards',
+      floorName: 'cards on show at all',
+      floor: figures.cardsAtRest,
+    },
+    {
+      name: `${mode}: long press to amount sheet drawn, after the ${LONG_PRESS_MS} ms hold (to the frame after the dialog opened), median of ${sheetMs.length}, worst ${Math.max(...sheetMs).toFixed(1)} ms, ${ratio(sheetMedian, median(sheetFloor))}x the floor${goal(`< ${SHEET_GOAL_MS} ms`, sheetMedian < SHEET_GOAL_MS)}`,
+      value: sheetMedian,
+      floorName: 'to the frame after a timer of the hold fired',
+      floor: median(sheetFloor),
+    },
+    {
+      name: `${mode}: sheet's confirm to pending mark drawn (click's event time to the frame after the mark), median of ${confirmMs.length}, worst ${Math.max(...confirmMs).toFixed(1)} ms, ${ratio(confirmMedian, median(confirmFloor))}x the floor${goal(`< ${SHEET_GOAL_MS} ms`, confirmMedian < SHEET_GOAL_MS)}`,
+      value: confirmMedian,
+      floorName: 'to the frame after the click reached the page',
+      floor: median(confirmFloor),
+    },
     {
       name: `${mode}: most line cards in the DOM scrolling ${figures.rows} lines top to bottom (${SCROLL_STEPS} scrollTop steps, ${TOUCH_FLINGS} touch and ${WHEEL_FLINGS} wheel flings; counted on each of ${mostCards.frames} frames)${goal(`<= ${CARD_GOAL}`, mostCards.max <= CARD_GOAL)}`,
       value: mostCards.max,

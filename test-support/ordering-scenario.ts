@@ -3,7 +3,8 @@
  * restarts, checked against a model of what the buyer meant. Used by the model-based test and by
  * the soak command.
  *
- * A session is a list of steps: taps on the four units of a few lines, deletes of a line, moves
+ * A session is a list of steps: taps on the four units of a few lines, totals typed for a unit and
+ * steps of one less (as the amount sheet sends them), deletes of a line, moves
  * between two delivery dates of a normal set and a cross-dock date, faults for the next order-line
  * requests (answer lost after the change was made, time-out, broken answer, not JSON, a refusal,
  * no network), restarts of the store from its folder (the old store's late answers dropped, as after
@@ -17,6 +18,7 @@ import type { NodePlatform } from '../app/platform/node/index.ts';
 import type { Database } from '../app/support/database/database.ts';
 import { CROSSDOCKSET, PACK_UNITS, type PackUnit } from '../app/support/database/records.ts';
 import { orderRecord } from '../app/support/database/open-order.ts';
+import { currentTotal } from '../app/support/database/typed-total.ts';
 import { authorisedHeaders } from '../app/support/webAPI/request.ts';
 import { openWizard, orderableDates, orderableLines, settled, startStore } from './ordering-rig.ts';
 
@@ -25,6 +27,8 @@ export type ScenarioFault = (typeof SCENARIO_FAULTS)[number];
 
 export type Step =
   | { kind: 'tap'; line: number; unit: PackUnit }
+  | { kind: 'type'; line: number; unit: PackUnit; total: number }
+  | { kind: 'down'; line: number; unit: PackUnit }
   | { kind: 'delete'; line: number }
   | { kind: 'move'; target: number }
   | { kind: 'fault'; fault: ScenarioFault; count: number }
@@ -41,6 +45,24 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
     weight: 10,
     arbitrary: fc.record({
       kind: fc.constant('tap' as const),
+      line: fc.nat(LINES_PER_TARGET - 1),
+      unit: fc.constantFrom<PackUnit>(0, 1, 2, 3),
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('type' as const),
+      line: fc.nat(LINES_PER_TARGET - 1),
+      unit: fc.constantFrom<PackUnit>(0, 1, 2, 3),
+      // 0 (the unit's delete) comes often; otherwise a total a buyer types.
+      total: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 40 })),
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('down' as const),
       line: fc.nat(LINES_PER_TARGET - 1),
       unit: fc.constantFrom<PackUnit>(0, 1, 2, 3),
     }),
@@ -73,6 +95,8 @@ export interface ScenarioEnvironment {
 
 export interface ScenarioResult {
   taps: number;
+  /** Totals set at once (typed, or one less), 0 included. */
+  typed: number;
   faults: number;
   restarts: number;
   /** Units (line, date, unit) the service holds fewer of than the buyer meant. */
@@ -123,6 +147,7 @@ const codeOf = (unit: PackUnit) => PACK_UNITS[unit].acceleratedType;
 export function emptyResult(): ScenarioResult {
   return {
     taps: 0,
+    typed: 0,
     faults: 0,
     restarts: 0,
     lost: 0,
@@ -228,6 +253,25 @@ export async function runScenario(
           result.taps++;
           const key = unitKey(target, line, step.unit);
           model.set(key, (model.get(key) ?? 0) + 1);
+        }
+        break;
+      }
+      case 'type': {
+        const line = target.lines[step.line];
+        if (db.setOrderTotal(line, step.unit, target.deliveryDate, step.total)) {
+          result.typed++;
+          model.set(unitKey(target, line, step.unit), step.total);
+        }
+        break;
+      }
+      case 'down': {
+        // One less than the app shows, as the sheet's "-" and its confirm send it.
+        const line = target.lines[step.line];
+        const shown = currentTotal(db, line, step.unit, target.deliveryDate);
+        if (shown > 0 && db.setOrderTotal(line, step.unit, target.deliveryDate, shown - 1)) {
+          result.typed++;
+          const key = unitKey(target, line, step.unit);
+          model.set(key, Math.max(0, (model.get(key) ?? 0) - 1));
         }
         break;
       }

@@ -91,7 +91,7 @@ async function main(): Promise<number> {
       round,
     );
     await t.dispose();
-    for (const key of ['taps', 'faults', 'restarts', 'lost', 'doubled', 'wrong', 'told'] as const) {
+    for (const key of ['taps', 'typed', 'faults', 'restarts', 'lost', 'doubled', 'wrong', 'told'] as const) {
       total[key] += result[key];
     }
     for (const fault of SCENARIO_FAULTS) total.byFault[fault] += result.byFault[fault];
@@ -114,7 +114,7 @@ async function main(): Promise<number> {
   for (const mismatch of total.mismatches) console.log(`mismatch ${mismatch}`);
   console.log(`done in ${Math.round(performance.now() - started)} ms`);
   console.log(
-    `taps ${total.taps}, faults ${total.faults}, restarts ${total.restarts}, ` +
+    `taps ${total.taps}, typed ${total.typed}, faults ${total.faults}, restarts ${total.restarts}, ` +
       `lost ${total.lost}, doubled ${total.doubled}, wrong ${total.wrong}`,
   );
   return total.lost === 0 && total.doubled === 0 && total.wrong === 0 ? 0 : 1;

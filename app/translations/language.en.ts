@@ -107,6 +107,15 @@ const wizard: ScreenTable = {
   LANGUAGE_SPOKEN_PICTURE_CURRENT: 'current picture',
   LANGUAGE_SPOKEN_PICTURE_PRODUCT: 'product picture',
   LANGUAGE_CHANGES_WAITING: 'Changes are waiting for the network. Send them from the main menu.',
+  LANGUAGE_AMOUNT_OPEN: 'type an amount',
+  LANGUAGE_AMOUNT_ORDERED: 'ordered now',
+  LANGUAGE_AMOUNT_FIELD: 'amount',
+  LANGUAGE_AMOUNT_LESS: 'one less',
+  LANGUAGE_AMOUNT_MORE: 'one more',
+  LANGUAGE_AMOUNT_CONFIRM: 'OK',
+  LANGUAGE_AMOUNT_CANCEL: 'Cancel',
+  LANGUAGE_AMOUNT_NOT_WHOLE: 'Type a whole number from 0.',
+  LANGUAGE_AMOUNT_TOO_LARGE: 'At most {0} can be ordered.',
 };
 
 const search: ScreenTable = {

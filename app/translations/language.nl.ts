@@ -109,6 +109,15 @@ const wizard: ScreenTable = {
   LANGUAGE_SPOKEN_PICTURE_CURRENT: 'actuele foto',
   LANGUAGE_SPOKEN_PICTURE_PRODUCT: 'productfoto',
   LANGUAGE_CHANGES_WAITING: 'Wijzigingen wachten op het netwerk. Verstuur ze vanuit het hoofdmenu.',
+  LANGUAGE_AMOUNT_OPEN: 'aantal typen',
+  LANGUAGE_AMOUNT_ORDERED: 'nu besteld',
+  LANGUAGE_AMOUNT_FIELD: 'aantal',
+  LANGUAGE_AMOUNT_LESS: 'één minder',
+  LANGUAGE_AMOUNT_MORE: 'één meer',
+  LANGUAGE_AMOUNT_CONFIRM: 'OK',
+  LANGUAGE_AMOUNT_CANCEL: 'Annuleren',
+  LANGUAGE_AMOUNT_NOT_WHOLE: 'Typ een geheel getal vanaf 0.',
+  LANGUAGE_AMOUNT_TOO_LARGE: 'Hoogstens {0} kan besteld worden.',
 };
 
 const search: ScreenTable = {

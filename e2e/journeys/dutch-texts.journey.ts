@@ -14,6 +14,7 @@ import { nl } from '../../app/translations/language.nl.ts';
 import { journey, type DeviceName, type JourneyService } from '../harness.ts';
 import { attemptLogin, fillLogin, onTop, openApp } from './app-steps.ts';
 import { demoKey, servedOrders } from './service-steps.ts';
+import { expectSheetClosed, longPress } from './amount-steps.ts';
 import { MENU_TIMEOUT_MS, POLL, WIZARD, wizardReady } from './wizard-steps.ts';
 
 const failuresDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'failures');
@@ -169,6 +170,15 @@ journey(
       await wizardReady(page);
       await page.locator(DIALOG).waitFor({ state: 'detached', timeout: POLL.timeout });
       await expectDutch(page, 'the wizard');
+
+      // The amount sheet of a unit, and what it tells of a total too large.
+      await longPress(page, page.locator(`${WIZARD} ornel-line-card #Layer`).first());
+      await page.locator('#unitAmount').fill('100001');
+      await page.locator('#unitConfirm').tap();
+      await page.locator('#unitMessage').filter({ hasText: /\S/ }).waitFor({ timeout: POLL.timeout });
+      await expectDutch(page, 'the amount sheet');
+      await page.keyboard.press('Escape');
+      await expectSheetClosed(page);
 
       await page.locator(`${WIZARD} #actionFilter`).tap();
       await panel(page).locator('#clearButton').waitFor({ timeout: POLL.timeout });

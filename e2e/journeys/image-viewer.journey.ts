@@ -62,17 +62,18 @@ async function cardWithPictures(page: Page): Promise<CardPictures> {
 }
 
 /**
- * A drawn card with a picture button but no picture name, and which of its buttons that is; the list
- * is scrolled a screen at a time until one is drawn.
+ * A drawn card with a picture button but no picture name, and which of its buttons that is (a card
+ * without a large picture draws no button for it: only the small one stands empty); the list is
+ * scrolled a screen at a time until one is drawn.
  */
 async function cardWithoutPicture(page: Page): Promise<{ line: number; kind: 'pic1' | 'pic2' }> {
   const list = page.locator(`${WIZARD} #lines`);
   for (let screens = 0; screens < 40; screens++) {
     const drawn = await drawnPictures(page);
-    const found = drawn.find((entry) => entry.current === '' || entry.product === '');
+    const found = drawn.find((entry) => entry.product === '');
     if (found) {
       await card(page, found.line).scrollIntoViewIfNeeded();
-      return { line: found.line, kind: found.current === '' ? 'pic1' : 'pic2' };
+      return { line: found.line, kind: 'pic2' };
     }
     const before = drawn.map((entry) => entry.line).join();
     await list.evaluate((element) => element.scrollBy(element.clientWidth, element.clientHeight));
@@ -359,6 +360,13 @@ journey(
     // A picture without a name opens nothing: the next tap's viewer is the only one, with its picture.
     const without = await cardWithoutPicture(page);
     await card(page, without.line).locator(`button.${without.kind}`).tap();
+    // Back at the top of the list, where a card has both pictures.
+    await page
+      .locator(`${WIZARD} #lines`)
+      .evaluate((list) => list.scrollTo({ top: 0, left: 0, behavior: 'instant' }));
+    await expect
+      .poll(async () => (await drawnPictures(page)).some((entry) => entry.current && entry.product), POLL)
+      .toBe(true);
     const line = await cardWithPictures(page);
     let state = await openViewer(page, line.line, 'pic2');
     expect(await page.locator(`ion-modal ${VIEWER}`).count()).toBe(1);

@@ -27,8 +27,11 @@ const failuresDir = path.resolve(here, '../failures');
 
 /** The set the accounts of these journeys order from. */
 const SET_ID = 101;
-/** An Android phone's card height in portrait. */
-const ANDROID_ITEM_HEIGHT = 372;
+/**
+ * An Android phone's card height in portrait: half the Pixel 5's list of 671, so that two cards show
+ * (the layout's 372 would show fewer).
+ */
+const ANDROID_ITEM_HEIGHT = 335;
 /** The most cards a phone's virtual grid has drawn: the rows on show and an overscan row each side. */
 const MAX_DRAWN_CARDS = 12;
 
@@ -271,24 +274,27 @@ interface SizeCase {
   screenshot?: string;
 }
 
-/* iPhones and iPads: heights in portrait, widths in landscape, each fixed by the screen and the form. */
+/*
+ * iPhones and iPads: heights in portrait, widths in landscape, each fixed by the screen and the form;
+ * a phone held upright has rows of half its list at most (two cards on show), a tablet its grid.
+ */
 const SIZE_CASES: SizeCase[] = [
   {
     device: 'iPhone SE',
     form: 'ornel-wizard',
-    portrait: { itemSize: 326, span: 1 },
+    portrait: { itemSize: 260, span: 1 },
     landscape: { itemSize: 324, span: 1 },
   },
   {
     device: 'iPhone 8',
     form: 'ornel-wizard',
-    portrait: { itemSize: 374, span: 1 },
+    portrait: { itemSize: 309, span: 1 },
     landscape: { itemSize: 374, span: 1 },
   },
   {
     device: 'iPhone 8 Plus',
     form: 'ornel-wizard',
-    portrait: { itemSize: 382, span: 1 },
+    portrait: { itemSize: 343, span: 1 },
     landscape: { itemSize: 374, span: 1 },
   },
   {
@@ -338,7 +344,7 @@ journey(
 );
 
 journey(
-  'an Android phone: 372-high cards in a virtual grid, the filter icon, and the grid turning with the phone',
+  'an Android phone: cards of half the list in a virtual grid, the filter icon, and the grid turning with the phone',
   async ({ page, service }) => {
     const opened = await openWizard(page, service, { account: account('android') });
     const portrait = {
@@ -466,7 +472,7 @@ journey(
       await buttonState(page.locator(`${WIZARD} ornel-line-card[data-line="${orderedLine}"]`), 'Min'),
     ).toMatchObject({ hasOrder: true, pendingOrder: false });
 
-    // Back to portrait: the vertical grid of 372-high cards with its title bar.
+    // Back to portrait: the vertical grid of cards of half the list with its title bar.
     await turn(page, 'portrait');
     await expectShape(page, portrait, 'Pixel 5 turned back to portrait');
     expectOwnDescriptions(await drawnCards(page), served);

@@ -19,7 +19,8 @@ export interface OrderWork {
   now: Date;
 }
 
-const MAX_QUANTITY = 100000;
+/** The most units of one order line (the app tells a larger typed amount rather than sending it). */
+export const MAX_QUANTITY = 100000;
 const MAX_REFERENCE = 40;
 const MAX_RECOMMENDED_PRICE = 100000;
 

@@ -27,6 +27,7 @@ import * as merge from './merge.ts';
 import * as openOrder from './open-order.ts';
 import type { OrderExtras } from './open-order.ts';
 import * as orders from './orders.ts';
+import { setOrderTotal } from './typed-total.ts';
 import { PendingQueue, type QueueClock } from './pending-queue.ts';
 import { readPendingFile } from './pending-file.ts';
 import { rebuildPendingBitmap, rebuildPendingBitmapOrder, type PendingBitmap } from './pending-bitmap.ts';
@@ -820,6 +821,11 @@ export class Database {
       qty ?? 1,
       extra ?? {},
     );
+  }
+
+  /** Makes `total` a unit's count and sends it (the amount sheet); false when it cannot be set. */
+  setOrderTotal(setDetailId: number, type: PackUnit, deliveryDate: string, total: number): boolean {
+    return setOrderTotal(this, setDetailId, type, deliveryDate, total);
   }
 
   calculateLabels(data: OrderLineRecord, dataLine: LineRecord): void {

@@ -228,6 +228,71 @@ export const lineCardStyles = css`
     box-shadow: inset 0 0 0 1px var(--ornel-pending-edge, #8a4b00);
   }
 
+  /* Without a large picture, the small one and the texts share the row side by side. */
+  .single {
+    grid-template-columns: minmax(0, 1fr);
+  }
+
+  .single .side {
+    grid-template-columns: minmax(0, 1.3fr) minmax(0, 1fr);
+    grid-template-rows: minmax(0, 1fr) auto auto auto minmax(0, 1fr);
+    column-gap: 0.4rem;
+    align-content: stretch;
+  }
+
+  .single .pic2 {
+    grid-column: 1;
+    grid-row: 1 / -1;
+  }
+
+  .single .side > span {
+    grid-column: 2;
+    align-self: center;
+  }
+
+  .single .retailLabel {
+    grid-row: 2;
+  }
+
+  .single .retailPrice {
+    grid-row: 3;
+  }
+
+  .single .location {
+    grid-row: 4;
+  }
+
+  /* A long press opens the amount sheet: no text selection, no callout. Placed on the first row
+     itself, so that the amount control over its corner does not push it down a row. */
+  .addButton {
+    grid-row: 1 / span 2;
+    -webkit-user-select: none;
+    user-select: none;
+    -webkit-touch-callout: none;
+  }
+
+  /* The keyboard's way to the amount sheet: over the button's corner, seen only while focused. */
+  .amountButton {
+    grid-row: 1;
+    justify-self: end;
+    align-self: start;
+    z-index: 1;
+    width: 1.75rem;
+    height: 1.75rem;
+    margin: 0.1rem;
+    border-radius: 6px;
+    opacity: 0;
+    pointer-events: none;
+    background: #ffffff;
+    border: 1px solid var(--ornel-green, #2e7d32);
+    font-size: 0.8rem;
+  }
+
+  .amountButton:focus-visible {
+    opacity: 1;
+    pointer-events: auto;
+  }
+
   .hidden {
     display: none;
   }
@@ -247,8 +312,34 @@ export const lineCardStyles = css`
       grid-template-columns: repeat(2, minmax(0, 1fr));
     }
 
-    .addButton {
-      grid-column: auto !important;
+    /* Each unit keeps its place (and its amount control beside it): min and layer on the left. */
+    #Min,
+    #AmountMin,
+    #Layer,
+    #AmountLayer {
+      grid-column: 1 !important;
+    }
+
+    #HalfLayer,
+    #AmountHalfLayer,
+    #Carrier,
+    #AmountCarrier {
+      grid-column: 2 !important;
+    }
+
+    #Min,
+    #HalfLayer {
+      grid-row: 1 / span 2;
+    }
+
+    #Layer,
+    #Carrier {
+      grid-row: 3 / span 2;
+    }
+
+    #AmountLayer,
+    #AmountCarrier {
+      grid-row: 3;
     }
 
     .description {

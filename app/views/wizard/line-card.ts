@@ -8,6 +8,7 @@ import { imageAddress } from '../../support/misc/image-address.ts';
 import { formatMoney } from '../../support/misc/formatting.ts';
 import { DELETE_FLAG, preparedMarks, UNITS, type CardMarks } from './card-marks.ts';
 import { lineCardStyles } from './line-card.styles.ts';
+import { watchLongPress } from './long-press.ts';
 import { spokenDeleteLabel, spokenPictureLabel, spokenQuantityLabel } from './spoken-labels.ts';
 
 /** The wizard handlers a card's controls call. */
@@ -21,6 +22,8 @@ export interface CardHost {
   pic2Click(event: Event): void;
   iosFixBtn(event: { object: HTMLElement }): void;
   gridItemLoading(event: { object: LineCard }): void;
+  /** A long press on a quantity button, or its amount control: the amount sheet of the unit. */
+  openAmount?(card: LineCard, unit: PackUnit, control: HTMLElement): void;
 }
 
 /** The ids of the four quantity buttons, by unit. */
@@ -50,6 +53,24 @@ export class LineCard extends LitElement {
   @state() private missingPictures = new Set<string>();
 
   private prepared = false;
+  private stopLongPress: (() => void) | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.stopLongPress ??= watchLongPress(this.renderRoot as ShadowRoot, '.addButton', (button) =>
+      this.openAmount(button, BUTTON_IDS.indexOf(button.id as (typeof BUTTON_IDS)[number]) as PackUnit),
+    );
+  }
+
+  override disconnectedCallback(): void {
+    this.stopLongPress?.();
+    this.stopLongPress = undefined;
+    super.disconnectedCallback();
+  }
+
+  private openAmount(control: HTMLElement, unit: PackUnit): void {
+    if (unit >= 0) this.host?.openAmount?.(this, unit, control);
+  }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if ((changed.has('line') || changed.has('redraw')) && this.line) {
@@ -81,10 +102,13 @@ export class LineCard extends LitElement {
     const line = this.line;
     const marks = this.marks;
     if (!line || !marks) return nothing;
+    // A line without a large picture: the small one and the texts take its room, no empty slot is
+    // drawn. (A named picture that fails to load keeps its placeholder.)
+    const large = Boolean(line.imageFn_current);
     return html`
       <div class="card">
-        <div class="pictures">
-          ${this.picture(line.imageFn_current, 'pic1', (event) => this.host?.pic1Click(event))}
+        <div class=${classMap({ pictures: true, single: !large })}>
+          ${large ? this.picture(line.imageFn_current, 'pic1', (event) => this.host?.pic1Click(event)) : nothing}
           <div class="side">
             ${this.picture(line.imageFn_product, 'pic2', (event) => this.host?.pic2Click(event))}
             <span class="retailLabel"
@@ -120,21 +144,34 @@ export class LineCard extends LitElement {
     // A narrow button breaks the first line between the name and the price, never inside either.
     const [name, ...money] = first.split(GAP);
     return html`<button
-      id=${BUTTON_IDS[unit]}
-      class=${classMap({
-        addButton: true,
-        hasOrder: marks.ordered[unit],
-        pendingOrder: marks.pending[unit],
-        hidden: !marks.shown[unit],
-      })}
+        id=${BUTTON_IDS[unit]}
+        class=${classMap({
+          addButton: true,
+          hasOrder: marks.ordered[unit],
+          pendingOrder: marks.pending[unit],
+          hidden: !marks.shown[unit],
+        })}
+        style=${`grid-column: ${unit + 1}`}
+        aria-label=${spokenQuantityLabel(marks.labels[unit], marks.pending[unit])}
+        @click=${(event: Event) => this.host?.[HANDLERS[unit]](event)}
+      >
+        <span class="unitName"
+          ><span class="nowrap">${name}</span
+          >${money.length ? html`${GAP}<span class="nowrap">${money.join(GAP)}</span>` : nothing}</span
+        ><span class="labelRest">${rest.join('\n')}</span></button
+      >${this.amountControl(unit, marks)}`;
+  }
+
+  /** Beside each quantity button, for the keyboard and screen readers: the unit's amount sheet. */
+  private amountControl(unit: PackUnit, marks: CardMarks) {
+    return html`<button
+      id=${`Amount${BUTTON_IDS[unit]}`}
+      class=${classMap({ amountButton: true, hidden: !marks.shown[unit] })}
       style=${`grid-column: ${unit + 1}`}
-      aria-label=${spokenQuantityLabel(marks.labels[unit], marks.pending[unit])}
-      @click=${(event: Event) => this.host?.[HANDLERS[unit]](event)}
+      aria-label=${`${platform().translation.text('wizard', 'LANGUAGE_AMOUNT_OPEN')}: ${marks.labels[unit].split('\r\n')[0]}`}
+      @click=${(event: Event) => this.openAmount(event.currentTarget as HTMLElement, unit)}
     >
-      <span class="unitName"
-        ><span class="nowrap">${name}</span
-        >${money.length ? html`${GAP}<span class="nowrap">${money.join(GAP)}</span>` : nothing}</span
-      ><span class="labelRest">${rest.join('\n')}</span>
+      <span aria-hidden="true">#</span>
     </button>`;
   }
 

@@ -25,6 +25,8 @@ import { lineId, refreshedMarks } from './card-marks.ts';
 import { gridLayout, layoutSpan, type WizardForm } from './grid-layout.ts';
 import { scaledItemSize, spanForText } from './text-scale.ts';
 import { LineCard, type CardHost } from './line-card.ts';
+import { openAmountSheet } from './amount-entry.ts';
+import { rowHeight, watchListHeight } from './phone-rows.ts';
 import { searchControls } from './search-controls.ts';
 import type { SearchHost, SearchPanel } from './search.ts';
 import './search.ts';
@@ -119,6 +121,9 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   private slots: (RowSlot | undefined)[] = [];
   private readonly handleDataBound = (lines: LineRecord[]) => this.handleData(lines);
   private stopWatching: (() => void)[] = [];
+  /** The list's height as last told by `watchListHeight` (the rows of a phone held upright follow it). */
+  private listHeight = 0;
+  private stopListWatch: (() => void) | undefined;
 
   protected override createRenderRoot() {
     return this;
@@ -212,6 +217,8 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [];
     this.grid.destroy();
+    this.stopListWatch?.();
+    this.stopListWatch = undefined;
   }
 
   /** Shown: the filter icon comes; coming back, the list is drawn anew with its filters as they were. */
@@ -336,6 +343,11 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     if (!hasOrder(lineId(line))) return;
     db.clearOrderLine(lineId(line), date);
     this.fixWizardLabels(card, line);
+  }
+
+  /** A long press on a quantity button, or its amount control: the amount sheet of the unit. */
+  openAmount(card: LineCard, unit: PackUnit, control: HTMLElement): void {
+    openAmountSheet(this, card, unit, control);
   }
 
   /** Labels wrap at word boundaries on iOS. */
@@ -513,6 +525,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
             : nothing
         }
       </div>
+      <ornel-unit-sheet></ornel-unit-sheet>
     `;
   }
 
@@ -597,6 +610,10 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   private fitGrid(): void {
     const element = this.querySelector<HTMLElement>('#lines');
     if (!element) return;
+    this.stopListWatch ??= watchListHeight(element, (height) => {
+      this.listHeight = height;
+      this.requestUpdate();
+    });
     const horizontal = this.direction === 'horizontal';
     this.grid.layout(element, { horizontal, span: this.span, mainSize: this.mainSize() }, this.lines.length);
   }
@@ -604,9 +621,10 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   /** A row's height (vertical) or a column's width (horizontal), grown with a larger text. */
   private mainSize(): number {
     const list = this.querySelector<HTMLElement>('#lines');
-    return this.direction === 'horizontal'
-      ? scaledItemSize(this.itemWidth ?? DEFAULT_ITEM_WIDTH, list?.clientWidth ?? 0)
-      : scaledItemSize(this.itemHeight ?? DEFAULT_ITEM_HEIGHT, list?.clientHeight ?? 0);
+    if (this.direction === 'horizontal')
+      return scaledItemSize(this.itemWidth ?? DEFAULT_ITEM_WIDTH, list?.clientWidth ?? 0);
+    const row = rowHeight(this.itemHeight ?? DEFAULT_ITEM_HEIGHT, this.listHeight, deviceType);
+    return scaledItemSize(row, list?.clientHeight ?? 0);
   }
 }
 
