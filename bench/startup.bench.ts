@@ -9,8 +9,9 @@
  * slows the page's main thread only: the protocol refuses it for workers, so the worker that merges
  * the downloads runs at full speed in both runs.
  *
- * Before them, the JavaScript the page has loaded when the start-up screen is drawn (the first
- * screen), each file as the service sends it and gzipped, on a first visit (no service worker).
+ * Before them, the JavaScript the page has asked for when the start-up screen is drawn (the first
+ * screen), each file as the service sends it and gzipped, on a first visit (no service worker); and
+ * the JavaScript of the whole build.
  *
  * The app is built first when dist/ is missing or older than its sources.
  */
@@ -86,6 +87,8 @@ interface PageRecord {
   tapAt?: number;
   /** The first frame in which the main menu is attached and has a box (as Playwright's "visible"). */
   menuAt?: number;
+  /** The first frame in which the start-up screen's status line has a box (the first screen drawn). */
+  firstScreenAt?: number;
 }
 
 type BenchWindow = Window & { startupBench: PageRecord };
@@ -137,6 +140,12 @@ const RECORD_IN_PAGE = `(() => {
     }
   });
   observer.observe(document, { childList: true, subtree: true });
+  const lookForFirstScreen = () => {
+    const status = document.querySelector('ornel-startup #status');
+    if (status && drawn(status)) record.firstScreenAt = performance.now();
+    else requestAnimationFrame(lookForFirstScreen);
+  };
+  requestAnimationFrame(lookForFirstScreen);
 })();`;
 
 /** The start of the first request of the download chain, on the page's clock. */
@@ -387,32 +396,64 @@ async function measureMode(session: Session): Promise<BenchFigure[]> {
   }
 }
 
-/** The JavaScript files the page loaded before the start-up screen was drawn, gzipped and as sent. */
-async function scriptsBeforeFirstScreen(session: Session): Promise<BenchFigure> {
+/** Gzipped (level 6) and as sent, in kB, of the given bodies. */
+function sizes(bodies: Buffer[]): { sent: number; gzipped: number } {
+  let sent = 0;
+  let gzipped = 0;
+  for (const body of bodies) {
+    sent += body.length;
+    gzipped += zlib.gzipSync(body, { level: 6 }).length;
+  }
+  return { sent: sent / 1024, gzipped: gzipped / 1024 };
+}
+
+/**
+ * The JavaScript files the page asked for before the start-up screen was drawn (its first frame with
+ * the status line), gzipped and as sent; and every JavaScript file of the build.
+ */
+async function scriptSizes(session: Session): Promise<BenchFigure[]> {
   const open = await openPage(session);
   try {
     await open.page.goto(session.service.url);
-    await open.page.locator('ornel-startup #status').waitFor({ state: 'visible' });
+    await open.page.waitForFunction(
+      () => (window as unknown as BenchWindow).startupBench.firstScreenAt !== undefined,
+      undefined,
+      { polling: 50 },
+    );
     const urls = await open.page.evaluate(() => {
-      const drawn = performance.now();
+      const drawn = (window as unknown as BenchWindow).startupBench.firstScreenAt!;
       return performance
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= drawn)
+        .filter((entry) => entry.startTime <= drawn)
         .map((entry) => entry.name);
     });
-    let sent = 0;
-    let gzipped = 0;
-    for (const url of new Set(urls)) {
-      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-      sent += body.length;
-      gzipped += zlib.gzipSync(body, { level: 6 }).length;
-    }
-    return {
-      name: `JavaScript loaded before the first screen (start-up screen drawn), gzipped (level 6): ${new Set(urls).size} files, ${(sent / 1024).toFixed(1)} kB as sent`,
-      value: gzipped / 1024,
-      unit: 'kB',
+    const unique = [...new Set(urls)];
+    const before = sizes(
+      await Promise.all(unique.map(async (url) => Buffer.from(await (await fetch(url)).arrayBuffer()))),
+    );
+    const built: string[] = [];
+    const walk = (folder: string) => {
+      for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+        const full = path.join(folder, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (entry.name.endsWith('.js')) built.push(full);
+      }
     };
+    walk(path.join(repoRoot, 'dist'));
+    const whole = sizes(built.map((file) => fs.readFileSync(file)));
+    return [
+      {
+        name: `JavaScript asked for before the first screen (start-up screen drawn), gzipped (level 6): ${unique.length} files, ${before.sent.toFixed(1)} kB as sent (goal <= 120 kB: ${met(before.gzipped <= 120)})`,
+        value: before.gzipped,
+        unit: 'kB',
+      },
+      {
+        name: `JavaScript of the whole build (every chunk, the workers and the service worker), gzipped (level 6): ${built.length} files, ${whole.sent.toFixed(1)} kB as sent`,
+        value: whole.gzipped,
+        unit: 'kB',
+      },
+    ];
   } finally {
     await open.context.close();
   }
@@ -432,7 +473,7 @@ export async function run(): Promise<BenchFigure[]> {
     ]);
     for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
     const figures: BenchFigure[] = [
-      await scriptsBeforeFirstScreen({ browser: browser!, service: service!, throttled: false }),
+      ...(await scriptSizes({ browser: browser!, service: service!, throttled: false })),
     ];
     for (const throttled of [false, true])
       figures.push(...(await measureMode({ browser: browser!, service: service!, throttled })));

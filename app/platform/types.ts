@@ -202,8 +202,13 @@ export interface NavigationEntry {
 }
 
 export interface Navigation {
-  /** Registers the element that renders a screen. */
-  register(screen: string, tagName: string): void;
+  /**
+   * Registers the element that renders a screen; `load` brings in the module that defines it (the
+   * screen's own chunk), run once before the screen is first shown.
+   */
+  register(screen: string, tagName: string, load?: () => Promise<unknown>): void;
+  /** Brings in a screen's module ahead of its first showing (nothing when it is in already). */
+  preload(screen: string): Promise<void>;
   navigate(entry: NavigationEntry): Promise<void>;
   back(): Promise<void>;
   canGoBack(): boolean;

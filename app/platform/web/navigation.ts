@@ -6,6 +6,7 @@ import {
 } from '@ionic/core/components';
 import type { Navigation, NavigationEntry, Screen } from '../types.ts';
 import { createBrowserHistory } from './browser-history.ts';
+import { loadScreenComponents } from './ionic.ts';
 import type { PageClasses } from './page-classes.ts';
 
 const SLIDE_MS = 300;
@@ -41,6 +42,8 @@ const LEAVE_BACK_PRIORITY = -10;
  */
 export function createWebNavigation(pageClasses: PageClasses): Navigation {
   const screens = new Map<string, string>();
+  const loaders = new Map<string, () => Promise<unknown>>();
+  const loading = new Map<string, Promise<void>>();
   const shown: ShownPage[] = [];
   const backListeners: (() => boolean)[] = [];
   const modals: (HTMLElement & Screen)[] = [];
@@ -103,8 +106,26 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
     return tag;
   }
 
+  /**
+   * A screen's chunk, with the Ionic parts of the screens after the start-up, once. A load that
+   * failed (its file not to be had) is tried again at the next showing.
+   */
+  function load(screen: string): Promise<void> {
+    tagOf(screen);
+    const loader = loaders.get(screen);
+    if (!loader) return Promise.resolve();
+    let done = loading.get(screen);
+    if (!done) {
+      done = Promise.all([loadScreenComponents(), loader()]).then(() => undefined);
+      done.catch(() => loading.delete(screen));
+      loading.set(screen, done);
+    }
+    return done;
+  }
+
   async function navigate(entry: NavigationEntry) {
     const tag = tagOf(entry.screen);
+    await load(entry.screen);
     const navElement = await nav();
     const options = {
       animated: entry.animated ?? true,
@@ -156,13 +177,16 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
   document.addEventListener('ionBackButton', handleBackButton);
 
   const api: Navigation = {
-    register(screen, tagName) {
+    register(screen, tagName, loader) {
       screens.set(screen, tagName);
+      if (loader) loaders.set(screen, loader);
     },
+    preload: load,
     navigate: (entry) => serial(() => navigate(entry)),
     back: () => serial(back),
     canGoBack: () => shown.length > 1,
     async showModal(screen, context) {
+      await load(screen);
       const modal = await modalController.create({ component: tagOf(screen), backdropDismiss: false });
       await modal.present();
       const element = modal.querySelector(tagOf(screen)) as (HTMLElement & Screen) | null;
