@@ -176,6 +176,8 @@ export interface NoticeOptions {
 }
 
 export interface Dialogs {
+  /** Brings in what the dialogs are drawn with ahead of the first one, where that is loaded apart. */
+  preload?(): void;
   /** An alert with one button; settles when the user confirms it. */
   alert(options: AlertOptions): Promise<void>;
   custom(options: CustomDialogOptions): CustomDialog;
@@ -330,6 +332,11 @@ export interface AppUpdates {
   onReady(listener: () => void): () => void;
   /** Hands over to the waiting build: the app starts again in it. */
   apply(): Promise<void>;
+  /**
+   * Settles true once a service worker is registered for the app (it keeps every file of the
+   * build for use offline), false when none can be (refused, or no such thing in this browser).
+   */
+  shellKept?(): Promise<boolean>;
 }
 
 /** The number on the app's icon, where the system offers one. */

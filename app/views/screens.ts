@@ -25,19 +25,45 @@ export function registerScreens(): void {
     platform().navigation.register(screen, tag, load);
 }
 
+function preload(screen: string): Promise<void> {
+  return platform()
+    .navigation.preload(screen)
+    .catch((failure: unknown) => platform().log.error('Screens', 'preload', screen, failure));
+}
+
 /**
- * The screen every start goes to next, and the sign-in fields, brought in once the start-up screen
- * has been drawn, while it works: neither a warm start nor a sign-in waits for their chunks.
+ * Once the start-up screen has been drawn, while it works: the screen every start goes to next, the
+ * sign-in fields and the toast, so that neither a warm start nor a sign-in waits for their chunks.
  */
 export function preloadAfterFirstScreen(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
-      platform()
-        .navigation.preload('main-menu')
-        .catch((failure: unknown) => platform().log.error('Screens', 'preload main-menu', failure));
+      void preload('main-menu');
       loadLoginFields().catch((failure: unknown) =>
         platform().log.error('Screens', 'preload fields', failure),
       );
+      platform().dialogs.preload?.();
     }),
   );
+}
+
+let restAsked = false;
+
+/**
+ * Where no service worker keeps the build (a browser that refuses one), every other screen's chunk
+ * is fetched once the main menu is up and the page is idle, so that a screen first opened without a
+ * network still opens. With one, they come on demand, from its cache when the network has gone.
+ */
+export function preloadRestWithoutServiceWorker(): void {
+  if (restAsked) return;
+  restAsked = true;
+  void platform()
+    .updates?.shellKept?.()
+    .then((kept) => {
+      if (kept) return;
+      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+      idle(() => {
+        for (const screen of Object.keys(SCREENS)) void preload(screen);
+      });
+    });
 }

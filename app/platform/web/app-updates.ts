@@ -14,6 +14,8 @@ export function createWebAppUpdates(log: Log, scriptUrl = 'sw.js'): AppUpdates {
   let workbox: Workbox | undefined;
   let ready = false;
   let started = false;
+  let kept!: (registered: boolean) => void;
+  const shellKept = new Promise<boolean>((resolve) => (kept = resolve));
   const listeners = new Set<() => void>();
 
   function check(): void {
@@ -22,8 +24,12 @@ export function createWebAppUpdates(log: Log, scriptUrl = 'sw.js'): AppUpdates {
 
   return {
     start() {
-      if (started || !('serviceWorker' in navigator)) return;
+      if (started) return;
       started = true;
+      if (!('serviceWorker' in navigator)) {
+        kept(false);
+        return;
+      }
       // Its own chunk: the start-up screen is drawn without it.
       void import('workbox-window')
         .then(({ Workbox }) => {
@@ -36,12 +42,17 @@ export function createWebAppUpdates(log: Log, scriptUrl = 'sw.js'): AppUpdates {
           // Refused where service workers are blocked (private windows, policies): the app runs without one.
           return made.register();
         })
-        .catch((failure: unknown) => log.info('Service worker not registered:', failure));
+        .then((registration) => kept(registration !== undefined))
+        .catch((failure: unknown) => {
+          kept(false);
+          log.info('Service worker not registered:', failure);
+        });
       setInterval(check, CHECK_EVERY_MS);
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') check();
       });
     },
+    shellKept: () => shellKept,
     onReady(listener) {
       listeners.add(listener);
       if (ready) listener();

@@ -105,6 +105,9 @@ export function createWebDialogs(): Dialogs {
       const { role } = await alert.onDidDismiss();
       return role === 'confirm';
     },
+    preload() {
+      loadToast().catch(() => undefined);
+    },
     toast(text) {
       void loadToast()
         .then(() => toastController.create({ message: text, duration: LONG_TOAST_MS, position: 'bottom' }))
