@@ -346,6 +346,9 @@ journey(
     const firstAnswer = page.waitForResponse((response) => isOrderLines(response.request(), 'POST'));
     let answered = false;
     void firstAnswer.then(() => (answered = true));
+    // Touched where the button is: the card in the middle of the list, clear of the header.
+    await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const box = (await card.locator('#Delete').boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -48,6 +48,8 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
   const backListeners: (() => boolean)[] = [];
   const modals: (HTMLElement & Screen)[] = [];
   let queue: Promise<unknown> = Promise.resolve();
+  /** Steps queued or under way. */
+  let steps = 0;
   let watching = false;
   const browserHistory = createBrowserHistory({
     depth: () => shown.length + modals.length,
@@ -58,7 +60,11 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
 
   // One step at a time: a navigation waits for the one before it.
   const serial = (step: () => Promise<void>): Promise<void> => {
-    const next = queue.then(step, step).finally(() => browserHistory.sync());
+    steps += 1;
+    const next = queue.then(step, step).finally(() => {
+      steps -= 1;
+      browserHistory.sync();
+    });
     queue = next.catch(() => undefined);
     return next;
   };
@@ -169,7 +175,14 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
       for (const listener of [...backListeners].reverse()) if (listener()) return;
       // A modal screen without a back of its own (the sign-in) stays; nothing goes back under it.
       if (modals.length > 0) return;
-      if (shown.length > 1) void api.back();
+      // A press while a screen slides in (drawn already) is for that screen: it is taken once the
+      // move has ended, rather than on the page under it.
+      if (steps > 0) {
+        void serial(async () => {
+          if (shown.length > 1) await back();
+          else processNext();
+        });
+      } else if (shown.length > 1) void api.back();
       else processNext();
     });
     detail.register(LEAVE_BACK_PRIORITY, () => browserHistory.leave());

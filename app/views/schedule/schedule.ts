@@ -107,7 +107,8 @@ export class ScheduleScreen extends LitElement implements Screen {
 
   /* ------------------------------------------------------ screen entry */
 
-  navigatedTo(context: unknown): void {
+  /** Made by the navigation: the entries are drawn, and take taps, as the page slides in. */
+  navigatingTo(context: unknown): void {
     this.setId = contextText(context, 'setId') ?? this.setId;
     this.canNavigate = true;
     this.entries = [...db.getDeliverySchedule(true)];
