@@ -61,8 +61,9 @@ async function launch(): Promise<void> {
   setupFormatting();
   registerScreens();
   await claimTheApp();
-  followTheQueue();
   await platform().navigation.navigate({ screen: 'startup', animated: false, clearHistory: true });
+  // After the first screen: the update notice's script is not needed to draw it.
+  followTheQueue();
   preloadAfterFirstScreen();
 }
 

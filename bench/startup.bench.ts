@@ -444,7 +444,7 @@ async function scriptSizes(session: Session): Promise<BenchFigure[]> {
     const whole = sizes(built.map((file) => fs.readFileSync(file)));
     return [
       {
-        name: `JavaScript asked for before the first screen (start-up screen drawn), gzipped (level 6): ${unique.length} files, ${before.sent.toFixed(1)} kB as sent (goal <= 120 kB: ${met(before.gzipped <= 120)})`,
+        name: `JavaScript asked for before the first screen (start-up screen drawn), gzipped (level 6): ${unique.length} files (${unique.map((url) => path.basename(new URL(url).pathname)).join(', ')}), ${before.sent.toFixed(1)} kB as sent (goal <= 120 kB: ${met(before.gzipped <= 120)})`,
         value: before.gzipped,
         unit: 'kB',
       },
