@@ -9,6 +9,9 @@
  * slows the page's main thread only: the protocol refuses it for workers, so the worker that merges
  * the downloads runs at full speed in both runs.
  *
+ * One more warm and first start of each mode are traced (not counted) and printed as what the page's
+ * main thread, the worker and neither of them spent the time on.
+ *
  * Before them, the JavaScript the page has asked for when the start-up screen is drawn (the first
  * screen), each file as the service sends it and gzipped, on a first visit (no service worker); and
  * the JavaScript of the whole build.
@@ -31,6 +34,7 @@ import {
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { type ServiceProcess, startServiceProcess } from '../e2e/service-process.ts';
 import { median, type BenchFigure } from './report.ts';
+import { describeTrace, summariseTrace } from './startup-trace.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SEED_SETS = [10_000, 10_000, 10_000] as const;
@@ -46,6 +50,7 @@ const LONG_TASK_GOAL_MS = 200;
 /** The entry slide of a screen; long tasks are collected once it is over. */
 const SETTLE_MS = 500;
 const STEP_TIMEOUT_MS = 60_000;
+const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'];
 
 /** The requests of the download chain, in the order the app makes them. */
 const DOWNLOADS = ['wsSupply/sets', 'wsSupply/setForeignTables', 'wsSupply/setLines', 'wsOrders/orders'];
@@ -101,6 +106,7 @@ type BenchWindow = Window & { startupBench: PageRecord };
 const RECORD_IN_PAGE = `(() => {
   const record = { longTasks: [] };
   window.startupBench = record;
+  performance.mark('startup-bench-load');
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -114,7 +120,10 @@ const RECORD_IN_PAGE = `(() => {
     'touchstart',
     (event) => {
       const onButton = event.composedPath().some((node) => node.id === 'login-button');
-      if (record.tapAt === undefined && onButton) record.tapAt = event.timeStamp;
+      if (record.tapAt === undefined && onButton) {
+        record.tapAt = event.timeStamp;
+        performance.mark('startup-bench-tap');
+      }
     },
     { capture: true, passive: true },
   );
@@ -129,8 +138,10 @@ const RECORD_IN_PAGE = `(() => {
       looking = false;
       return;
     }
-    if (drawn(menu)) record.menuAt = performance.now();
-    else requestAnimationFrame(lookInFrame);
+    if (drawn(menu)) {
+      record.menuAt = performance.now();
+      performance.mark('startup-bench-menu');
+    } else requestAnimationFrame(lookInFrame);
   };
   const observer = new MutationObserver(() => {
     if (record.menuAt !== undefined) return observer.disconnect();
@@ -252,10 +263,14 @@ interface FirstStart {
  * download chain up to the main menu; then the floor in the same page. The context is handed back
  * open, for the warm starts.
  */
-async function firstStart(session: Session): Promise<{ figures: FirstStart; open: OpenPage }> {
+async function firstStart(
+  session: Session,
+  traced = false,
+): Promise<{ figures: FirstStart; open: OpenPage; trace?: string }> {
   const open = await openPage(session);
   const { page } = open;
   try {
+    if (traced) await session.browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const recorded = recordDownloads(page);
     await page.goto(session.service.url);
     await page.locator('#login:not(.hidden)').waitFor();
@@ -264,6 +279,11 @@ async function firstStart(session: Session): Promise<{ figures: FirstStart; open
     await page.locator('#login-button').tap();
     const record = await mainMenuDrawn(open);
     recorded.stop();
+    const trace = traced
+      ? describeTrace(
+          summariseTrace(await session.browser.stopTracing(), 'startup-bench-tap', 'startup-bench-menu'),
+        )
+      : undefined;
     const downloadStart = await firstDownloadStart(page);
     if (record.tapAt === undefined || downloadStart === undefined)
       throw new Error('The sign-in tap or the first download was not seen on the page');
@@ -275,6 +295,7 @@ async function firstStart(session: Session): Promise<{ figures: FirstStart; open
     const floor = await downloadFloor(page, recorded.downloads, recorded.key());
     return {
       open,
+      trace,
       figures: {
         fromTap: record.menuAt! - record.tapAt,
         fromFirstDownload: record.menuAt! - downloadStart,
@@ -321,11 +342,16 @@ async function downloadFloor(page: Page, downloads: Download[], key: string): Pr
 }
 
 /** A warm start in a context that made its first start: page load to the main menu drawn. */
-async function warmStart(session: Session, open: OpenPage): Promise<number> {
+async function warmStart(session: Session, open: OpenPage, traced = false): Promise<number | string> {
   const recorded = recordDownloads(open.page);
+  if (traced) await session.browser.startTracing(open.page, { categories: TRACE_CATEGORIES });
   await open.page.goto(session.service.url);
   const record = await mainMenuDrawn(open);
   recorded.stop();
+  if (traced)
+    return describeTrace(
+      summariseTrace(await session.browser.stopTracing(), 'startup-bench-load', 'startup-bench-menu'),
+    );
   if (recorded.downloads.some((d) => d.kind === 2 && !new URL(d.url).searchParams.has('dtIncrementalSince')))
     throw new Error('A warm start downloaded a set in full');
   return record.menuAt!;
@@ -356,7 +382,15 @@ async function measureMode(session: Session): Promise<BenchFigure[]> {
     }
     await warmStart(session, last!);
     const warm: number[] = [];
-    for (let run = 0; run < WARM_STARTS; run++) warm.push(await warmStart(session, last!));
+    for (let run = 0; run < WARM_STARTS; run++) warm.push((await warmStart(session, last!)) as number);
+    // One more of each, traced and not counted: where the time goes.
+    const warmTrace = (await warmStart(session, last!, true)) as string;
+    for (const error of last!.errors) errors.add(error);
+    await last!.context.close();
+    const tracedFirst = await firstStart(session, true);
+    last = tracedFirst.open;
+    console.log(`${mode}: traced warm start, page load to main menu drawn, ${warmTrace}`);
+    console.log(`${mode}: traced first start, sign-in tap to main menu drawn, ${tracedFirst.trace}`);
     for (const error of last!.errors) errors.add(error);
     if (errors.size > 0) console.log(`${mode}: the page reported errors:\n  ${[...errors].join('\n  ')}`);
 
