@@ -17,7 +17,6 @@ import crossdockPicture from '../../images/crossdock.png';
 import ordersPicture from '../../images/orders.png';
 import regularPicture from '../../images/regular.png';
 import wizardPicture from '../../images/wizard.png';
-import { preloadRestWithoutServiceWorker } from '../screens.ts';
 import { menuFlow, type MenuView } from './menu-flow.ts';
 import { startWizardScreen } from './wizard-start.ts';
 import './main-menu.css';
@@ -30,8 +29,8 @@ defineHeader();
 defineTitle();
 defineToolbar();
 
-/** How long the normal/cross-dock tiles take to fade in or out: short, the buyer waits for them. */
-const CHOICE_FADE_MS = 200;
+/** How long the normal/cross-dock tiles take to fade in or out. */
+const CHOICE_FADE_MS = 1000;
 
 function text(key: string): string {
   return platform().translation.text('main-menu', key);
@@ -155,7 +154,6 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
 
   /** Every arrival: the flags of the last visit go, the pending button is drawn anew. */
   navigatedTo(): void {
-    preloadRestWithoutServiceWorker();
     this.flow.arrived();
     this.pendingEnabled = this.flow.pendingEnabled;
     this.drawPending();
