@@ -112,7 +112,9 @@ journey(
     await expect.poll(() => deleteState(card), POLL).toMatchObject({ usable: false });
     await nothingPending(page);
     // A picture button opens the viewer when it has a picture; without one it is tapped all the same.
+    // A line without a large picture has no slot for it.
     for (const kind of ['pic1', 'pic2']) {
+      if ((await card.locator(`button.${kind}`).count()) === 0) continue;
       const withPicture = (await card.locator(`button.${kind} img`).count()) > 0;
       await card.locator(`button.${kind}`).tap();
       if (!withPicture) continue;

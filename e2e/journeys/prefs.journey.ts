@@ -236,7 +236,7 @@ journey(
 
     await openApp(page, service.url);
     await expect.poll(() => loginPanelShown(page), POLL).toBe(true);
-    expect(await field(page, 'username').inputValue()).toBe(PREFS_BUYER.userName);
+    await expect.poll(() => field(page, 'username').inputValue(), POLL).toBe(PREFS_BUYER.userName);
     await expect.poll(() => focusedFieldId(page), POLL).toBe('password');
   },
 );

@@ -282,19 +282,19 @@ const SIZE_CASES: SizeCase[] = [
   {
     device: 'iPhone SE',
     form: 'ornel-wizard',
-    portrait: { itemSize: 260, span: 1 },
+    portrait: { itemSize: 257, span: 1 },
     landscape: { itemSize: 324, span: 1 },
   },
   {
     device: 'iPhone 8',
     form: 'ornel-wizard',
-    portrait: { itemSize: 309, span: 1 },
+    portrait: { itemSize: 306, span: 1 },
     landscape: { itemSize: 374, span: 1 },
   },
   {
     device: 'iPhone 8 Plus',
     form: 'ornel-wizard',
-    portrait: { itemSize: 343, span: 1 },
+    portrait: { itemSize: 341, span: 1 },
     landscape: { itemSize: 374, span: 1 },
   },
   {

@@ -304,6 +304,11 @@ export const lineCardStyles = css`
       grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
     }
 
+    /* Without a large picture the small one and the texts keep the whole row. */
+    .pictures.single {
+      grid-template-columns: minmax(0, 1fr);
+    }
+
     .pic2 {
       min-height: 48px;
     }
