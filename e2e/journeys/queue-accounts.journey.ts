@@ -6,9 +6,11 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { journey } from '../harness.ts';
-import { openApp, signInOnStartup } from './app-steps.ts';
+import { alertMessage, appEndedMessage, openApp, signInOnStartup } from './app-steps.ts';
+import { control, openPrefs, prefs } from './prefs-steps.ts';
 import { demoKey, servedCounts } from './service-steps.ts';
 import {
+  backToMenu,
   buttonState,
   cardOf,
   cards,
@@ -108,6 +110,65 @@ journey(
     await expect.poll(() => queuedRecords(page), POLL).toEqual([]);
     expect(sent.filter((each) => each === line)).toHaveLength(2);
     expect(await pendingButtonShown(page)).toBe(false);
+    expect(await servedCounts(service.url, await keyOf(SECOND), date)).toEqual(secondOrder);
+  },
+  { timeout: 120_000 },
+);
+
+/** Logout from the preferences; with changes that cannot go, the buyer logs out all the same. */
+async function logout(page: Page, waiting: number): Promise<void> {
+  await openPrefs(page);
+  await control(page, 'logoutButton').tap();
+  if (waiting > 0) {
+    expect(await alertMessage(page)).toBe(prefs.LANGUAGE_LOGOUT_WAITING.replace('{0}', String(waiting)));
+    await page.locator('ion-alert:not(.overlay-hidden) .alert-button').last().tap();
+  }
+  expect(await appEndedMessage(page)).toBe('');
+}
+
+journey(
+  "after a logout the next account gets nothing of the first one's queued tap; the first account's tap goes out once it signs in again",
+  async ({ page, context, service, device }) => {
+    await service.control.account({ ...SECOND, crossDock: false });
+    const { date } = await openWizard(page, service, { account: FIRST });
+    const line = await lineOf(cards(page).nth(0));
+    const sent = changesSent(page);
+
+    // The first account taps without a network and logs out; the change is kept.
+    await context.setOffline(true);
+    await cardOf(page, line).locator('#Min').tap();
+    await expect
+      .poll(() => queuedRecords(page), POLL)
+      .toMatchObject([{ line, type: 0, account: FIRST.userName }]);
+    const queued = await queuedRecords(page);
+    await backToMenu(page, device.isTablet);
+    await logout(page, 1);
+    await context.setOffline(false);
+
+    // The second account signs in on the same phone, orders a line of its own and logs out.
+    await signInAgain(page, service.url, SECOND);
+    expect(await pendingButtonShown(page)).toBe(false);
+    await intoWizard(page);
+    const own = await lineOf(cards(page).nth(1));
+    await cardOf(page, own).locator('#Layer').tap();
+    await expect.poll(async () => (await buttonState(cardOf(page, own), 'Layer')).hasOrder, POLL).toBe(true);
+    await nothingPending(page);
+    const keyOf = (account: WizardAccount) =>
+      demoKey(service.url, { name: account.userName, password: account.password });
+    const secondOrder = counts([[own, 'Layer', 1]]);
+    expect(await servedCounts(service.url, await keyOf(SECOND), date)).toEqual(secondOrder);
+    expect(sent).toEqual([own]);
+    expect(await queuedRecords(page)).toEqual(queued);
+    await backToMenu(page, device.isTablet);
+    await logout(page, 0);
+
+    // The first account again: its change goes out, once.
+    await signInAgain(page, service.url, FIRST);
+    await expect
+      .poll(async () => servedCounts(service.url, await keyOf(FIRST), date), POLL)
+      .toEqual(counts([[line, 'Min', 1]]));
+    await expect.poll(() => queuedRecords(page), POLL).toEqual([]);
+    expect(sent.filter((each) => each === line)).toHaveLength(1);
     expect(await servedCounts(service.url, await keyOf(SECOND), date)).toEqual(secondOrder);
   },
   { timeout: 120_000 },
