@@ -73,11 +73,6 @@ export function changesSent(sent: SentChange[], line: number, unit: UnitId): str
     .map((change) => `${change.pAction} ${change.qAccelerated}`);
 }
 
-/** The units by "line-unitCode", as `servedCounts` names them. */
-export function counts(entries: [number, UnitId, number][]): Map<string, number> {
-  return new Map(entries.map(([line, unit, units]) => [`${line}-${UNIT_CODES[unit]}`, units]));
-}
-
 /** The totals the queue file holds by "line-unitCode": the last change of each unit, 0 for a delete. */
 export async function queuedTotals(page: Page): Promise<Map<string, number>> {
   const text = await page.evaluate(async () => {

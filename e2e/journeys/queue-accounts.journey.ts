@@ -54,6 +54,25 @@ async function intoWizard(page: Page): Promise<void> {
   await wizardReady(page);
 }
 
+function keyOf(serviceUrl: string, account: WizardAccount): Promise<string> {
+  return demoKey(serviceUrl, { name: account.userName, password: account.password });
+}
+
+/** The second account orders a layer of the wizard's second line; gives the line and what the service then holds. */
+async function secondOrdersOwnLine(
+  page: Page,
+  serviceUrl: string,
+  date: string,
+): Promise<{ own: number; order: Map<string, number> }> {
+  const own = await lineOf(cards(page).nth(1));
+  await cardOf(page, own).locator('#Layer').tap();
+  await expect.poll(async () => (await buttonState(cardOf(page, own), 'Layer')).hasOrder, POLL).toBe(true);
+  await nothingPending(page);
+  const order = counts([[own, 'Layer', 1]]);
+  expect(await servedCounts(serviceUrl, await keyOf(serviceUrl, SECOND), date)).toEqual(order);
+  return { own, order };
+}
+
 journey(
   "a second account signing in after a refused key gets nothing of the first one's two queued taps",
   async ({ page, context, service }) => {
@@ -84,21 +103,14 @@ journey(
     for (const unit of ['Min', 'Layer'] as const) {
       expect(await buttonState(first, unit)).toMatchObject({ hasOrder: false, pendingOrder: false });
     }
-    const own = await lineOf(cards(page).nth(1));
-    await cardOf(page, own).locator('#Layer').tap();
-    await expect.poll(async () => (await buttonState(cardOf(page, own), 'Layer')).hasOrder, POLL).toBe(true);
-    await nothingPending(page);
-    const keyOf = (account: WizardAccount) =>
-      demoKey(service.url, { name: account.userName, password: account.password });
-    const secondOrder = counts([[own, 'Layer', 1]]);
-    expect(await servedCounts(service.url, await keyOf(SECOND), date)).toEqual(secondOrder);
+    const { own, order: secondOrder } = await secondOrdersOwnLine(page, service.url, date);
     expect(sent).toEqual([own]);
     expect(await queuedRecords(page)).toEqual(queued);
 
     // The first account again, once the second one's key is gone: its two changes go out, once each.
     await service.control.revokeKeys({ userName: SECOND.userName });
     await signInAgain(page, service.url, FIRST);
-    const firstKey = await keyOf(FIRST);
+    const firstKey = await keyOf(service.url, FIRST);
     await expect
       .poll(() => servedCounts(service.url, firstKey, date), POLL)
       .toEqual(
@@ -110,7 +122,7 @@ journey(
     await expect.poll(() => queuedRecords(page), POLL).toEqual([]);
     expect(sent.filter((each) => each === line)).toHaveLength(2);
     expect(await pendingButtonShown(page)).toBe(false);
-    expect(await servedCounts(service.url, await keyOf(SECOND), date)).toEqual(secondOrder);
+    expect(await servedCounts(service.url, await keyOf(service.url, SECOND), date)).toEqual(secondOrder);
   },
   { timeout: 120_000 },
 );
@@ -149,14 +161,7 @@ journey(
     await signInAgain(page, service.url, SECOND);
     expect(await pendingButtonShown(page)).toBe(false);
     await intoWizard(page);
-    const own = await lineOf(cards(page).nth(1));
-    await cardOf(page, own).locator('#Layer').tap();
-    await expect.poll(async () => (await buttonState(cardOf(page, own), 'Layer')).hasOrder, POLL).toBe(true);
-    await nothingPending(page);
-    const keyOf = (account: WizardAccount) =>
-      demoKey(service.url, { name: account.userName, password: account.password });
-    const secondOrder = counts([[own, 'Layer', 1]]);
-    expect(await servedCounts(service.url, await keyOf(SECOND), date)).toEqual(secondOrder);
+    const { own, order: secondOrder } = await secondOrdersOwnLine(page, service.url, date);
     expect(sent).toEqual([own]);
     expect(await queuedRecords(page)).toEqual(queued);
     await backToMenu(page, device.isTablet);
@@ -165,11 +170,11 @@ journey(
     // The first account again: its change goes out, once.
     await signInAgain(page, service.url, FIRST);
     await expect
-      .poll(async () => servedCounts(service.url, await keyOf(FIRST), date), POLL)
+      .poll(async () => servedCounts(service.url, await keyOf(service.url, FIRST), date), POLL)
       .toEqual(counts([[line, 'Min', 1]]));
     await expect.poll(() => queuedRecords(page), POLL).toEqual([]);
     expect(sent.filter((each) => each === line)).toHaveLength(1);
-    expect(await servedCounts(service.url, await keyOf(SECOND), date)).toEqual(secondOrder);
+    expect(await servedCounts(service.url, await keyOf(service.url, SECOND), date)).toEqual(secondOrder);
   },
   { timeout: 120_000 },
 );

@@ -15,7 +15,6 @@ import { journey, type JourneyService } from '../harness.ts';
 import { openApp, texts } from './app-steps.ts';
 import {
   changesSent,
-  counts,
   expectSheetClosed,
   isOrderLines,
   longPress,
@@ -30,6 +29,7 @@ import {
   buttonState,
   cardOf,
   cards,
+  counts,
   lineOf,
   MENU_TIMEOUT_MS,
   nothingPending,

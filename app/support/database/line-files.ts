@@ -27,7 +27,7 @@ import { platform } from '../../platform/index.ts';
 import { applyBatch, asBatch, batchBetween, keysOf, type LineKey } from './line-batches.ts';
 import { logRecord, readLogRecords } from './log-records.ts';
 import { isLineTableName, type LineRecord } from './records.ts';
-import type { ErrorReporter } from './table-files.ts';
+import { readJSONText, type ErrorReporter } from './table-files.ts';
 import {
   asIndexedTable,
   createDB,
@@ -171,23 +171,9 @@ export class LineFiles {
   }
 
   private async readBase(path: string) {
-    const files = platform().files;
-    let text: string;
-    try {
-      if (!(await files.exists(path))) return undefined;
-      text = await files.readText(path);
-    } catch (error) {
-      platform().log.error('Unable to read', path, error);
-      return undefined;
-    }
-    if (!text) return undefined;
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(text);
-    } catch (error) {
-      platform().log.error('Unable to parse', path, error);
-      return undefined;
-    }
+    const read = await readJSONText(path);
+    if (!read) return undefined;
+    const envelope = read.value;
     if (
       !isRecord(envelope) ||
       !Array.isArray(envelope.data) ||
@@ -201,7 +187,7 @@ export class LineFiles {
       lines: envelope.data as unknown as LineRecord[],
       index: envelope.index as TableIndex,
       generation: typeof envelope.base === 'string' ? envelope.base : '',
-      chars: text.length,
+      chars: read.chars,
     };
   }
 

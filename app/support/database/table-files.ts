@@ -44,6 +44,29 @@ interface FileQueue {
   idle: Promise<void>;
 }
 
+/**
+ * The parsed JSON of a file and the length of its text; undefined when the file does not exist,
+ * holds no text, cannot be read or is not JSON (the last two with a log line naming the file).
+ */
+export async function readJSONText(path: string): Promise<{ value: unknown; chars: number } | undefined> {
+  const files = platform().files;
+  let text: string;
+  try {
+    if (!(await files.exists(path))) return undefined;
+    text = await files.readText(path);
+  } catch (error) {
+    platform().log.error('Unable to read', path, error);
+    return undefined;
+  }
+  if (!text) return undefined;
+  try {
+    return { value: JSON.parse(text) as unknown, chars: text.length };
+  } catch (error) {
+    platform().log.error('Unable to parse', path, error);
+    return undefined;
+  }
+}
+
 export class TableFiles {
   private queues = new Map<string, FileQueue>();
 
@@ -62,22 +85,8 @@ export class TableFiles {
   async readJSONFile(fileName: string, defaults: unknown = {}): Promise<unknown> {
     const path = this.path(fileName);
     await this.queues.get(fileName)?.idle;
-    const files = platform().files;
-    let text: string;
-    try {
-      if (!(await files.exists(path))) return defaults;
-      text = await files.readText(path);
-    } catch (error) {
-      platform().log.error('Unable to read', path, error);
-      return defaults;
-    }
-    if (!text) return defaults;
-    try {
-      return JSON.parse(text);
-    } catch (error) {
-      platform().log.error('Unable to parse', path, error);
-      return defaults;
-    }
+    const read = await readJSONText(path);
+    return read ? read.value : defaults;
   }
 
   /**
