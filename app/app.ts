@@ -9,7 +9,8 @@ import { platform, setPlatform } from './platform/index.ts';
 import { createCapacitorPlatform } from './platform/capacitor/index.ts';
 import { choosePlatform } from './platform/choose.ts';
 import { createWebPlatform } from './platform/web/index.ts';
-import { handleUncaughtError, installErrorHook } from './support/error-hook.ts';
+import { installErrorHook } from './support/error-hook.ts';
+import { handleUncaughtError, logAndReport } from './support/errortracking.ts';
 import { db } from './support/main-store.ts';
 import { showQueueOnBadge } from './support/misc/app-badge.ts';
 import { setupFormatting } from './support/misc/formatting.ts';
@@ -53,7 +54,7 @@ function followTheQueue(): void {
 
 async function launch(): Promise<void> {
   setPlatform(await choosePlatform({ native: createCapacitorPlatform, web: () => createWebPlatform() }));
-  installErrorHook();
+  installErrorHook(logAndReport);
   installUncaughtErrorHandler();
   platform().translation.setFallbackLanguage('nl');
   setupFormatting();

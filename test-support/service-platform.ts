@@ -12,6 +12,7 @@ import {
   type NodePlatformOptions,
 } from '../app/platform/node/index.ts';
 import { installErrorHook } from '../app/support/error-hook.ts';
+import { logAndReport } from '../app/support/errortracking.ts';
 import { buildRuntimeSettings } from '../app/support/runtime-settings.ts';
 import { login } from '../app/support/webAPI/account.ts';
 import { setAuthorizationKey } from '../app/support/webAPI/request.ts';
@@ -58,7 +59,7 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     },
   };
   setPlatform(platform);
-  installErrorHook();
+  installErrorHook(logAndReport);
   setAuthorizationKey('');
   await buildRuntimeSettings();
   return {

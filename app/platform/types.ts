@@ -76,13 +76,13 @@ export interface HttpResponse {
 }
 
 /**
- * The three ways the client can fail, told apart by the failure's message text (see `./http-failures.ts`):
+ * The three ways the client can fail, told apart by the failure's `kind` (see `./http-failures.ts`):
  * no answer in time, no connection to the peer, and an answer that broke off.
  */
 export type HttpFailureKind = 'timeout' | 'network' | 'broken';
 
 export interface HttpClient {
-  /** Resolves with any status code; rejects only with an `Error` whose message names one of the failure kinds. */
+  /** Resolves with any status code; rejects only with an `HttpFailure` of one of the failure kinds. */
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 

@@ -1,5 +1,5 @@
+import { readAppJsonFile } from '../platform/app-json-file.ts';
 import { platform, type Platform } from '../platform/index.ts';
-import { readJSONFile } from './misc/file-operations.ts';
 
 /** The app's configuration, shipped as "settings.json" in the app's own folder. */
 export interface AppConfig {
@@ -16,14 +16,14 @@ export function appConfig(): Promise<AppConfig> {
   const current = platform();
   let config = loaded.get(current);
   if (!config) {
-    config = readConfig();
+    config = readConfig(current);
     loaded.set(current, config);
   }
   return config;
 }
 
-async function readConfig(): Promise<AppConfig> {
-  const file = await readJSONFile<Record<string, unknown>>('settings.json');
+async function readConfig(from: Platform): Promise<AppConfig> {
+  const file = await readAppJsonFile<Record<string, unknown>>(from, 'settings.json');
   const config: AppConfig = {};
   if (typeof file.server === 'string') config.server = file.server;
   if (typeof file.masterKey === 'string') config.masterKey = file.masterKey;

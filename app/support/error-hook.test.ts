@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../server/testing.ts';
-import { httpFailure } from '../platform/http-failures.ts';
-import { error, handleUncaughtError, installErrorHook, reportText } from './error-hook.ts';
-import { reportError } from './errortracking.ts';
+import { HTTP_FAILURE_MESSAGES } from '../platform/http-failures.ts';
+import { RequestError } from './webAPI/request-error.ts';
+import { error, installErrorHook, reportText } from './error-hook.ts';
+import { handleUncaughtError, reportError } from './errortracking.ts';
 import { runtimeSettings } from './runtime-settings.ts';
 import { login } from './webAPI/account.ts';
 import { noConnectionError } from './webAPI/no-connection.ts';
@@ -116,20 +117,20 @@ describe('error reports to the stand-in service', () => {
   });
 
   it.each([
-    ['a time-out', httpFailure('timeout')],
-    ['a network failure', httpFailure('network')],
+    ['a time-out', new RequestError('timeout', HTTP_FAILURE_MESSAGES.timeout)],
+    ['a network failure', new RequestError('network', HTTP_FAILURE_MESSAGES.network)],
     ['no connection', noConnectionError()],
   ])('sends nothing for %s', async (_, failure) => {
     await signedIn();
     error('API', 'isKeyValid', failure);
-    error('webAPI', 'DownloadResults', 'https://example.com/x', [failure.message]);
+    error('webAPI', 'DownloadResults', 'https://example.com/x', [failure]);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(t.requestsTo(CRASH_PATH)).toHaveLength(0);
   });
 
   it('reports an answer that broke off, which is no network-layer failure', async () => {
     await signedIn();
-    error('API', 'isKeyValid', httpFailure('broken'));
+    error('API', 'isKeyValid', new RequestError('broken', HTTP_FAILURE_MESSAGES.broken));
     await reportsSettled(1);
     expect(await newReports()).toHaveLength(1);
   });

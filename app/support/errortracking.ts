@@ -1,8 +1,11 @@
 import { currentVersion } from '../current-version.ts';
 import { platform } from '../platform/index.ts';
 import { appConfig } from './app-config.ts';
+import { reportText, stackOf, textOf } from './error-hook.ts';
+import { leaveApp } from './misc/leaving.ts';
 import { apiKey } from './webAPI/api-key.ts';
-import { requireConnection, sendRequest, serviceAddress } from './webAPI/transport.ts';
+import { requestErrorKind, type RequestErrorKind } from './webAPI/request-error.ts';
+import { parseAnswer, requireConnection, sendRequest, serviceAddress } from './webAPI/transport.ts';
 
 /** Reports get a shorter time-out than the other requests. */
 export const REPORT_TIMEOUT_MS = 6000;
@@ -61,7 +64,7 @@ export async function reportError(errorType: ReportType, errorStack: string): Pr
   }
   log.info('Crash Results:', answer);
   try {
-    return JSON.parse(answer);
+    return parseAnswer({ text: answer });
   } catch (parseError) {
     log.error('Error', 'ErrorTracking', parseError);
     throw parseError;
@@ -77,4 +80,45 @@ async function withDeviceLog(text: string): Promise<string> {
     platform().log.error('Cannot read the device log', failure);
     return text;
   }
+}
+
+// The report itself goes over the network: a report of one of these would only fail again.
+const NETWORK_LAYER: readonly RequestErrorKind[] = ['offline', 'timeout', 'network'];
+
+function showsNetworkLayerFailure(value: unknown): boolean {
+  const kind = requestErrorKind(value);
+  if (kind !== undefined) return NETWORK_LAYER.includes(kind);
+  return Array.isArray(value) && value.some(showsNetworkLayerFailure);
+}
+
+/**
+ * The main thread's error hook (installed by the launch code): logs the values and sends an error
+ * report of type "error" without waiting for its outcome, unless a value is a network-layer failure.
+ */
+export function logAndReport(...values: unknown[]): void {
+  platform().log.error(...values);
+  if (values.some(showsNetworkLayerFailure)) return;
+  // The outcome is not awaited; a report that fails is lost (its failure is logged where it happens).
+  reportError('error', reportText(values)).catch(() => undefined);
+}
+
+/** The message of the end after an uncaught error. */
+export function uncaughtErrorMessage(): string {
+  return platform().translation.text('misc', 'LANGUAGE_UNEXPECTED_ERROR');
+}
+
+/**
+ * Reports an uncaught error (type "exception": the error, its stack trace and the platform's own
+ * exception), then ends the app once the report has been sent or has failed.
+ */
+export async function handleUncaughtError(uncaught: unknown, platformException?: unknown): Promise<void> {
+  const text =
+    `${textOf(uncaught)} ${stackOf(uncaught) ?? ''} ` +
+    (platformException === undefined || platformException === null ? '' : textOf(platformException));
+  try {
+    await reportError('exception', text);
+  } catch {
+    // Lost; the app ends all the same.
+  }
+  await leaveApp('end', uncaughtErrorMessage());
 }

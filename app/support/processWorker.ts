@@ -17,6 +17,7 @@ import { installErrorHook, stackOf, textOf } from './error-hook.ts';
 import { markAsWorker } from './is-worker.ts';
 import { ORDERS_FILE, ordersOfAnswer } from './offline/orders-file.ts';
 import { runtimeSettings } from './runtime-settings.ts';
+import { requestErrorRecord } from './webAPI/request-error.ts';
 import { workerErrorHook } from './worker-error-hook.ts';
 import { WORKER, type WorkerMessage } from './workers.ts';
 
@@ -44,7 +45,9 @@ async function handle(db: Database, message: WorkerMessage, port: WorkerSide): P
     await handler(db, message, port);
   } catch (failure) {
     platform().log.error('Worker Error:', failure);
-    port.post({ cmd: WORKER.ERROR, source: stackOf(failure) ?? '', text: textOf(failure) });
+    const ended = { cmd: WORKER.ERROR, source: stackOf(failure) ?? '', text: textOf(failure) };
+    const record = requestErrorRecord(failure);
+    port.post(record ? { ...ended, failure: record } : ended);
   }
 }
 

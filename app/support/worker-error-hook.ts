@@ -5,9 +5,13 @@
 import { platform } from '../platform/index.ts';
 import type { WorkerPort } from '../platform/types.ts';
 import { stackOf, textOf, type ErrorHook } from './error-hook.ts';
+import { requestErrorRecord } from './webAPI/request-error.ts';
 import { WORKER } from './workers.ts';
 
-/** Logs the values and posts ERROR: "text" is every value and a blank, "source" every stack trace and a blank. */
+/**
+ * Logs the values and posts ERROR: "text" is every value and a blank, "source" every stack trace and
+ * a blank, and "failure" the record of the first request failure among the values, if any.
+ */
 export function workerErrorHook(port: Pick<WorkerPort, 'post'>): ErrorHook {
   return (...values) => {
     platform().log.error(...values);
@@ -18,6 +22,7 @@ export function workerErrorHook(port: Pick<WorkerPort, 'post'>): ErrorHook {
       const stack = stackOf(value);
       if (stack) source += stack + ' ';
     }
-    port.post({ cmd: WORKER.ERROR, source, text });
+    const failure = values.map(requestErrorRecord).find((record) => record !== undefined);
+    port.post(failure ? { cmd: WORKER.ERROR, source, text, failure } : { cmd: WORKER.ERROR, source, text });
   };
 }

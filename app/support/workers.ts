@@ -11,10 +11,14 @@ import type { SetImage, TransferImage } from './database/database.ts';
 import type { TableIndex } from './database/tables.ts';
 import { error } from './error-hook.ts';
 import { leaveApp } from './misc/leaving.ts';
+import { requestErrorFromRecord } from './webAPI/request-error.ts';
 
 /** The codes in a message's "cmd". */
 export const WORKER = {
-  /** worker → main: "source" (stack traces) and "text"; fatal. */
+  /**
+   * worker → main: "source" (stack traces), "text" and, for a request failure, "failure" (its kind
+   * and message, which a posted error would lose); fatal.
+   */
   ERROR: -1,
   /** main → worker: "settings" replaces the worker's run-time settings. */
   SETTINGS: 0,
@@ -228,7 +232,10 @@ export class WorkerHandler {
     const message = (typeof received === 'object' && received !== null ? received : {}) as WorkerMessage;
     const { cmd } = message;
     if (cmd === WORKER.ERROR) {
-      error(message.source, message.text);
+      // The kind of a request failure decides whether it is reported: it goes to the hook rebuilt.
+      const failure = requestErrorFromRecord(message.failure);
+      if (failure) error(message.source, message.text, failure);
+      else error(message.source, message.text);
       this.endApp();
     } else if (this.failed) {
       return;

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HTTP_FAILURE_MESSAGES, isHttpFailure } from '../http-failures.ts';
+import { HTTP_FAILURE_MESSAGES, httpFailureKind } from '../http-failures.ts';
 import type { HttpFailureKind } from '../types.ts';
 import { createNodePlatform, type NodePlatform } from './index.ts';
 
@@ -94,9 +94,7 @@ describe('node http client', () => {
     );
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(HTTP_FAILURE_MESSAGES[kind]);
-    for (const other of ['timeout', 'network', 'broken'] as const) {
-      expect(isHttpFailure(failure, other)).toBe(other === kind);
-    }
+    expect(httpFailureKind(failure)).toBe(kind);
   });
 
   it('fails as a connection failure while the device is offline, and works again online', async () => {

@@ -6,6 +6,7 @@
  * buttons while it is on its way.
  */
 import { platform } from '../../platform/index.ts';
+import { orderLineAnswerFailure, orderLinesResponse } from '../webAPI/order-line-answer.ts';
 import { getOrderLines } from '../webAPI/orders.ts';
 import type { Database } from './database.ts';
 import {
@@ -270,11 +271,10 @@ export function isCurrentOrder(db: Database, deliveryDate: string, crossDock: bo
 /** The order lines of an order-lines answer; a failure for an answer the service did not mean as one. */
 export function orderLinesOfAnswer(answer: unknown): OrderItemRecord[] {
   if (!isRecord(answer)) throw new Error('The order lines answer is not a record');
-  if ('ServiceErrors' in answer) throw answer.ServiceErrors;
-  if ('errors' in answer) throw answer.errors;
-  const response = answer.orderLines_response;
-  if (!isRecord(response)) throw new Error('No orderLines_response in the answer');
-  if ('errors' in response) throw response.errors;
+  const failure = orderLineAnswerFailure(answer);
+  if (failure?.kind === 'serviceError') throw failure;
+  const response = orderLinesResponse(answer);
+  if (!response) throw new Error('No orderLines_response in the answer');
   const { orderLines } = response;
   if (orderLines === undefined || orderLines === null) return [];
   if (!Array.isArray(orderLines)) throw new Error('orderLines is not a list');

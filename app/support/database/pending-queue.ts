@@ -21,7 +21,9 @@ import { platform } from '../../platform/index.ts';
 import { getOrderLines, uploadOrderLines } from '../webAPI/orders.ts';
 import type { Database } from './database.ts';
 import { describeLine } from './line-description.ts';
-import { failureText, isWantOfNetwork } from './order-failures.ts';
+import { failureText } from '../webAPI/failure-text.ts';
+import { answeredOrderLines, orderLineOutcome } from '../webAPI/order-line-answer.ts';
+import { isWantOfNetwork } from '../webAPI/request-error.ts';
 import {
   addOrderQuantity,
   fullKey,
@@ -35,7 +37,6 @@ import {
   setCount,
 } from './open-order.ts';
 import { intendedCount } from './pending-records.ts';
-import { isRecord } from './tables.ts';
 import {
   CROSSDOCKSET,
   PACK_UNITS,
@@ -446,13 +447,17 @@ export class PendingQueue {
     const members = PACK_UNITS[sending.unit];
     let accepted = false;
     for (const answer of answers) {
-      const results = responseOf(answer)?.results;
-      if (!Array.isArray(results) || results.length === 0) continue;
-      const first = isRecord(results[0]) ? results[0] : {};
-      const eNumber = first.eNumber;
-      if (eNumber !== undefined && eNumber !== null && eNumber !== '') {
-        this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, eNumber);
-        this.failed(sending, new Error(String(first.eDesc ?? '')), true);
+      const read = orderLineOutcome(answer);
+      if (read.outcome === 'none') continue;
+      if (read.outcome === 'refused') {
+        this.notifyOrderSent(
+          sending.setId,
+          sending.deliveryDate,
+          sending.record.line,
+          sending.unit,
+          read.eNumber,
+        );
+        this.failed(sending, read.failure, true);
         return;
       }
       accepted = true;
@@ -464,7 +469,7 @@ export class PendingQueue {
         sending.unit,
       );
       if (current) {
-        const rId = Number(first.rId);
+        const rId = Number(read.result.rId);
         current[members.orderLineId] = sending.record.action !== 'd' && rId > 0 ? rId : '';
       }
     }
@@ -481,9 +486,9 @@ export class PendingQueue {
     }
     this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, false);
     for (const answer of answers) {
-      const lines = responseOf(answer)?.orderLines;
-      if (!Array.isArray(lines)) continue;
-      const items = lines.filter(isRecord) as unknown as OrderItemRecord[];
+      const lines = answeredOrderLines(answer);
+      if (!lines) continue;
+      const items = lines as unknown as OrderItemRecord[];
       this.db.keepLatestOrderLines(items, sending.deliveryDate, sending.crossDock);
       if (isCurrentOrder(this.db, sending.deliveryDate, sending.crossDock)) {
         processOrderLines(this.db, items, sending.deliveryDate, sending.crossDock);
@@ -859,9 +864,4 @@ export class PendingQueue {
 /** The texts of the ordering alerts, in the buyer's language. */
 function orderingText(key: string): string {
   return platform().translation.text('misc', key);
-}
-
-function responseOf(answer: unknown): Record<string, unknown> | undefined {
-  const response = isRecord(answer) ? answer.orderLines_response : undefined;
-  return isRecord(response) ? response : undefined;
 }

@@ -8,7 +8,7 @@
  */
 import { platform } from '../../platform/index.ts';
 import type { DeviceType } from '../../platform/types.ts';
-import { failureText } from '../database/order-failures.ts';
+import { failureText } from '../webAPI/failure-text.ts';
 import { db } from '../main-store.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { downloadForeignTables, downloadPrimaryTables, downloadSets } from '../webAPI/catalogue.ts';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildRuntimeSettings } from '../runtime-settings.ts';
 import { installTestPlatform, type TestPlatform } from '../../../test-support/service-platform.ts';
-import { deleteCache, deleteDatabases, printMemoryUsage, readJSONFile } from './file-operations.ts';
+import { deleteCache, deleteDatabases, printMemoryUsage } from './file-operations.ts';
 
 let t: TestPlatform;
 afterEach(() => t.dispose());
@@ -85,27 +85,6 @@ describe('deleteCache', () => {
       }
     },
   );
-});
-
-describe('readJSONFile', () => {
-  it('reads a JSON file of the app folder', async () => {
-    t = await installTestPlatform({ appSettings: { server: 'https://example.com/' } });
-    expect(await readJSONFile('settings.json')).toEqual({ server: 'https://example.com/' });
-  });
-
-  it.each([
-    ['broken', '{"server": "https://x/", "masterKey": "S3cret'],
-    ['missing', undefined],
-  ])('gives the defaults for a %s file and logs the name, never the contents', async (_, text) => {
-    t = await installTestPlatform();
-    if (text !== undefined)
-      await t.platform.files.writeText(`${t.platform.files.appFolder}/config.json`, text);
-
-    expect(await readJSONFile('config.json', { fallback: true })).toEqual({ fallback: true });
-    expect(await readJSONFile('config.json')).toEqual({});
-    expect(t.logText()).toContain('config.json');
-    expect(t.logText()).not.toContain('S3cret');
-  });
 });
 
 describe('printMemoryUsage', () => {

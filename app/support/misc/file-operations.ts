@@ -90,28 +90,6 @@ export async function deleteDatabases(): Promise<void> {
   await deleteMatching(`${platform().files.documentsFolder}/db`, isTableFile, 'deleteDatabases');
 }
 
-/**
- * Reads a JSON file of the app's own folder. When it cannot be read or parsed, that is logged with
- * the file name and `defaults` is given instead.
- */
-export async function readJSONFile<T = Record<string, unknown>>(fileName: string, defaults?: T): Promise<T> {
-  const { files, log } = platform();
-  let text: string;
-  try {
-    text = await files.readText(`${files.appFolder}/${fileName}`);
-  } catch (failure) {
-    log.error('Cannot read JSON file', fileName, failure);
-    return defaults ?? ({} as T);
-  }
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    // The parser's message quotes the text, which may hold a key: only the fact is logged.
-    log.error('Cannot read JSON file', fileName, 'not valid JSON');
-    return defaults ?? ({} as T);
-  }
-}
-
 function megabytes(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../server/accounts.ts';
 import type { TestService } from '../../../server/testing.ts';
-import { isHttpFailure } from '../../platform/http-failures.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { isKeyValid, isLoggedIn, login, logout, versionInfo } from './account.ts';
 import { apiKey } from './api-key.ts';
-import { noConnection } from './no-connection.ts';
+import { noConnectionError } from './no-connection.ts';
 import { authorisedHeaders, setAuthorizationKey } from './request.ts';
 import {
   failureOf,
@@ -15,6 +14,7 @@ import {
   type CaptureServer,
   type TestPlatform,
 } from '../../../test-support/service-platform.ts';
+import { requestErrorKind } from './request-error.ts';
 
 let service: TestService;
 let appSettings: Record<string, unknown>;
@@ -67,8 +67,8 @@ describe('versionInfo', () => {
   });
 
   it.each([
-    ['hang', (failure: unknown) => isHttpFailure(failure, 'timeout')],
-    ['break', (failure: unknown) => isHttpFailure(failure, 'broken')],
+    ['hang', (failure: unknown) => requestErrorKind(failure) === 'timeout'],
+    ['break', (failure: unknown) => requestErrorKind(failure) === 'broken'],
     ['notjson', (failure: unknown) => (failure as Error).message === 'No valid response for AppPatch'],
     ['fail', (failure: unknown) => (failure as Error).message === 'No valid response for AppPatch'],
   ] as const)('tells a "%s" answer apart', async (kind, recognise) => {
@@ -78,7 +78,7 @@ describe('versionInfo', () => {
 
   it('fails with "No_Connection" without sending anything when offline', async () => {
     t.platform.setOnline(false);
-    expect(await failureOf(versionInfo())).toEqual(new Error(noConnection));
+    expect(await failureOf(versionInfo())).toEqual(noConnectionError());
     expect(t.requests).toHaveLength(0);
   });
 });
@@ -116,14 +116,14 @@ describe('isKeyValid', () => {
     setAuthorizationKey(key);
     await service.control.fault('wsGlobal/API_validateKey', kind);
 
-    expect(isHttpFailure(await failureOf(isKeyValid(key)), failureKind)).toBe(true);
+    expect(requestErrorKind(await failureOf(isKeyValid(key)))).toBe(failureKind);
     expect(apiKey()).toBe(key);
   });
 
   it('keeps the key held when offline and sends nothing', async () => {
     setAuthorizationKey('held-key');
     t.platform.setOnline(false);
-    expect(await failureOf(isKeyValid('held-key'))).toEqual(new Error(noConnection));
+    expect(await failureOf(isKeyValid('held-key'))).toEqual(noConnectionError());
     expect(apiKey()).toBe('held-key');
     expect(t.requests).toHaveLength(0);
   });
@@ -197,16 +197,16 @@ describe('login', () => {
     async (kind, failureKind) => {
       setAuthorizationKey('old-key');
       await service.control.fault('wsGlobal/API_Login', kind);
-      expect(
-        isHttpFailure(await failureOf(login(service.demo.name, service.demo.password)), failureKind),
-      ).toBe(true);
+      expect(requestErrorKind(await failureOf(login(service.demo.name, service.demo.password)))).toBe(
+        failureKind,
+      );
       expect(apiKey()).toBe('');
     },
   );
 
   it('fails with "No_Connection" when offline and sends nothing', async () => {
     t.platform.setOnline(false);
-    expect(await failureOf(login(service.demo.name, service.demo.password))).toEqual(new Error(noConnection));
+    expect(await failureOf(login(service.demo.name, service.demo.password))).toEqual(noConnectionError());
     expect(t.requests).toHaveLength(0);
   });
 

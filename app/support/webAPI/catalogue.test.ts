@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../server/testing.ts';
-import { isHttpFailure } from '../../platform/http-failures.ts';
 import { Database } from '../database/database.ts';
 import { NEVER_UPDATED } from '../database/records.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
@@ -13,7 +12,7 @@ import {
   isIncrementalDownload,
   monthAgoStamp,
 } from './catalogue.ts';
-import { noConnection } from './no-connection.ts';
+import { noConnectionError } from './no-connection.ts';
 import {
   failureOf,
   signedInTestPlatform,
@@ -22,6 +21,7 @@ import {
   type CaptureServer,
   type TestPlatform,
 } from '../../../test-support/service-platform.ts';
+import { requestErrorKind } from './request-error.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // Seeded sets: 101 with 120 lines, 102 with 45, 103 with 9.
@@ -249,9 +249,9 @@ describe('against the service', () => {
   });
 
   it.each([
-    ['hang', (failure: unknown) => isHttpFailure(failure, 'timeout'), 'DownloadResults'],
-    ['break', (failure: unknown) => isHttpFailure(failure, 'broken'), 'DownloadResults'],
-    ['notjson', (failure: unknown) => failure instanceof SyntaxError, 'downloadFile'],
+    ['hang', (failure: unknown) => requestErrorKind(failure) === 'timeout', 'DownloadResults'],
+    ['break', (failure: unknown) => requestErrorKind(failure) === 'broken', 'DownloadResults'],
+    ['notjson', (failure: unknown) => requestErrorKind(failure) === 'notJson', 'downloadFile'],
     [
       'fail',
       (failure: unknown) => JSON.stringify(failure) === '[{"errorDescription":"Injected failure"}]',
@@ -266,8 +266,8 @@ describe('against the service', () => {
 
   it('fails with "No_Connection" when offline and sends nothing', async () => {
     t.platform.setOnline(false);
-    expect(await failureOf(downloadSets())).toEqual(new Error(noConnection));
-    expect(await failureOf(downloadPrimaryTable('101'))).toEqual(new Error(noConnection));
+    expect(await failureOf(downloadSets())).toEqual(noConnectionError());
+    expect(await failureOf(downloadPrimaryTable('101'))).toEqual(noConnectionError());
     expect(t.requests.filter((request) => request.url.includes('wsSupply'))).toHaveLength(0);
     expect(reported).toEqual([]);
   });
@@ -304,7 +304,7 @@ describe('the answer cache', () => {
     expect(names.sort()).toEqual(['foreignTables.json', 'sets.json']);
     t.platform.setOnline(false);
     expect(await downloadSets()).toHaveLength(3);
-    expect(await failureOf(downloadScheduleTable())).toEqual(new Error(noConnection));
+    expect(await failureOf(downloadScheduleTable())).toEqual(noConnectionError());
   });
 
   it('with caching off writes nothing and always asks the service', async () => {
@@ -313,7 +313,7 @@ describe('the answer cache', () => {
     await downloadPrimaryTable('102');
     expect(await t.platform.files.list(runtimeSettings.cacheDir)).toEqual([]);
     t.platform.setOnline(false);
-    expect(await failureOf(downloadSets())).toEqual(new Error(noConnection));
+    expect(await failureOf(downloadSets())).toEqual(noConnectionError());
   });
 });
 

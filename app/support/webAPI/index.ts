@@ -5,7 +5,6 @@ export {
   cacheData,
   defaultHeaders,
   downloadResults,
-  isNoConnection,
   isQueryRunning,
   noConnection,
   postHeaders,

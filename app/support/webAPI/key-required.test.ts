@@ -7,9 +7,10 @@ import {
   startServiceWithSettings,
   type TestPlatform,
 } from '../../../test-support/service-platform.ts';
-import { isWantOfNetwork } from '../database/order-failures.ts';
 import { isKeyValid, login } from './account.ts';
 import { getOrderLines, uploadOrderLines } from './orders.ts';
+import { isWantOfNetwork } from './request-error.ts';
+import { noConnectionError } from './no-connection.ts';
 
 let service: TestService;
 let appSettings: Record<string, unknown>;
@@ -30,7 +31,7 @@ it('after a refused key, order-line requests fail as for want of a network and n
 
   for (const request of [() => uploadOrderLines([change], [], '2027-01-05'), () => getOrderLines(false)]) {
     const failure = await failureOf(request());
-    expect(failure).toEqual(new Error('No_Connection'));
+    expect(failure).toEqual(noConnectionError());
     // The queue keeps such a change for a later resend instead of dropping it.
     expect(isWantOfNetwork(failure)).toBe(true);
   }

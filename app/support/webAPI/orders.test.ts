@@ -2,11 +2,10 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../../server/testing.ts';
-import { isHttpFailure } from '../../platform/http-failures.ts';
 import type { OrderLineChange } from '../database/records.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { downloadPrimaryTable, downloadScheduleTable } from './catalogue.ts';
-import { noConnection } from './no-connection.ts';
+import { noConnectionError } from './no-connection.ts';
 import {
   downloadOrders,
   getOrderById,
@@ -15,15 +14,15 @@ import {
   setOrderProperty,
   uploadOrderLines,
 } from './orders.ts';
-import { isWantOfNetwork } from '../database/order-failures.ts';
 import { isQueryRunning } from './request.ts';
-import { isStatusFailure } from './transport.ts';
+import { answeredStatus } from './transport.ts';
 import {
   failureOf,
   signedInTestPlatform,
   startServiceWithSettings,
   type TestPlatform,
 } from '../../../test-support/service-platform.ts';
+import { isWantOfNetwork, RequestError, requestErrorKind } from './request-error.ts';
 
 let service: TestService;
 let appSettings: Record<string, unknown>;
@@ -294,18 +293,38 @@ describe('the order requests as the service receives them', () => {
     });
 
     it.each([
-      ['a single results record', { orderLines_response: { results: refusal } }, new Error(refusal.eDesc)],
-      ['errors inside orderLines_response', { orderLines_response: { errors: ['no'] } }, ['no']],
+      [
+        'a single results record',
+        { orderLines_response: { results: refusal } },
+        'refused',
+        refusal.eDesc,
+        refusal,
+      ],
+      [
+        'errors inside orderLines_response',
+        { orderLines_response: { errors: ['no'] } },
+        'serviceError',
+        'no',
+        ['no'],
+      ],
       [
         'a top-level errors',
         { errors: [{ errorDescription: 'Invalid or missing API key' }] },
+        'serviceError',
+        'Invalid or missing API key',
         [{ errorDescription: 'Invalid or missing API key' }],
       ],
-      ['a top-level ServiceErrors', { ServiceErrors: { code: 3 }, errors: ['later'] }, { code: 3 }],
-    ])('an upload answer with %s fails with it and is reported', async (_, answer, failure) => {
+      [
+        'a top-level ServiceErrors',
+        { ServiceErrors: { code: 3 }, errors: ['later'] },
+        'serviceError',
+        '{"code":3}',
+        { code: 3 },
+      ],
+    ])('an upload answer with %s fails with it and is reported', async (_, answer, kind, message, said) => {
       wire.answer(() => ({ body: JSON.stringify(answer) }));
-      expect(await failureOf(upload())).toEqual(failure);
-      expect(reported).toEqual([['WebAPI', 'DownloadResults', failure]]);
+      expect(await failureOf(upload())).toMatchObject({ kind, message, detail: said });
+      expect(reported).toEqual([['WebAPI', 'DownloadResults', said]]);
       expect(isQueryRunning()).toBe(false);
     });
 
@@ -321,7 +340,7 @@ describe('the order requests as the service receives them', () => {
       ['getOrderById', () => getOrderById(1), 'orders_response'],
     ])('%s fails with the eDesc of a refusal, unreported', async (_, call, member) => {
       wire.answer(() => ({ body: JSON.stringify({ [member]: { results: [refusal] } }) }));
-      expect(await failureOf(call())).toEqual(new Error(refusal.eDesc));
+      expect(await failureOf(call())).toMatchObject({ kind: 'refused', message: refusal.eDesc });
       expect(reported).toEqual([]);
     });
 
@@ -360,7 +379,7 @@ describe('the order requests as the service receives them', () => {
       async (_, call, answer, status) => {
         wire.answer(() => ({ body: JSON.stringify(answer), status }));
         const failure = await failureOf(call());
-        expect(isStatusFailure(failure)).toBe(true);
+        expect(answeredStatus(failure)).toBe(status);
         expect(isWantOfNetwork(failure)).toBe(true);
         expect(String(failure)).toContain(String(status));
         expect(reported.map((values) => values.at(-1))).toEqual([failure]);
@@ -382,7 +401,7 @@ describe('the order requests as the service receives them', () => {
     ])('an upload answered outside 2xx with %s', async (_, answer, outcome) => {
       wire.answer(() => ({ body: JSON.stringify(answer), status: 400 }));
       if (outcome === 'completes') expect(await upload()).toEqual([answer]);
-      else expect(await failureOf(upload())).toEqual(outcome);
+      else expect(await failureOf(upload())).toMatchObject({ kind: 'serviceError', detail: outcome });
     });
 
     it('getOrderById fails on an answer without orders_response', async () => {
@@ -449,7 +468,7 @@ describe('the order requests as the service receives them', () => {
       t.platform.setOnline(false);
       release();
       await inFlight;
-      expect(await offline).toEqual(new Error(noConnection));
+      expect(await offline).toEqual(noConnectionError());
       t.platform.setOnline(true);
       expect(await getOrderLines(false, date)).toEqual({});
       expect(wire.received.map((request) => request.method)).toEqual(['POST', 'GET']);
@@ -464,7 +483,7 @@ describe('the order requests as the service receives them', () => {
       );
       const upload = failureOf(uploadOrderLines([change()], [change({ fkSetLineId: 5 })], date));
       const next = getOrderLines(false, date);
-      expect(await upload).toEqual(['cross refused']);
+      expect(await upload).toMatchObject({ kind: 'serviceError', detail: ['cross refused'] });
       await next;
       const nextReceived = wire.events.indexOf('received 2');
       expect(nextReceived).toBeGreaterThan(wire.events.indexOf('answered 0'));
@@ -512,7 +531,7 @@ describe('failures against the service', () => {
   it.each(operations)('%s fails with the time-out and reports it', async (_, path, call, area, label) => {
     await service.control.fault(path, 'hang');
     const failure = await failureOf(call());
-    expect(isHttpFailure(failure, 'timeout')).toBe(true);
+    expect(requestErrorKind(failure)).toBe('timeout');
     expect(reported).toContainEqual(expect.arrayContaining([area, label, failure]));
     expect(isQueryRunning()).toBe(false);
   });
@@ -520,7 +539,7 @@ describe('failures against the service', () => {
   it.each(operations)('%s fails with a broken answer and reports it', async (_, path, call, area, label) => {
     await service.control.fault(path, 'break');
     const failure = await failureOf(call());
-    expect(isHttpFailure(failure, 'broken')).toBe(true);
+    expect(requestErrorKind(failure)).toBe('broken');
     expect(reported).toContainEqual(expect.arrayContaining([area, label, failure]));
   });
 
@@ -551,7 +570,7 @@ describe('failures against the service', () => {
     async (_, path, call, report) => {
       await service.control.fault(path, 'notjson');
       const failure = await failureOf(call());
-      expect(failure).toBeInstanceOf(SyntaxError);
+      expect(requestErrorKind(failure)).toBe('notJson');
       if (report) expect(reported).toContainEqual(expect.arrayContaining([...report, failure]));
       else expect(reported).toEqual([]);
       expect(isQueryRunning()).toBe(false);
@@ -564,7 +583,10 @@ describe('failures against the service', () => {
     ['setOrderItemProperty', 'wsOrders/orderLines', () => setOrderItemProperty(1, 'label1', 1)],
   ] as const)("%s fails with the service's top-level errors value itself", async (_, path, call) => {
     await service.control.fault(path, 'fail');
-    expect(await failureOf(call())).toEqual([{ errorDescription: 'Injected failure' }]);
+    const failure = await failureOf(call());
+    // The upload's failure is typed and carries the value; the other requests hand on the value.
+    const said = failure instanceof RequestError ? failure.detail : failure;
+    expect(said).toEqual([{ errorDescription: 'Injected failure' }]);
   });
 
   it.each(operations)(
@@ -572,7 +594,7 @@ describe('failures against the service', () => {
     async (_, _path, call) => {
       const before = t.requests.length;
       t.platform.setOnline(false);
-      expect(await failureOf(call())).toEqual(new Error(noConnection));
+      expect(await failureOf(call())).toEqual(noConnectionError());
       expect(t.requests).toHaveLength(before);
       expect(reported).toEqual([]);
       expect(isQueryRunning()).toBe(false);
@@ -623,9 +645,10 @@ describe('against the service', () => {
       if (pAP & bit)
         expect(await outcome).toMatchObject({ orderLines_response: { results: [{ eNumber: '' }] } });
       else
-        expect(await failureOf(outcome)).toEqual(
-          new Error('This option may not be changed for this order line.'),
-        );
+        expect(await failureOf(outcome)).toMatchObject({
+          kind: 'refused',
+          message: 'This option may not be changed for this order line.',
+        });
     }
     await setOrderItemProperty(result.rId, 'deleted', true);
     expect(orderLinesOf(await getOrderLines(false, date)).map((line) => line.id)).not.toContain(result.rId);
@@ -646,7 +669,10 @@ describe('against the service', () => {
   it('finds an open order by id and refuses an unknown one with its eDesc', async () => {
     const orders = (await downloadOrders())?.orders as { id: number }[];
     expect(await getOrderById(orders[0].id)).toEqual([expect.objectContaining({ id: orders[0].id })]);
-    expect(await failureOf(getOrderById(987654321))).toEqual(new Error('Order not found.'));
+    expect(await failureOf(getOrderById(987654321))).toMatchObject({
+      kind: 'refused',
+      message: 'Order not found.',
+    });
     expect(await failureOf(setOrderProperty(987654321, 'agreed', '1'))).toBeInstanceOf(Error);
   });
 

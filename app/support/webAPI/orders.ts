@@ -6,9 +6,11 @@ import type { HttpResponse } from '../../platform/index.ts';
 import type { OrderLineChange } from '../database/records.ts';
 import { error } from '../error-hook.ts';
 import { requireKey } from './key-required.ts';
+import { firstResultRefusal, orderLineAnswerFailure } from './order-line-answer.ts';
 import { authorisedHeaders, downloadResults, postHeaders, runOrderLineRequest } from './request.ts';
 import {
   isRecord,
+  parseAnswer,
   queryComponent,
   recordMember,
   requireConnection,
@@ -51,9 +53,9 @@ async function fetchOrderLines(crossDock: boolean, deliveryDate?: string): Promi
     error('webAPI', 'GetOrderLines', failure);
     throw failure;
   }
-  const answer: unknown = JSON.parse(response.text);
+  const answer = parseAnswer(response);
   // The service's own refusal is the caller's to read; any other answer outside 2xx fails.
-  if (!serviceRefusal(answer)) failOnStatus(response, 'GetOrderLines');
+  if (!orderLineAnswerFailure(answer)) failOnStatus(response, 'GetOrderLines');
   return answer;
 }
 
@@ -135,51 +137,21 @@ async function postOrderLineList(
   }
   let answer: unknown;
   try {
-    answer = JSON.parse(response.text);
+    answer = parseAnswer(response);
   } catch (parseError) {
     error('WebAPI', 'downloadFile', parseError);
     throw parseError;
   }
-  const refusal = serviceRefusal(answer);
-  if (refusal) {
-    error('WebAPI', 'DownloadResults', refusal.value);
-    throw refusal.value;
+  const failure = orderLineAnswerFailure(answer);
+  if (failure) {
+    // Reported in the service's own words, as it sent them.
+    error('WebAPI', 'DownloadResults', failure.detail);
+    throw failure;
   }
-  if (!isRefusedInResults(answer)) failOnStatus(response, 'DownloadResults');
+  // A refusal in the `results` list is the queue's to read; any other answer outside 2xx fails.
+  if (!firstResultRefusal(recordMember(answer, 'orderLines_response')))
+    failOnStatus(response, 'DownloadResults');
   return answer;
-}
-
-/** Whether the first entry of an upload answer's `results` list refuses (the store reads it). */
-function isRefusedInResults(answer: unknown): boolean {
-  return refusalOfResults(recordMember(answer, 'orderLines_response')) !== undefined;
-}
-
-/**
- * The service's own refusal in an order-line answer: its error values, or a refusal in a single
- * `results` record (what fails an upload).
- */
-function serviceRefusal(answer: unknown): { value: unknown } | undefined {
-  if (!isRecord(answer)) return undefined;
-  const serviceErrors = serviceErrorsOf(answer);
-  if (serviceErrors) return serviceErrors;
-  const response = answer.orderLines_response;
-  if (!isRecord(response)) return undefined;
-  if ('errors' in response) return { value: response.errors };
-  const { results } = response;
-  if (isRecord(results) && isRefused(results)) return { value: new Error(String(results.eDesc ?? '')) };
-  return undefined;
-}
-
-function isRefused(result: AnswerRecord): boolean {
-  const { eNumber } = result;
-  return eNumber !== undefined && eNumber !== null && eNumber !== '';
-}
-
-/** The first entry of the member's `results` list when it refuses, as an error with its `eDesc`. */
-function refusalOfResults(response: unknown): Error | undefined {
-  const results = isRecord(response) ? response.results : undefined;
-  const first: unknown = Array.isArray(results) ? results[0] : undefined;
-  return isRecord(first) && isRefused(first) ? new Error(String(first.eDesc ?? '')) : undefined;
 }
 
 interface PropertyRequest {
@@ -213,7 +185,7 @@ async function propertyRequest(request: PropertyRequest): Promise<unknown> {
   }
   let answer: unknown;
   try {
-    answer = JSON.parse(response.text);
+    answer = parseAnswer(response);
   } catch (parseError) {
     error('WebAPI', request.parseLabel, parseError);
     throw parseError;
@@ -221,7 +193,7 @@ async function propertyRequest(request: PropertyRequest): Promise<unknown> {
   if (isRecord(answer)) {
     const serviceErrors = serviceErrorsOf(answer);
     if (serviceErrors) throw serviceErrors.value;
-    const refusal = refusalOfResults(answer[request.responseMember]);
+    const refusal = firstResultRefusal(answer[request.responseMember]);
     if (refusal) throw refusal;
   }
   failOnStatus(response, request.clientLabel);

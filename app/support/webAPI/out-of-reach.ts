@@ -1,5 +1,4 @@
-import { isHttpFailure } from '../../platform/http-failures.ts';
-import { isNoConnection } from './no-connection.ts';
+import { requestErrorKind } from './request-error.ts';
 
 /**
  * Whether a failed request failed for want of a network rather than by an answer: no network at all
@@ -8,5 +7,6 @@ import { isNoConnection } from './no-connection.ts';
  * read.
  */
 export function isOutOfReach(failure: unknown): boolean {
-  return isNoConnection(failure) || isHttpFailure(failure, 'timeout') || isHttpFailure(failure, 'network');
+  const kind = requestErrorKind(failure);
+  return kind === 'offline' || kind === 'timeout' || kind === 'network';
 }

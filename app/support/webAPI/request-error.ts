@@ -11,7 +11,8 @@
  * - `refused`: the service refused the request (`detail` holds its result record or text).
  * - `serviceError`: the service answered with its own error values (`detail` holds them).
  */
-export type RequestErrorKind = 'offline' | 'timeout' | 'network' | 'broken' | 'notJson' | 'refused' | 'serviceError';
+export type RequestErrorKind =
+  'offline' | 'timeout' | 'network' | 'broken' | 'notJson' | 'refused' | 'serviceError';
 
 export class RequestError extends Error {
   readonly kind: RequestErrorKind;
@@ -39,4 +40,41 @@ export function requestErrorKind(failure: unknown): RequestErrorKind | undefined
 export function isWantOfNetwork(failure: unknown): boolean {
   const kind = requestErrorKind(failure);
   return kind !== undefined && kind !== 'refused' && kind !== 'serviceError';
+}
+
+const KINDS: readonly RequestErrorKind[] = [
+  'offline',
+  'timeout',
+  'network',
+  'broken',
+  'notJson',
+  'refused',
+  'serviceError',
+];
+
+/**
+ * What of a request failure crosses to another thread: a posted error arrives as a plain `Error`
+ * that lost its kind, so the kind goes beside it as a member of its own.
+ */
+export interface RequestErrorRecord {
+  kind: RequestErrorKind;
+  message: string;
+}
+
+/** The record of a request failure to post to another thread; undefined for any other value. */
+export function requestErrorRecord(failure: unknown): RequestErrorRecord | undefined {
+  return failure instanceof RequestError ? { kind: failure.kind, message: failure.message } : undefined;
+}
+
+/**
+ * The request failure a posted record stands for; undefined when the value is no such record. It
+ * carries no stack trace: the trace of where it was made went along as text.
+ */
+export function requestErrorFromRecord(record: unknown): RequestError | undefined {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const { kind, message } = record as Record<string, unknown>;
+  if (!KINDS.includes(kind as RequestErrorKind) || typeof message !== 'string') return undefined;
+  const failure = new RequestError(kind as RequestErrorKind, message);
+  failure.stack = '';
+  return failure;
 }

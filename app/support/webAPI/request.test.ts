@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isHttpFailure } from '../../platform/http-failures.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
-import { noConnection } from './no-connection.ts';
+import { noConnectionError } from './no-connection.ts';
 import {
   authorisedHeaders,
   downloadResults,
@@ -11,7 +10,7 @@ import {
   runOrderLineRequest,
   setAuthorizationKey,
 } from './request.ts';
-import { isStatusFailure, requireConnection, sendRequest } from './transport.ts';
+import { answeredStatus, requireConnection, sendRequest } from './transport.ts';
 import {
   failureOf,
   installTestPlatform,
@@ -19,6 +18,7 @@ import {
   type CaptureServer,
   type TestPlatform,
 } from '../../../test-support/service-platform.ts';
+import { requestErrorKind } from './request-error.ts';
 
 let capture: CaptureServer;
 let t: TestPlatform;
@@ -92,7 +92,7 @@ describe('headers and addresses', () => {
 
   it('fails with "No_Connection" before sending when offline', async () => {
     t.platform.setOnline(false);
-    expect(await failureOf(downloadResults(setsUrl(), 'sets.json'))).toEqual(new Error(noConnection));
+    expect(await failureOf(downloadResults(setsUrl(), 'sets.json'))).toEqual(noConnectionError());
     expect(t.requests).toHaveLength(0);
     expect(t.logText()).not.toContain('DownloadResults');
   });
@@ -127,7 +127,7 @@ describe('downloadResults answers', () => {
   ])('fails on a status of %i whose body carries no refusal, reported, not cached', async (status, body) => {
     capture.answer(() => ({ status, body }));
     const failure = await failureOf(downloadResults(setsUrl(), 'sets.json'));
-    expect(isStatusFailure(failure)).toBe(true);
+    expect(answeredStatus(failure)).toBe(status);
     expect(t.logText()).toContain('DownloadResults');
     expect(await t.platform.files.exists(cacheFile('sets.json'))).toBe(false);
   });
@@ -144,20 +144,20 @@ describe('downloadResults answers', () => {
 
   it('fails with the parse error on a body that is not JSON, reported', async () => {
     capture.answer(() => ({ status: 502, body: '<html>Bad Gateway</html>' }));
-    expect(await failureOf(downloadResults(setsUrl(), 'sets.json'))).toBeInstanceOf(SyntaxError);
+    expect(requestErrorKind(await failureOf(downloadResults(setsUrl(), 'sets.json')))).toBe('notJson');
     expect(t.logText()).toContain('downloadFile');
   });
 
-  it('tells a time-out apart and hands on the client failure unchanged', async () => {
+  it('tells a time-out apart and hands on the client failure by its kind', async () => {
     capture.answer(() => 'hang');
-    expect(isHttpFailure(await failureOf(downloadResults(setsUrl(), 'sets.json')), 'timeout')).toBe(true);
+    expect(requestErrorKind(await failureOf(downloadResults(setsUrl(), 'sets.json')))).toBe('timeout');
   });
 
   it('tells a network failure apart', async () => {
     runtimeSettings.server = 'http://127.0.0.1:1/';
-    expect(
-      isHttpFailure(await failureOf(downloadResults(`${runtimeSettings.server}x`, 'x.json')), 'network'),
-    ).toBe(true);
+    expect(requestErrorKind(await failureOf(downloadResults(`${runtimeSettings.server}x`, 'x.json')))).toBe(
+      'network',
+    );
   });
 });
 
@@ -169,7 +169,7 @@ describe('answer cache', () => {
     expect(t.requests).toHaveLength(0);
 
     runtimeSettings.caching = false;
-    expect(await failureOf(downloadResults(setsUrl(), 'sets.json'))).toEqual(new Error(noConnection));
+    expect(await failureOf(downloadResults(setsUrl(), 'sets.json'))).toEqual(noConnectionError());
   });
 
   it('reports a broken cache file once and replaces it with the fresh answer', async () => {
@@ -232,7 +232,7 @@ describe('order-line requests one at a time', () => {
     // The network comes back as the first fails; the second, waiting behind it, then goes out.
     const first = failureOf(request(() => t.platform.setOnline(true)));
     const second = request();
-    expect(await first).toEqual(new Error(noConnection));
+    expect(await first).toEqual(noConnectionError());
     expect((await second).status).toBe(200);
     expect(capture.received).toHaveLength(1);
   });

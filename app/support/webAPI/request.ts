@@ -4,6 +4,7 @@ import { runtimeSettings } from '../runtime-settings.ts';
 import { rememberApiKey } from './api-key.ts';
 import {
   isRecord,
+  parseAnswer,
   requireConnection,
   requireSuccessStatus,
   sendRequest,
@@ -11,7 +12,7 @@ import {
 } from './transport.ts';
 import type { HttpResponse } from '../../platform/index.ts';
 
-export { isNoConnection, noConnection } from './no-connection.ts';
+export { noConnection } from './no-connection.ts';
 
 const DEFAULT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: 'application/json',
@@ -91,8 +92,8 @@ const CATALOGUE_RESPONSES = ['setLines_response', 'sets_response', 'setForeignTa
 
 /**
  * The shared GET of the catalogue and order downloads. Completes with the parsed answer; fails with
- * "No_Connection", the HTTP client's failure, the parse error, the service's `ServiceErrors` or
- * `errors` value as it came, or (any other answer with a status outside 2xx) `statusFailure`.
+ * a `RequestError` (no network, the HTTP client's failure, a body that is not JSON, or any other answer
+ * with a status outside 2xx), or the service's `ServiceErrors` or `errors` value as it came.
  */
 export async function downloadResults(url: string, fileName: string, cacheFile = true): Promise<unknown> {
   platform().log.info('Download:', url);
@@ -111,7 +112,7 @@ export async function downloadResults(url: string, fileName: string, cacheFile =
   const { text } = response;
   let answer: unknown;
   try {
-    answer = JSON.parse(text);
+    answer = parseAnswer(response);
   } catch (parseError) {
     error('webAPI', 'downloadFile', url, parseError);
     throw parseError;

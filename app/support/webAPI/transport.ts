@@ -1,8 +1,9 @@
-import { httpFailure, isHttpFailure } from '../../platform/http-failures.ts';
+import { httpFailureKind } from '../../platform/http-failures.ts';
 import { platform } from '../../platform/index.ts';
-import type { HttpFailureKind, HttpResponse } from '../../platform/index.ts';
+import type { HttpResponse } from '../../platform/index.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { noConnectionError } from './no-connection.ts';
+import { RequestError } from './request-error.ts';
 
 /** Every request waits this long for its answer; the error reports wait less. */
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -36,7 +37,10 @@ export function requireConnection(): void {
   if (!platform().connectivity.isOnline()) throw noConnectionError();
 }
 
-/** Sends one request; fails only with the HTTP client's failure (time-out, network, broken answer). */
+/**
+ * Sends one request; fails only with a `RequestError` of kind `timeout`, `network` or `broken` (the
+ * HTTP client's failure, by its kind).
+ */
 export async function sendRequest(request: ServiceRequest): Promise<HttpResponse> {
   const method = request.method ?? 'GET';
   try {
@@ -48,18 +52,17 @@ export async function sendRequest(request: ServiceRequest): Promise<HttpResponse
       timeoutMs: request.timeoutMs ?? REQUEST_TIMEOUT_MS,
     });
   } catch (failure) {
-    throw request.secret ? withoutDetails(failure) : failure;
+    throw requestFailureOf(failure, request.secret === true);
   }
 }
 
-const FAILURE_KINDS: readonly HttpFailureKind[] = ['timeout', 'network', 'broken'];
-
-function withoutDetails(failure: unknown): Error {
-  const kind = FAILURE_KINDS.find((candidate) => isHttpFailure(failure, candidate));
-  return kind ? httpFailure(kind) : new Error('The request failed.');
+// A secret request's failure goes without the client's cause, which may quote the address.
+function requestFailureOf(failure: unknown, secret: boolean): unknown {
+  const kind = httpFailureKind(failure);
+  if (kind === undefined) return secret ? new Error('The request failed.') : failure;
+  const message = (failure as Error).message;
+  return new RequestError(kind, message, secret ? {} : { cause: failure });
 }
-
-const STATUS_FAILURE = 'HttpStatus';
 
 /**
  * The failure of an answer whose status lies outside 2xx and whose body carries no refusal of the
@@ -67,19 +70,26 @@ const STATUS_FAILURE = 'HttpStatus';
  * proxy's answer, or the service's failure without a body of its own). Like a page that is not
  * JSON, it leaves open whether the service took a change.
  */
-export function statusFailure(status: number): Error {
-  const failure = new Error(`The service answered with status ${status}`);
-  failure.name = STATUS_FAILURE;
-  return failure;
-}
-
-export function isStatusFailure(failure: unknown): boolean {
-  return failure instanceof Error && failure.name === STATUS_FAILURE;
+export function statusFailure(status: number): RequestError {
+  return new RequestError('notJson', `The service answered with status ${status}`, { detail: status });
 }
 
 /** Fails with `statusFailure` unless the status lies in 2xx. */
 export function requireSuccessStatus(response: HttpResponse): void {
   if (response.status < 200 || response.status > 299) throw statusFailure(response.status);
+}
+
+/**
+ * The JSON value of an answer's body; fails with a `RequestError` of kind `notJson` (carrying the
+ * parser's message) when the body is not JSON: a captive portal's or a proxy's page.
+ */
+export function parseAnswer(response: Pick<HttpResponse, 'text'>): unknown {
+  try {
+    return JSON.parse(response.text);
+  } catch (parseError) {
+    const message = parseError instanceof Error ? parseError.message : String(parseError);
+    throw new RequestError('notJson', message, { cause: parseError });
+  }
 }
 
 /** The JSON value of a body, or undefined when the body is not JSON. */
@@ -106,4 +116,11 @@ export function serviceErrorsOf(answer: Record<string, unknown>): { value: unkno
   if ('ServiceErrors' in answer) return { value: answer.ServiceErrors };
   if ('errors' in answer) return { value: answer.errors };
   return undefined;
+}
+
+/** The status of a `statusFailure`; undefined for any other value. */
+export function answeredStatus(failure: unknown): number | undefined {
+  return failure instanceof RequestError && failure.kind === 'notJson' && typeof failure.detail === 'number'
+    ? failure.detail
+    : undefined;
 }

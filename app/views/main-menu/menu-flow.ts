@@ -5,14 +5,14 @@
  * element on show lends it a `MenuView`.
  */
 import { platform } from '../../platform/index.ts';
-import { failureText } from '../../support/database/order-failures.ts';
 import { CROSSDOCKSET } from '../../support/database/records.ts';
 import { db } from '../../support/main-store.ts';
 import { getStatusDialog, showStatusDialog } from '../../support/misc/status-dialog.ts';
 import { workingOffline } from '../../support/offline/offline-state.ts';
 import { downloadPrimaryTables, downloadScheduleTable } from '../../support/webAPI/catalogue.ts';
-import { isNoConnection } from '../../support/webAPI/no-connection.ts';
+import { failureText } from '../../support/webAPI/failure-text.ts';
 import { downloadOrders } from '../../support/webAPI/orders.ts';
+import { requestErrorKind } from '../../support/webAPI/request-error.ts';
 import { DIALOG_CLOSE_MS, startWizardScreen, type WizardStartStore } from './wizard-start.ts';
 
 /** The pause before the data update's three jobs start. */
@@ -93,7 +93,7 @@ function logFailure(step: string, failure: unknown): void {
 
 /** The text a failed orders download shows; a failure without a text of its own shows "no connection". */
 export function ordersFailureText(failure: unknown): string {
-  const said = isNoConnection(failure) ? '' : failureText(failure).trim();
+  const said = requestErrorKind(failure) === 'offline' ? '' : failureText(failure).trim();
   return said || text('LANGUAGE_NO_CONNECTION');
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { httpFailure } from '../../platform/http-failures.ts';
+import { HTTP_FAILURE_MESSAGES } from '../../platform/http-failures.ts';
+import { RequestError } from '../../support/webAPI/request-error.ts';
+import { statusFailure } from '../../support/webAPI/transport.ts';
 import { noConnectionError } from '../../support/webAPI/no-connection.ts';
 import { refusalReason } from './save-failure.ts';
 
@@ -10,10 +12,12 @@ describe('why a change was not saved', () => {
     ['a results entry', { eNumber: '7', eDesc: 'Deadline passed' }, 'Deadline passed'],
     ['a plain text', 'Not allowed', 'Not allowed'],
     ['no network at all', noConnectionError(), undefined],
-    ['a time-out', httpFailure('timeout'), undefined],
-    ['no connection to the service', httpFailure('network'), undefined],
-    ['an answer that broke off', httpFailure('broken'), undefined],
-    ['an answer that is no JSON', new SyntaxError('Unexpected token <'), undefined],
+    ['a time-out', new RequestError('timeout', HTTP_FAILURE_MESSAGES.timeout), undefined],
+    ['no connection to the service', new RequestError('network', HTTP_FAILURE_MESSAGES.network), undefined],
+    ['an answer that broke off', new RequestError('broken', HTTP_FAILURE_MESSAGES.broken), undefined],
+    ['an answer that is no JSON', new RequestError('notJson', 'Unexpected token <'), undefined],
+    ['an answer outside 2xx', statusFailure(502), 'The service answered with status 502'],
+    ['a refusal in the results', new RequestError('refused', 'Deadline passed'), 'Deadline passed'],
     ['an empty refusal', new Error(''), undefined],
     ['errors without a text', [{ errorDescription: ' ' }, {}], undefined],
     ['nothing', undefined, undefined],

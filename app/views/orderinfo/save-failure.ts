@@ -4,11 +4,11 @@
  * (no network, a time-out, an answer that broke off or was no JSON), which is told as a connection
  * trouble.
  */
-import { isHttpFailure } from '../../platform/http-failures.ts';
-import type { HttpFailureKind } from '../../platform/types.ts';
-import { isNoConnection } from '../../support/webAPI/no-connection.ts';
+import { requestErrorKind, type RequestErrorKind } from '../../support/webAPI/request-error.ts';
+import { answeredStatus } from '../../support/webAPI/transport.ts';
 
-const HTTP_FAILURE_KINDS: readonly HttpFailureKind[] = ['timeout', 'network', 'broken'];
+// Failures on the way: the change did not reach the service whole, or its answer did not come back.
+const ON_THE_WAY: readonly RequestErrorKind[] = ['offline', 'timeout', 'network', 'broken'];
 
 /** A text member of a refusal record: `eDesc` of a result, `errorDescription` of the service's errors. */
 function describedIn(value: unknown): string | undefined {
@@ -21,9 +21,10 @@ function describedIn(value: unknown): string | undefined {
 
 /** The service's reason for not taking a change; undefined when the change did not reach it whole. */
 export function refusalReason(failure: unknown): string | undefined {
-  if (isNoConnection(failure) || HTTP_FAILURE_KINDS.some((kind) => isHttpFailure(failure, kind)))
-    return undefined;
-  if (failure instanceof SyntaxError) return undefined;
+  const kind = requestErrorKind(failure);
+  if (kind !== undefined && ON_THE_WAY.includes(kind)) return undefined;
+  // A page that is no JSON says nothing; an answer outside 2xx says its status.
+  if (kind === 'notJson' && answeredStatus(failure) === undefined) return undefined;
   if (typeof failure === 'string') return failure.trim() ? failure : undefined;
   if (Array.isArray(failure)) {
     for (const entry of failure) {

@@ -5,12 +5,11 @@
  * again until a login succeeds. The start-up's hand-over to the main menu registers the handlers
  * once; they stay for the rest of the process.
  */
-import { isHttpFailure } from '../../platform/http-failures.ts';
 import { platform } from '../../platform/index.ts';
 import { barcodeScanning } from '../../support/misc/barcode-scanning.ts';
 import { db } from '../../support/main-store.ts';
 import { isKeyValid } from '../../support/webAPI/account.ts';
-import { isNoConnection } from '../../support/webAPI/no-connection.ts';
+import { requestErrorKind } from '../../support/webAPI/request-error.ts';
 import { loggedIn } from './sign-in-state.ts';
 
 /** How often the reminder comes while the app is away with changes unsent. */
@@ -45,7 +44,8 @@ const realClock: ReminderClock = {
 
 /** Whether a failed key check says nothing of the key: no network at all, or no answer in time. */
 function isOutOfReach(failure: unknown): boolean {
-  return isNoConnection(failure) || isHttpFailure(failure, 'timeout');
+  const kind = requestErrorKind(failure);
+  return kind === 'offline' || kind === 'timeout';
 }
 
 export class BackgroundWatch {

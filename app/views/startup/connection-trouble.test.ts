@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { httpFailure } from '../../platform/http-failures.ts';
+import { HTTP_FAILURE_MESSAGES } from '../../platform/http-failures.ts';
+import { RequestError } from '../../support/webAPI/request-error.ts';
 import { connectionTrouble, messageOf } from './connection-trouble.ts';
 
 describe('connectionTrouble', () => {
   it.each([
-    ['a time-out', httpFailure('timeout'), 'noConnection'],
-    ['no network before sending', new Error('No_Connection'), 'noConnection'],
-    ['an answer that broke off', httpFailure('broken'), 'serverDown'],
-    ['a refused connection', httpFailure('network'), null],
+    ['a time-out', new RequestError('timeout', HTTP_FAILURE_MESSAGES.timeout), 'noConnection'],
+    ['no network before sending', new RequestError('offline', 'No_Connection'), 'noConnection'],
+    ['an answer that broke off', new RequestError('broken', HTTP_FAILURE_MESSAGES.broken), 'serverDown'],
+    ['a refused connection', new RequestError('network', HTTP_FAILURE_MESSAGES.network), null],
     ['a refused login', false, null],
     ['an error text of the service', 'Unknown user', null],
-    ['an unparseable answer', new SyntaxError('Unexpected token < in JSON'), null],
+    ['an unparseable answer', new RequestError('notJson', 'Unexpected token < in JSON'), null],
     ['nothing at all', undefined, null],
   ])('%s gives %s', (_case, failure, expected) => {
     expect(connectionTrouble(failure)).toBe(expected);

@@ -1,5 +1,4 @@
-import { isHttpFailure } from '../../platform/http-failures.ts';
-import { noConnection } from '../../support/webAPI/no-connection.ts';
+import { requestErrorKind } from '../../support/webAPI/request-error.ts';
 
 /**
  * Which connection text a failed key check or login shows: "noConnection" for a time-out or no
@@ -9,8 +8,9 @@ import { noConnection } from '../../support/webAPI/no-connection.ts';
 export type ConnectionTrouble = 'noConnection' | 'serverDown' | null;
 
 export function connectionTrouble(failure: unknown): ConnectionTrouble {
-  if (isHttpFailure(failure, 'timeout') || messageOf(failure) === noConnection) return 'noConnection';
-  if (isHttpFailure(failure, 'broken')) return 'serverDown';
+  const kind = requestErrorKind(failure);
+  if (kind === 'timeout' || kind === 'offline') return 'noConnection';
+  if (kind === 'broken') return 'serverDown';
   return null;
 }
 
