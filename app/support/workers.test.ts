@@ -16,6 +16,7 @@ import { Database, type TransferImage } from './database/database.ts';
 import { NEVER_UPDATED, type OrderLineRecord } from './database/records.ts';
 import { asIndexedTable } from './database/tables.ts';
 import { installErrorHook } from './error-hook.ts';
+import { RequestError, requestErrorKind } from './webAPI/request-error.ts';
 import { processingErrorMessage, WORKER, WorkerHandler, type WorkerMessage } from './workers.ts';
 
 const SETS = [
@@ -337,8 +338,8 @@ describe('a failure in the worker', () => {
 
 describe('the worker thread itself', () => {
   /**
-   * The real worker entry, and beside its loop a listener that raises an error nobody catches or
-   * posts a message on request.
+   * The real worker entry, and beside its loop a listener that raises an error nobody catches,
+   * posts a message, or hands a request failure to the worker's error hook on request.
    */
   function faultyEntry(): URL {
     const path = join(env.root, 'faulty-worker.mjs');
@@ -347,7 +348,10 @@ describe('the worker thread itself', () => {
       [
         `import { parentPort } from 'node:worker_threads';`,
         `import ${JSON.stringify(NODE_WORKER_ENTRY.href)};`,
+        `import { error } from ${JSON.stringify(new URL('./error-hook.ts', import.meta.url).href)};`,
+        `import { RequestError } from ${JSON.stringify(new URL('./webAPI/request-error.ts', import.meta.url).href)};`,
         `parentPort.on('message', (message) => {`,
+        `  if (message.cmd === 'fail') error('webAPI', 'X', new RequestError(message.kind, 'failed'));`,
         `  if (message.cmd === 'raise') queueMicrotask(() => { throw new Error('Raised outside the loop'); });`,
         `  if (message.cmd === 'post') parentPort.postMessage(message.message);`,
         `});`,
@@ -376,6 +380,26 @@ describe('the worker thread itself', () => {
     env.dialogs.confirmAlert();
     expect(await ended).toEqual({ kind: 'end', message: '' });
   });
+
+  it.each(['timeout', 'refused'] as const)(
+    'hands a %s failure reported in the thread to the main hook with its kind',
+    async (kind) => {
+      const worker = newHandler(faultyEntry());
+      await worker.handler.processSets(SETS);
+      env.dialogs.holdAlerts();
+      const alerted = env.dialogs.next('alert');
+      worker.port().post({ cmd: 'fail', kind });
+
+      await alerted;
+      const failure = await worker.log.waitFor((message) => message.cmd === WORKER.ERROR);
+      expect(reported).toEqual([[failure.source, failure.text, expect.any(RequestError)]]);
+      expect(requestErrorKind(reported[0][2])).toBe(kind);
+      expect(failure.text).toBe('webAPI X RequestError: failed ');
+      const ended = env.process.next();
+      env.dialogs.confirmAlert();
+      expect(await ended).toEqual({ kind: 'end', message: '' });
+    },
+  );
 
   it('a thread started only to read ahead that cannot start is dropped quietly, and the next operation starts one', async () => {
     let starts = 0;
