@@ -14,7 +14,7 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-/** One GET through the page's HTTP client: the status and start of the answer, or the failure's text. */
+/** One GET through the page's HTTP client: the status and start of the answer, or the failure's text and kind. */
 function get(page: Page, url: string, timeoutMs = 15_000) {
   return page.evaluate(
     async ({ url, timeoutMs }) => {
@@ -23,7 +23,8 @@ function get(page: Page, url: string, timeoutMs = 15_000) {
         const answer = await http.request({ url, method: 'GET', headers: {}, timeoutMs });
         return { status: answer.status, text: answer.text };
       } catch (error) {
-        return { failure: error instanceof Error ? error.message : String(error) };
+        const { kind } = error as { kind?: unknown };
+        return { failure: error instanceof Error ? error.message : String(error), kind };
       }
     },
     { url, timeoutMs },
@@ -44,16 +45,22 @@ journey(
     expect(await get(page, settingsUrl)).toMatchObject({ status: 500 }); // a refusal is an answer, not a failure
 
     await service.control.fault('settings.json', 'hang');
-    expect(await get(page, settingsUrl, 1500)).toEqual({ failure: HTTP_FAILURE_MESSAGES.timeout });
+    expect(await get(page, settingsUrl, 1500)).toEqual({
+      failure: HTTP_FAILURE_MESSAGES.timeout,
+      kind: 'timeout',
+    });
 
     await service.control.fault('settings.json', 'break');
-    expect(await get(page, settingsUrl)).toEqual({ failure: HTTP_FAILURE_MESSAGES.broken });
+    expect(await get(page, settingsUrl)).toEqual({ failure: HTTP_FAILURE_MESSAGES.broken, kind: 'broken' });
 
     const nobody = `http://127.0.0.1:${await closedPort()}/wsGlobal/appPatch`;
-    expect(await get(page, nobody)).toEqual({ failure: HTTP_FAILURE_MESSAGES.network });
+    expect(await get(page, nobody)).toEqual({ failure: HTTP_FAILURE_MESSAGES.network, kind: 'network' });
 
     // Without the service's base URL a request has no full address: it fails rather than reach the page's origin.
-    expect(await get(page, 'settings.json')).toEqual({ failure: HTTP_FAILURE_MESSAGES.network });
+    expect(await get(page, 'settings.json')).toEqual({
+      failure: HTTP_FAILURE_MESSAGES.network,
+      kind: 'network',
+    });
 
     expect(await get(page, settingsUrl)).toMatchObject({ status: 200 }); // the faults are used up
   },
@@ -79,7 +86,7 @@ journey(
     await context.setOffline(true);
     await page.waitForFunction(() => (window as unknown as { changes: boolean[] }).changes.length === 1);
     expect(await state()).toEqual({ online: false, changes: [false] });
-    expect(await get(page, settingsUrl)).toEqual({ failure: HTTP_FAILURE_MESSAGES.network });
+    expect(await get(page, settingsUrl)).toEqual({ failure: HTTP_FAILURE_MESSAGES.network, kind: 'network' });
 
     await context.setOffline(false);
     await page.waitForFunction(() => (window as unknown as { changes: boolean[] }).changes.length === 2);
