@@ -25,13 +25,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
-    // Ionic alone is most of the bundle; one chunk loads fastest from the app's own origin.
-    chunkSizeWarningLimit: 1500,
-    rollupOptions: {
-      // Ionic loads some of its parts on demand (tap feedback, gestures, animations); a part first
-      // needed when the network has gone would fail to load, so everything comes in the one chunk.
-      output: { inlineDynamicImports: true },
-    },
+    // The start-up screen's chunk holds what it draws; every later screen (and the parts Ionic
+    // loads on demand) is a chunk of its own, which the service worker keeps for use offline.
+    chunkSizeWarningLimit: 600,
   },
   worker: { format: 'es' },
   server: service
