@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './build/app-icons.ts';
+import { ionicPartsAtStart } from './build/ionic-parts-at-start.ts';
 import { pwaOptions } from './build/pwa.ts';
 
 /**
@@ -19,7 +20,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   // The installable app: its icons, its manifest and its service worker (production builds only).
-  plugins: [appIcons(), VitePWA(pwaOptions())],
+  plugins: [appIcons(), ionicPartsAtStart(), VitePWA(pwaOptions())],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -153,10 +153,15 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
     // Made here so that the screen takes its context before its first drawing and the slide.
     const made = document.createElement(tag) as HTMLElement & Screen;
     made.navigatingTo?.(entry.context);
+    // Its classes before the slide: a screen drawn as it slides in follows a turn of the device then.
+    pageClasses.add(made);
     if (entry.clearHistory) await navElement.setRoot(made, null, options);
     else await navElement.push(made, null, options);
     const element = await activeElement(navElement);
-    if (!element) throw new Error(`Screen "${entry.screen}" was not shown`);
+    if (!element) {
+      pageClasses.remove(made);
+      throw new Error(`Screen "${entry.screen}" was not shown`);
+    }
     pageClasses.add(element);
     const page = { element, entry };
     const cleared = entry.clearHistory ? shown.splice(0) : [];

@@ -3,6 +3,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { platform } from '../../platform/index.ts';
 import { shake } from '../../support/misc/animations.ts';
 import './login-card.css';
 
@@ -25,6 +26,18 @@ export function loadLoginFields(): Promise<void> {
     inputs = loading;
   }
   return inputs;
+}
+
+/**
+ * The text fields, waited for before the card shows. A chunk that cannot be had (no network and no
+ * service worker) is logged: the card then shows without working fields rather than not at all.
+ */
+export async function fieldsLoaded(): Promise<void> {
+  try {
+    await loadLoginFields();
+  } catch (failure) {
+    platform().log.error('Login', 'fields', failure);
+  }
 }
 
 /** What the sign-in card shows and where its controls report to. */
@@ -66,7 +79,6 @@ function onReturn(action: () => void) {
  */
 export function loginCard(view: LoginCardView): TemplateResult {
   const t = view.texts;
-  if (!view.hidden) void loadLoginFields().catch(() => undefined);
   return html`
     <ion-card id="login" class=${classMap({ 'login-card': true, hidden: view.hidden })}>
       <ion-card-content>
