@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './build/app-icons.ts';
+import { ionicPartsAtStart } from './build/ionic-parts-at-start.ts';
 import { pwaOptions } from './build/pwa.ts';
 
 /**
@@ -19,19 +20,15 @@ export default defineConfig({
   base: './',
   publicDir: false,
   // The installable app: its icons, its manifest and its service worker (production builds only).
-  plugins: [appIcons(), VitePWA(pwaOptions())],
+  plugins: [appIcons(), ionicPartsAtStart(), VitePWA(pwaOptions())],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
-    // Ionic alone is most of the bundle; one chunk loads fastest from the app's own origin.
-    chunkSizeWarningLimit: 1500,
-    rollupOptions: {
-      // Ionic loads some of its parts on demand (tap feedback, gestures, animations); a part first
-      // needed when the network has gone would fail to load, so everything comes in the one chunk.
-      output: { inlineDynamicImports: true },
-    },
+    // The start-up screen's chunk holds what it draws; every later screen (and the parts Ionic
+    // loads on demand) is a chunk of its own, which the service worker keeps for use offline.
+    chunkSizeWarningLimit: 600,
   },
   worker: { format: 'es' },
   server: service

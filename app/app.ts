@@ -6,7 +6,6 @@
 import './fonts/fonts.css';
 import './styles/app.css';
 import { platform, setPlatform } from './platform/index.ts';
-import { createCapacitorPlatform } from './platform/capacitor/index.ts';
 import { choosePlatform } from './platform/choose.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { installErrorHook } from './support/error-hook.ts';
@@ -16,7 +15,7 @@ import { showQueueOnBadge } from './support/misc/app-badge.ts';
 import { setupFormatting } from './support/misc/formatting.ts';
 import { leaveApp, writesBeforeLeaving } from './support/misc/leaving.ts';
 import { announceUpdates } from './support/misc/update-notice.ts';
-import { registerScreens } from './views/screens.ts';
+import { preloadAfterFirstScreen, registerScreens } from './views/screens.ts';
 
 /** Uncaught errors and unhandled rejections end the app after their report, once. */
 function installUncaughtErrorHandler(): void {
@@ -53,15 +52,20 @@ function followTheQueue(): void {
 }
 
 async function launch(): Promise<void> {
-  setPlatform(await choosePlatform({ native: createCapacitorPlatform, web: () => createWebPlatform() }));
+  // The native shells' platform is a chunk of its own: a browser never loads it.
+  const native = () =>
+    import('./platform/capacitor/index.ts').then((module) => module.createCapacitorPlatform());
+  setPlatform(await choosePlatform({ native, web: () => createWebPlatform() }));
   installErrorHook(logAndReport);
   installUncaughtErrorHandler();
   platform().translation.setFallbackLanguage('nl');
   setupFormatting();
   registerScreens();
   await claimTheApp();
-  followTheQueue();
   await platform().navigation.navigate({ screen: 'startup', animated: false, clearHistory: true });
+  // After the first screen: the update notice's script is not needed to draw it.
+  followTheQueue();
+  preloadAfterFirstScreen();
 }
 
 void launch();

@@ -9,6 +9,7 @@ const suites: { name: string; load: () => Promise<{ run: () => Promise<BenchFigu
   { name: 'startup', load: () => import('./startup.bench.ts') },
   { name: 'wizard', load: () => import('./wizard.bench.ts') },
   { name: 'orders', load: () => import('./orders.bench.ts') },
+  { name: 'taps', load: () => import('./taps.bench.ts') },
 ];
 
 const only = process.argv.slice(2);

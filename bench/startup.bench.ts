@@ -10,8 +10,12 @@
  * slows the page's main thread only: the protocol refuses it for workers, so the worker that merges
  * the downloads runs at full speed in both runs.
  *
- * Before them, the JavaScript the page has loaded when the start-up screen is drawn (the first
- * screen), each file as the service sends it and gzipped, on a first visit (no service worker).
+ * One more warm and first start of each mode are traced (not counted) and printed as what the page's
+ * main thread, the worker and neither of them spent the time on.
+ *
+ * Before them, the JavaScript the page has asked for when the start-up screen is drawn (the first
+ * screen), each file as the service sends it and gzipped, on a first visit (no service worker); and
+ * the JavaScript of the whole build.
  *
  * The app is built first when dist/ is missing or older than its sources.
  */
@@ -31,6 +35,7 @@ import {
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { type ServiceProcess, startServiceProcess } from '../e2e/service-process.ts';
 import { median, type BenchFigure } from './report.ts';
+import { describeTrace, summariseTrace } from './startup-trace.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SEED_SETS = [10_000, 10_000, 10_000] as const;
@@ -49,6 +54,7 @@ const LONG_TASK_GOAL_MS = 200;
 /** The entry slide of a screen; long tasks are collected once it is over. */
 const SETTLE_MS = 500;
 const STEP_TIMEOUT_MS = 60_000;
+const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'];
 
 /** The requests of the download chain, in the order the app makes them. */
 const DOWNLOADS = ['wsSupply/sets', 'wsSupply/setForeignTables', 'wsSupply/setLines', 'wsOrders/orders'];
@@ -92,6 +98,8 @@ interface PageRecord {
   menuAt?: number;
   /** The first touch on the no-network alert's "Work offline" (event time). */
   offlineTapAt?: number;
+  /** The first frame in which the start-up screen's status line has a box (the first screen drawn). */
+  firstScreenAt?: number;
 }
 
 type BenchWindow = Window & { startupBench: PageRecord };
@@ -104,6 +112,7 @@ type BenchWindow = Window & { startupBench: PageRecord };
 const RECORD_IN_PAGE = `(() => {
   const record = { longTasks: [] };
   window.startupBench = record;
+  performance.mark('startup-bench-load');
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -118,7 +127,10 @@ const RECORD_IN_PAGE = `(() => {
     (event) => {
       const path = event.composedPath();
       const onButton = path.some((node) => node.id === 'login-button');
-      if (record.tapAt === undefined && onButton) record.tapAt = event.timeStamp;
+      if (record.tapAt === undefined && onButton) {
+        record.tapAt = event.timeStamp;
+        performance.mark('startup-bench-tap');
+      }
       const offline = path.some(
         (node) => node.classList?.contains('alert-button') && node.textContent.trim() === 'Work offline',
       );
@@ -137,8 +149,10 @@ const RECORD_IN_PAGE = `(() => {
       looking = false;
       return;
     }
-    if (drawn(menu)) record.menuAt = performance.now();
-    else requestAnimationFrame(lookInFrame);
+    if (drawn(menu)) {
+      record.menuAt = performance.now();
+      performance.mark('startup-bench-menu');
+    } else requestAnimationFrame(lookInFrame);
   };
   const observer = new MutationObserver(() => {
     if (record.menuAt !== undefined) return observer.disconnect();
@@ -148,6 +162,12 @@ const RECORD_IN_PAGE = `(() => {
     }
   });
   observer.observe(document, { childList: true, subtree: true });
+  const lookForFirstScreen = () => {
+    const status = document.querySelector('ornel-startup #status');
+    if (status && drawn(status)) record.firstScreenAt = performance.now();
+    else requestAnimationFrame(lookForFirstScreen);
+  };
+  requestAnimationFrame(lookForFirstScreen);
 })();`;
 
 /** The start of the first request of the download chain, on the page's clock. */
@@ -308,10 +328,14 @@ interface FirstStart {
  * download chain up to the main menu; then the floor in the same page. The context is handed back
  * open, for the warm starts.
  */
-async function firstStart(session: Session): Promise<{ figures: FirstStart; open: OpenPage }> {
+async function firstStart(
+  session: Session,
+  traced = false,
+): Promise<{ figures: FirstStart; open: OpenPage; trace?: string }> {
   const open = await openPage(session);
   const { page } = open;
   try {
+    if (traced) await session.browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const recorded = recordDownloads(page);
     await page.goto(session.service.url);
     await page.locator('#login:not(.hidden)').waitFor();
@@ -320,6 +344,11 @@ async function firstStart(session: Session): Promise<{ figures: FirstStart; open
     await page.locator('#login-button').tap();
     const record = await mainMenuDrawn(open);
     recorded.stop();
+    const trace = traced
+      ? describeTrace(
+          summariseTrace(await session.browser.stopTracing(), 'startup-bench-tap', 'startup-bench-menu'),
+        )
+      : undefined;
     const downloadStart = await firstDownloadStart(page);
     if (record.tapAt === undefined || downloadStart === undefined)
       throw new Error('The sign-in tap or the first download was not seen on the page');
@@ -331,6 +360,7 @@ async function firstStart(session: Session): Promise<{ figures: FirstStart; open
     const floor = await downloadFloor(page, recorded.downloads, recorded.key());
     return {
       open,
+      trace,
       figures: {
         fromTap: record.menuAt! - record.tapAt,
         fromFirstDownload: record.menuAt! - downloadStart,
@@ -377,11 +407,16 @@ async function downloadFloor(page: Page, downloads: Download[], key: string): Pr
 }
 
 /** A warm start in a context that made its first start: page load to the main menu drawn. */
-async function warmStart(session: Session, open: OpenPage): Promise<number> {
+async function warmStart(session: Session, open: OpenPage, traced = false): Promise<number | string> {
   const recorded = recordDownloads(open.page);
+  if (traced) await session.browser.startTracing(open.page, { categories: TRACE_CATEGORIES });
   await open.page.goto(session.service.url);
   const record = await mainMenuDrawn(open);
   recorded.stop();
+  if (traced)
+    return describeTrace(
+      summariseTrace(await session.browser.stopTracing(), 'startup-bench-load', 'startup-bench-menu'),
+    );
   if (recorded.downloads.some((d) => d.kind === 2 && !new URL(d.url).searchParams.has('dtIncrementalSince')))
     throw new Error('A warm start downloaded a set in full');
   return record.menuAt!;
@@ -412,7 +447,15 @@ async function measureMode(session: Session): Promise<BenchFigure[]> {
     }
     await warmStart(session, last!);
     const warm: number[] = [];
-    for (let run = 0; run < WARM_STARTS; run++) warm.push(await warmStart(session, last!));
+    for (let run = 0; run < WARM_STARTS; run++) warm.push((await warmStart(session, last!)) as number);
+    // One more of each, traced and not counted: where the time goes.
+    const warmTrace = (await warmStart(session, last!, true)) as string;
+    for (const error of last!.errors) errors.add(error);
+    await last!.context.close();
+    const tracedFirst = await firstStart(session, true);
+    last = tracedFirst.open;
+    console.log(`${mode}: traced warm start, page load to main menu drawn, ${warmTrace}`);
+    console.log(`${mode}: traced first start, sign-in tap to main menu drawn, ${tracedFirst.trace}`);
     for (const error of last!.errors) errors.add(error);
     const offline = await offlineStarts(session, OFFLINE_STARTS);
     if (errors.size > 0) console.log(`${mode}: the page reported errors:\n  ${[...errors].join('\n  ')}`);
@@ -457,32 +500,64 @@ async function measureMode(session: Session): Promise<BenchFigure[]> {
   }
 }
 
-/** The JavaScript files the page loaded before the start-up screen was drawn, gzipped and as sent. */
-async function scriptsBeforeFirstScreen(session: Session): Promise<BenchFigure> {
+/** Gzipped (level 6) and as sent, in kB, of the given bodies. */
+function sizes(bodies: Buffer[]): { sent: number; gzipped: number } {
+  let sent = 0;
+  let gzipped = 0;
+  for (const body of bodies) {
+    sent += body.length;
+    gzipped += zlib.gzipSync(body, { level: 6 }).length;
+  }
+  return { sent: sent / 1024, gzipped: gzipped / 1024 };
+}
+
+/**
+ * The JavaScript files the page asked for before the start-up screen was drawn (its first frame with
+ * the status line), gzipped and as sent; and every JavaScript file of the build.
+ */
+async function scriptSizes(session: Session): Promise<BenchFigure[]> {
   const open = await openPage(session);
   try {
     await open.page.goto(session.service.url);
-    await open.page.locator('ornel-startup #status').waitFor({ state: 'visible' });
+    await open.page.waitForFunction(
+      () => (window as unknown as BenchWindow).startupBench.firstScreenAt !== undefined,
+      undefined,
+      { polling: 50 },
+    );
     const urls = await open.page.evaluate(() => {
-      const drawn = performance.now();
+      const drawn = (window as unknown as BenchWindow).startupBench.firstScreenAt!;
       return performance
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= drawn)
+        .filter((entry) => entry.startTime <= drawn)
         .map((entry) => entry.name);
     });
-    let sent = 0;
-    let gzipped = 0;
-    for (const url of new Set(urls)) {
-      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-      sent += body.length;
-      gzipped += zlib.gzipSync(body, { level: 6 }).length;
-    }
-    return {
-      name: `JavaScript loaded before the first screen (start-up screen drawn), gzipped (level 6): ${new Set(urls).size} files, ${(sent / 1024).toFixed(1)} kB as sent`,
-      value: gzipped / 1024,
-      unit: 'kB',
+    const unique = [...new Set(urls)];
+    const before = sizes(
+      await Promise.all(unique.map(async (url) => Buffer.from(await (await fetch(url)).arrayBuffer()))),
+    );
+    const built: string[] = [];
+    const walk = (folder: string) => {
+      for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+        const full = path.join(folder, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (entry.name.endsWith('.js')) built.push(full);
+      }
     };
+    walk(path.join(repoRoot, 'dist'));
+    const whole = sizes(built.map((file) => fs.readFileSync(file)));
+    return [
+      {
+        name: `JavaScript asked for before the first screen (start-up screen drawn), gzipped (level 6): ${unique.length} files (${unique.map((url) => path.basename(new URL(url).pathname)).join(', ')}), ${before.sent.toFixed(1)} kB as sent (goal <= 120 kB: ${met(before.gzipped <= 120)})`,
+        value: before.gzipped,
+        unit: 'kB',
+      },
+      {
+        name: `JavaScript of the whole build (every chunk, the workers and the service worker), gzipped (level 6): ${built.length} files, ${whole.sent.toFixed(1)} kB as sent`,
+        value: whole.gzipped,
+        unit: 'kB',
+      },
+    ];
   } finally {
     await open.context.close();
   }
@@ -502,7 +577,7 @@ export async function run(): Promise<BenchFigure[]> {
     ]);
     for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
     const figures: BenchFigure[] = [
-      await scriptsBeforeFirstScreen({ browser: browser!, service: service!, throttled: false }),
+      ...(await scriptSizes({ browser: browser!, service: service!, throttled: false })),
     ];
     for (const throttled of [false, true])
       figures.push(...(await measureMode({ browser: browser!, service: service!, throttled })));

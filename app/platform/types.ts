@@ -182,6 +182,8 @@ export interface NoticeOptions {
 }
 
 export interface Dialogs {
+  /** Brings in what the dialogs are drawn with ahead of the first one, where that is loaded apart. */
+  preload?(): void;
   /** An alert with one button; settles when the user confirms it. */
   alert(options: AlertOptions): Promise<void>;
   custom(options: CustomDialogOptions): CustomDialog;
@@ -208,8 +210,15 @@ export interface NavigationEntry {
 }
 
 export interface Navigation {
-  /** Registers the element that renders a screen. */
-  register(screen: string, tagName: string): void;
+  /**
+   * Registers the element that renders a screen; `load` brings in the module that defines it (the
+   * screen's own chunk), run once before the screen is first shown.
+   */
+  register(screen: string, tagName: string, load?: () => Promise<unknown>): void;
+  /** Brings in a screen's module ahead of its first showing (nothing when it is in already). */
+  preload(screen: string): Promise<void>;
+  /** Brings in every registered screen's module; fails with the first that could not be had. */
+  preloadAll(): Promise<void>;
   navigate(entry: NavigationEntry): Promise<void>;
   back(): Promise<void>;
   canGoBack(): boolean;
@@ -331,6 +340,11 @@ export interface AppUpdates {
   onReady(listener: () => void): () => void;
   /** Hands over to the waiting build: the app starts again in it. */
   apply(): Promise<void>;
+  /**
+   * Settles true once a service worker is registered for the app (it keeps every file of the
+   * build for use offline), false when none can be (refused, or no such thing in this browser).
+   */
+  shellKept?(): Promise<boolean>;
 }
 
 /** The number on the app's icon, where the system offers one. */

@@ -188,21 +188,24 @@ export function recordLoginRequests(page: Page): URLSearchParams[] {
   return seen;
 }
 
-/** Waits until the screen is on top of the navigation and no screen is sliding any more. */
-export async function onTop(page: Page, tag: string): Promise<void> {
+/**
+ * Waits until the screen (its tag, or a selector such as the wizard's either tag) is on top of the
+ * navigation and no screen is sliding any more.
+ */
+export async function onTop(page: Page, screen: string): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate((wanted) => {
           const pages = [...document.querySelectorAll('#app-nav > *')] as HTMLElement[];
           const top = pages.at(-1);
-          if (!top || top.tagName.toLowerCase() !== wanted) return false;
+          if (!top?.matches(wanted)) return false;
           if (top.classList.contains('ion-page-invisible') || top.classList.contains('ion-page-hidden'))
             return false;
           return pages.every((shown) =>
             shown.getAnimations().every((animation) => animation.playState !== 'running'),
           );
-        }, tag),
+        }, screen),
       POLL,
     )
     .toBe(true);

@@ -15,6 +15,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, expect } from 'vitest';
 import { journey, type JourneyService } from '../harness.ts';
 import { alertMessage, openApp, signInOnStartup, texts } from './app-steps.ts';
+import { menuShown, openPrefs } from './prefs-steps.ts';
 import { cardOf, cards, lineOf, MENU_TIMEOUT_MS, nothingPending, openWizard, POLL } from './wizard-steps.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -189,6 +190,34 @@ journey(
     await expect
       .poll(async () => ((await offline.page.locator('#status').textContent()) ?? '').trim(), POLL)
       .toBe(startup.LANGUAGE_NO_CONNECTION);
+  },
+  { serviceWorkers: 'allow' },
+);
+
+/* ------------------------------------------------ screens on demand */
+
+journey(
+  'a screen whose chunk was never loaded opens with the browser offline after a first visit, from the precache',
+  async ({ page, context, service }) => {
+    const prefsChunk = /^\/assets\/prefs-[\w-]+\.js$/;
+    const prefsScripts: { fromServiceWorker: boolean }[] = [];
+    page.on('response', (response) => {
+      if (prefsChunk.test(new URL(response.url()).pathname))
+        prefsScripts.push({ fromServiceWorker: response.fromServiceWorker() });
+    });
+    await openApp(page, service.url);
+    await signInOnStartup(page, service.demo.name, service.demo.password);
+    await menuShown(page);
+    await controlled(page);
+    // The first visit never asked for the preferences' chunk, and the service worker keeps it.
+    expect(prefsScripts).toEqual([]);
+    const precached = (await page.evaluate(() => caches.keys())).find((name) => name.includes('precache'));
+    const shell = (await cachedUrls(page, precached ?? '')).map((address) => new URL(address).pathname);
+    expect(shell.filter((pathname) => prefsChunk.test(pathname))).toHaveLength(1);
+
+    await context.setOffline(true);
+    await openPrefs(page);
+    expect(prefsScripts).toEqual([{ fromServiceWorker: true }]);
   },
   { serviceWorkers: 'allow' },
 );

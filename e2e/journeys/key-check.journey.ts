@@ -10,6 +10,7 @@ import {
   signInOnStartup,
   startup,
 } from './app-steps.ts';
+import { MENU_TIMEOUT_MS } from './wizard-steps.ts';
 
 journey(
   'the key check without a network alerts and checks again after each confirmation',
@@ -71,3 +72,30 @@ journey('the key check: an answer that is not JSON counts as a refusal', async (
   expect(await loginPanelShown(page)).toBe(true);
   expect(await page.locator('ion-alert').count()).toBe(0);
 });
+
+journey(
+  'the network gone for a moment as the first screen is drawn: the start goes on to the wizard',
+  async ({ page, service }) => {
+    // The UI library's own parts are the build's "p-" files; the frame's (touch and back helpers,
+    // the navigation's swipe back) it asks for as the first screen is drawn, without handling a
+    // failure. Here the first request of each fails: a part the app asks for again when it needs it
+    // comes the second time.
+    const refused: string[] = [];
+    await page.route('**/assets/p-*.js', (route) => {
+      const url = route.request().url();
+      if (refused.includes(url)) return route.continue();
+      refused.push(url);
+      return route.abort('internetdisconnected');
+    });
+    await openApp(page, service.url);
+    await signInOnStartup(page, service.demo.name, service.demo.password);
+    await page.locator('ornel-main-menu #wizard').waitFor({ state: 'visible', timeout: MENU_TIMEOUT_MS });
+    expect(refused.length, 'parts refused once').toBeGreaterThan(0);
+
+    await page.locator('ornel-main-menu #wizard').tap();
+    await page.locator('#normalWizard').tap();
+    await page.locator('ornel-schedule .schedule-item').first().tap();
+    await page.locator('ornel-wizard ornel-line-card').first().waitFor();
+    expect(await page.locator('#app-ended').count()).toBe(0);
+  },
+);

@@ -98,7 +98,7 @@ journey(
     await page.locator('#normalWizard').tap();
     await page.locator('ornel-schedule .schedule-entry').first().waitFor({ timeout: POLL.timeout });
     expect(await textOf(page, 'ornel-schedule ion-title')).toBe(schedule.LANGUAGE_TITLE);
-    expect(await choicesState(page)).not.toBe('shown');
+    await expect.poll(() => choicesState(page), POLL).toBe('hidden');
   },
 );
 

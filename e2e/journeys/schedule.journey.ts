@@ -99,6 +99,8 @@ journey('a tap on an entry opens the wizard on that date, once per tap', async (
     if (request.method() === 'GET' && url.pathname.endsWith('/wsOrders/orderLines'))
       reloads.push(url.searchParams.get('deliveryDate') ?? '');
   });
+  // The order lines come slowly, so that the second tap lands while the first start is under way.
+  await service.control.fault('wsOrders/orderLines', 'slow', 1, 1500);
   await page.locator('ornel-schedule .schedule-item').nth(1).tap();
   await page.locator('ornel-schedule .schedule-item').nth(1).tap();
   await page.locator(`:is(${WIZARD_PAGES}) #lines`).waitFor({ timeout: POLL.timeout });

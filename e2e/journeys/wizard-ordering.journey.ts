@@ -200,6 +200,8 @@ journey(
     // A line with all four units: one tap on each, each settles on its own.
     const full = await findCard(page, (shown) => shown.length === 4);
     const fullLine = await lineOf(full);
+    const list = page.locator(`${WIZARD} #lines`);
+    const fullAt = await list.evaluate((element) => ({ top: element.scrollTop, left: element.scrollLeft }));
     for (const unit of UNIT_IDS) {
       const [name, packing, blank, amount] = await labelLines(full, unit);
       expect(name).toMatch(new RegExp(`^${UNIT_NAMES[unit]} {3}€ \\d+\\.\\d{2}$`));
@@ -258,7 +260,10 @@ journey(
     expect(layerTotals.at(-1)).toBe(3);
     expect(layerTotals).toEqual([...layerTotals].sort((a, b) => a - b));
 
-    // What is ordered can be read on the button: no card is drawn over its amount.
+    // What is ordered can be read on the button: no card is drawn over its amount. The list goes back
+    // to where the first card was found (looking for the second may have scrolled it out of the list).
+    await list.evaluate((element, at) => element.scrollTo(at), fullAt);
+    await full.waitFor();
     for (const unit of UNIT_IDS) expect.soft(await amountUncovered(full, unit), `${unit} amount`).toBe(true);
   },
 );
@@ -290,6 +295,9 @@ journey(
     const firstAnswer = page.waitForResponse((response) => isOrderLines(response.request(), 'POST'));
     let answered = false;
     void firstAnswer.then(() => (answered = true));
+    // Touched where the button is: the card in the middle of the list, clear of the header.
+    await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const box = (await card.locator('#Delete').boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { JourneyService } from '../harness.ts';
-import { openApp, signInOnStartup } from './app-steps.ts';
+import { onTop, openApp, signInOnStartup } from './app-steps.ts';
 import { demoKey } from './service-steps.ts';
 
 export const POLL = { timeout: 20_000, interval: 50 };
@@ -72,12 +72,16 @@ export async function openWizard(
   return { key, date: reloads.at(-1)! };
 }
 
-/** Waits until the wizard is on show with a card drawn, or with its no-data label. */
+/**
+ * Waits until the wizard is on show with a card drawn, or with its no-data label, and has ended its
+ * slide in (its cards are drawn while it slides, when a measure of the page would still be off).
+ */
 export async function wizardReady(page: Page): Promise<void> {
   await page
     .locator(`${WIZARD} ornel-line-card, ${WIZARD} #noData:not(.hidden)`)
     .first()
     .waitFor({ timeout: POLL.timeout });
+  await onTop(page, WIZARD);
 }
 
 /** The cards drawn now, in the order of the list (a row slot not in use keeps its cards hidden). */

@@ -30,6 +30,7 @@ export interface NodeNavigation extends Navigation {
 export function createNodeNavigation(): NodeNavigation {
   const recorder = createRecorder<NavigationCall>();
   const screens = new Map<string, string>();
+  const loaders = new Map<string, () => Promise<unknown>>();
   const elements = new Map<string, Screen>();
   let stack: NavigationEntry[] = [];
   const modals: { screen: string; close: (result: unknown) => void }[] = [];
@@ -52,8 +53,15 @@ export function createNodeNavigation(): NodeNavigation {
     },
     current: () => stack.at(-1) ?? null,
     history: () => stack.slice(0, -1),
-    register(screen, tagName) {
+    register(screen, tagName, load) {
       screens.set(screen, tagName);
+      if (load) loaders.set(screen, load);
+    },
+    async preload(screen) {
+      await loaders.get(screen)?.();
+    },
+    async preloadAll() {
+      await Promise.all([...loaders.values()].map((load) => load()));
     },
     async navigate(entry) {
       recorder.record({ kind: 'navigate', entry });

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import type { AppUpdates, Log } from '../types.ts';
 
 /** How often a running app asks whether a new build is out (the browser asks at every start too). */
@@ -13,6 +13,9 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
 export function createWebAppUpdates(log: Log, scriptUrl = 'sw.js'): AppUpdates {
   let workbox: Workbox | undefined;
   let ready = false;
+  let started = false;
+  let kept!: (registered: boolean) => void;
+  const shellKept = new Promise<boolean>((resolve) => (kept = resolve));
   const listeners = new Set<() => void>();
 
   function check(): void {
@@ -21,19 +24,35 @@ export function createWebAppUpdates(log: Log, scriptUrl = 'sw.js'): AppUpdates {
 
   return {
     start() {
-      if (workbox || !('serviceWorker' in navigator)) return;
-      workbox = new Workbox(new URL(scriptUrl, document.baseURI).href);
-      workbox.addEventListener('waiting', () => {
-        ready = true;
-        for (const listener of [...listeners]) listener();
-      });
-      // Refused where service workers are blocked (private windows, policies): the app runs without one.
-      workbox.register().catch((failure: unknown) => log.info('Service worker not registered:', failure));
+      if (started) return;
+      started = true;
+      if (!('serviceWorker' in navigator)) {
+        kept(false);
+        return;
+      }
+      // Its own chunk: the start-up screen is drawn without it.
+      void import('workbox-window')
+        .then(({ Workbox }) => {
+          const made = new Workbox(new URL(scriptUrl, document.baseURI).href);
+          workbox = made;
+          made.addEventListener('waiting', () => {
+            ready = true;
+            for (const listener of [...listeners]) listener();
+          });
+          // Refused where service workers are blocked (private windows, policies): the app runs without one.
+          return made.register();
+        })
+        .then((registration) => kept(registration !== undefined))
+        .catch((failure: unknown) => {
+          kept(false);
+          log.info('Service worker not registered:', failure);
+        });
       setInterval(check, CHECK_EVERY_MS);
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') check();
       });
     },
+    shellKept: () => shellKept,
     onReady(listener) {
       listeners.add(listener);
       if (ready) listener();

@@ -1,4 +1,5 @@
 import { alertController, toastController } from '@ionic/core/components';
+import { loadToast } from './ionic.ts';
 import type { CustomDialog, CustomDialogOptions, Dialogs } from '../types.ts';
 
 const LONG_TOAST_MS = 3500;
@@ -104,12 +105,16 @@ export function createWebDialogs(): Dialogs {
       const { role } = await alert.onDidDismiss();
       return role === 'confirm';
     },
+    preload() {
+      loadToast().catch(() => undefined);
+    },
     toast(text) {
-      void toastController
-        .create({ message: text, duration: LONG_TOAST_MS, position: 'bottom' })
+      void loadToast()
+        .then(() => toastController.create({ message: text, duration: LONG_TOAST_MS, position: 'bottom' }))
         .then((toast) => toast.present());
     },
     async notice(options) {
+      await loadToast();
       const notice = await toastController.create({
         message: options.message,
         position: 'bottom',

@@ -7,6 +7,7 @@ import {
 import { platform } from '../index.ts';
 import type { Navigation, NavigationEntry, Screen } from '../types.ts';
 import { createBrowserHistory } from './browser-history.ts';
+import { loadScreenComponents } from './ionic.ts';
 import type { PageClasses } from './page-classes.ts';
 
 const SLIDE_MS = 300;
@@ -52,10 +53,14 @@ const LEAVE_BACK_PRIORITY = -10;
  */
 export function createWebNavigation(pageClasses: PageClasses): Navigation {
   const screens = new Map<string, string>();
+  const loaders = new Map<string, () => Promise<unknown>>();
+  const loading = new Map<string, Promise<void>>();
   const shown: ShownPage[] = [];
   const backListeners: (() => boolean)[] = [];
   const modals: (HTMLElement & Screen)[] = [];
   let queue: Promise<unknown> = Promise.resolve();
+  /** Steps queued or under way. */
+  let steps = 0;
   let watching = false;
   const browserHistory = createBrowserHistory({
     depth: () => shown.length + modals.length,
@@ -66,7 +71,11 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
 
   // One step at a time: a navigation waits for the one before it.
   const serial = (step: () => Promise<void>): Promise<void> => {
-    const next = queue.then(step, step).finally(() => browserHistory.sync());
+    steps += 1;
+    const next = queue.then(step, step).finally(() => {
+      steps -= 1;
+      browserHistory.sync();
+    });
     queue = next.catch(() => undefined);
     return next;
   };
@@ -114,8 +123,26 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
     return tag;
   }
 
+  /**
+   * A screen's chunk, with the Ionic parts of the screens after the start-up, once. A load that
+   * failed (its file not to be had) is tried again at the next showing.
+   */
+  function load(screen: string): Promise<void> {
+    tagOf(screen);
+    const loader = loaders.get(screen);
+    if (!loader) return Promise.resolve();
+    let done = loading.get(screen);
+    if (!done) {
+      done = Promise.all([loadScreenComponents(), loader()]).then(() => undefined);
+      done.catch(() => loading.delete(screen));
+      loading.set(screen, done);
+    }
+    return done;
+  }
+
   async function navigate(entry: NavigationEntry) {
     const tag = tagOf(entry.screen);
+    await load(entry.screen);
     const navElement = await nav();
     const options = {
       animated: entry.animated ?? true,
@@ -126,10 +153,15 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
     // Made here so that the screen takes its context before its first drawing and the slide.
     const made = document.createElement(tag) as HTMLElement & Screen;
     made.navigatingTo?.(entry.context);
+    // Its classes before the slide: a screen drawn as it slides in follows a turn of the device then.
+    pageClasses.add(made);
     if (entry.clearHistory) await navElement.setRoot(made, null, options);
     else await navElement.push(made, null, options);
     const element = await activeElement(navElement);
-    if (!element) throw new Error(`Screen "${entry.screen}" was not shown`);
+    if (!element) {
+      pageClasses.remove(made);
+      throw new Error(`Screen "${entry.screen}" was not shown`);
+    }
     pageClasses.add(element);
     const page = { element, entry };
     const cleared = entry.clearHistory ? shown.splice(0) : [];
@@ -159,7 +191,14 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
       for (const listener of [...backListeners].reverse()) if (listener()) return;
       // A modal screen without a back of its own (the sign-in) stays; nothing goes back under it.
       if (modals.length > 0) return;
-      if (shown.length > 1) void api.back();
+      // A press while a screen slides in (drawn already) is for that screen: it is taken once the
+      // move has ended, rather than on the page under it.
+      if (steps > 0) {
+        void serial(async () => {
+          if (shown.length > 1) await back();
+          else processNext();
+        });
+      } else if (shown.length > 1) void api.back();
       else processNext();
     });
     detail.register(LEAVE_BACK_PRIORITY, () => browserHistory.leave());
@@ -167,13 +206,21 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
   document.addEventListener('ionBackButton', handleBackButton);
 
   const api: Navigation = {
-    register(screen, tagName) {
+    register(screen, tagName, loader) {
       screens.set(screen, tagName);
+      if (loader) loaders.set(screen, loader);
+    },
+    preload: load,
+    async preloadAll() {
+      const loads = await Promise.allSettled([...loaders.keys()].map(load));
+      const failed = loads.find((outcome) => outcome.status === 'rejected');
+      if (failed) throw failed.reason;
     },
     navigate: (entry) => serial(() => navigate(entry)),
     back: () => serial(back),
     canGoBack: () => shown.length > 1,
     async showModal(screen, context) {
+      await load(screen);
       const modal = await modalController.create({
         component: tagOf(screen),
         backdropDismiss: false,

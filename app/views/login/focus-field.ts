@@ -13,6 +13,8 @@ const ENABLE_TRIES = 20;
  */
 export async function focusField(host: ParentNode, id: string): Promise<void> {
   const field = host.querySelector<FocusableField>(`#${id}`);
+  // A field whose element is still being loaded is focused once it is defined.
+  if (field?.localName.includes('-')) await customElements.whenDefined(field.localName);
   if (!field?.setFocus) return;
   const input = await field.getInputElement?.();
   for (let tries = 0; input?.disabled && tries < ENABLE_TRIES; tries += 1) {

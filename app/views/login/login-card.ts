@@ -3,14 +3,42 @@ import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { platform } from '../../platform/index.ts';
 import { shake } from '../../support/misc/animations.ts';
 import './login-card.css';
 
 defineButton();
 defineCard();
 defineCardContent();
-defineInput();
+
+let inputs: Promise<void> | undefined;
+
+/**
+ * The text fields, a chunk of their own: a start with a valid key never shows the card, so the
+ * start-up screen is drawn without them. The card asks for them when it shows.
+ */
+export function loadLoginFields(): Promise<void> {
+  if (!inputs) {
+    const loading = import('@ionic/core/components/ion-input.js').then((module) =>
+      module.defineCustomElement(),
+    );
+    loading.catch(() => (inputs = undefined));
+    inputs = loading;
+  }
+  return inputs;
+}
+
+/**
+ * The text fields, waited for before the card shows. A chunk that cannot be had (no network and no
+ * service worker) is logged: the card then shows without working fields rather than not at all.
+ */
+export async function fieldsLoaded(): Promise<void> {
+  try {
+    await loadLoginFields();
+  } catch (failure) {
+    platform().log.error('Login', 'fields', failure);
+  }
+}
 
 /** What the sign-in card shows and where its controls report to. */
 export interface LoginCardView {

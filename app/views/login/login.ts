@@ -8,7 +8,7 @@ import { login } from '../../support/webAPI/index.ts';
 import logoUrl from '../../images/logo.svg';
 import { connectionTrouble, messageOf, TROUBLE_TEXT_KEYS } from '../startup/connection-trouble.ts';
 import { focusField } from './focus-field.ts';
-import { loginCard, shakeLoginCard } from './login-card.ts';
+import { fieldsLoaded, loginCard, shakeLoginCard } from './login-card.ts';
 import './login.css';
 import { leaveApp } from '../../support/misc/leaving.ts';
 
@@ -67,6 +67,8 @@ export class LoginScreen extends LitElement implements Screen {
     this.isRunningLoginAnimation = false;
     this.loginCount = 0;
     this.errorText = '';
+    // The fields defined before the card shows, so that they take the stored user name as they are made.
+    await fieldsLoaded();
     this.cardShown = true;
     this.fieldsEnabled = true;
     const stored = platform().settings.getString('userName');

@@ -18,6 +18,7 @@ import ordersPicture from '../../images/orders.png';
 import regularPicture from '../../images/regular.png';
 import wizardPicture from '../../images/wizard.png';
 import { menuFlow, type MenuView } from './menu-flow.ts';
+import { preloadRestWithoutServiceWorker } from './preload-rest.ts';
 import { startWizardScreen } from './wizard-start.ts';
 import './main-menu.css';
 
@@ -29,8 +30,8 @@ defineHeader();
 defineTitle();
 defineToolbar();
 
-/** How long the normal/cross-dock tiles take to fade in or out. */
-const CHOICE_FADE_MS = 1000;
+/** How long the normal/cross-dock tiles take to fade in or out: short, the buyer waits for them. */
+const CHOICE_FADE_MS = 200;
 
 function text(key: string): string {
   return platform().translation.text('main-menu', key);
@@ -154,6 +155,7 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
 
   /** Every arrival: the flags of the last visit go, the pending button is drawn anew. */
   navigatedTo(): void {
+    preloadRestWithoutServiceWorker();
     this.flow.arrived();
     this.pendingEnabled = this.flow.pendingEnabled;
     this.drawPending();

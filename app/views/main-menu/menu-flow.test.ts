@@ -242,19 +242,38 @@ describe('normal and cross-dock', () => {
     expect(view.events).toEqual(['toggleChoices', 'toggleChoices']);
   });
 
-  it('normal: the choices go and the first set moves on once the update has ended', async () => {
+  it('normal with several dates held: the schedule slides in at once, the update still under way', async () => {
     flow.wizardTile();
     flow.normalTile();
     expect(view.choicesShown).toBe(false);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(navigations()).toEqual([]);
-    endDownloads();
-    // Looked at again every half second, then the dialog's pause.
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(0);
     expect(navigations()).toEqual([
       { screen: 'schedule', context: { setId: '11' }, animated: true, backstackVisible: false },
     ]);
+    expect(flow.doingDataUpdate).toBe(true);
   });
+
+  it.each([
+    ['one date', oneDate],
+    ['no date', []],
+  ])(
+    'normal with %s held: nothing moves until the update has ended, whose schedule decides',
+    async (_name, heldDates) => {
+      store.schedules['11'] = heldDates;
+      flow.wizardTile();
+      flow.normalTile();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(navigations()).toEqual([]);
+      expect(wizardStarts).toEqual([]);
+      store.schedules['11'] = twoDates;
+      endDownloads();
+      // No dialog was shown: no pause either; the schedule the update brought decides.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(navigations()).toEqual([
+        { screen: 'schedule', context: { setId: '11' }, animated: true, backstackVisible: false },
+      ]);
+    },
+  );
 
   it("cross-dock: the dialog's cancel goes on with the cross-dock set, not the first set", async () => {
     flow.wizardTile();

@@ -13,12 +13,11 @@ import { downloadPrimaryTables, downloadScheduleTable } from '../../support/webA
 import { failureText } from '../../support/webAPI/failure-text.ts';
 import { downloadOrders } from '../../support/webAPI/orders.ts';
 import { requestErrorKind } from '../../support/webAPI/request-error.ts';
-import { DIALOG_CLOSE_MS, startWizardScreen, type WizardStartStore } from './wizard-start.ts';
+import { appDataUpdate, DataUpdateGate } from './data-update-gate.ts';
+import { closeDialogBeforeMove, startWizardScreen, type WizardStartStore } from './wizard-start.ts';
 
 /** The pause before the data update's three jobs start. */
 export const UPDATE_START_MS = 100;
-/** How often a schedule move looks again whether the data update has ended. */
-export const UPDATE_POLL_MS = 500;
 /** How long the pending button's failure text stays before the dialog closes. */
 export const PENDING_FAILURE_MS = 4000;
 
@@ -69,6 +68,8 @@ export interface MenuFlowOptions {
   store?: MenuStore;
   downloads?: MenuDownloads;
   startWizard?: (setId: string) => Promise<boolean>;
+  /** Where the data update's state is kept for the screens after the menu. */
+  dataUpdate?: DataUpdateGate;
 }
 
 const NO_VIEW: MenuView = {
@@ -100,8 +101,15 @@ export function ordersFailureText(failure: unknown): string {
 export class MenuFlow {
   /** A move away from the menu is under way. */
   inNavigation = false;
-  /** A data update started from the wizard tile runs and a schedule move waits for it. */
-  doingDataUpdate = false;
+  /** A data update started from the wizard tile runs and what acts on its data waits for it. */
+  get doingDataUpdate(): boolean {
+    return this.dataUpdate.isRunning;
+  }
+
+  set doingDataUpdate(running: boolean) {
+    this.dataUpdate.isRunning = running;
+  }
+
   /** The wizard status dialog has been shown on this visit. */
   wizardStatusScreenLaunched = false;
   /** The data update's downloads are under way. */
@@ -115,8 +123,10 @@ export class MenuFlow {
   private readonly store: MenuStore;
   private readonly downloads: MenuDownloads;
   private readonly startWizard: (setId: string) => Promise<boolean>;
+  private readonly dataUpdate: DataUpdateGate;
 
   constructor(options: MenuFlowOptions = {}) {
+    this.dataUpdate = options.dataUpdate ?? new DataUpdateGate();
     this.store = options.store ?? db;
     this.downloads = options.downloads ?? {
       scheduleTable: () => downloadScheduleTable(),
@@ -160,9 +170,10 @@ export class MenuFlow {
     });
   }
 
+  /** Normal ordering: the schedule as the phone holds it at once, brought up to date behind it. */
   normalTile(): void {
     this.view.hideChoices();
-    void this.startScheduleScreen(this.firstSetId());
+    void this.startScheduleScreen(this.firstSetId(), { atOnce: true });
   }
 
   crossDockTile(): void {
@@ -245,25 +256,25 @@ export class MenuFlow {
 
   /**
    * Once the data update has ended: no delivery date → an alert; one → the wizard on that date;
-   * more → the schedule screen to choose from.
+   * more → the schedule screen to choose from. `atOnce`: when the schedule the store holds already
+   * has several dates, the schedule screen comes without waiting (it redraws what the update brings;
+   * a date chosen waits for the update's end before the wizard opens).
    */
-  async startScheduleScreen(setId: string | undefined): Promise<void> {
+  async startScheduleScreen(setId: string | undefined, options: { atOnce?: boolean } = {}): Promise<void> {
     if (this.inNavigation) return;
     if (setId === undefined) {
       logFailure('startScheduleScreen', 'no set');
       return;
     }
     this.inNavigation = true;
-    while (this.doingDataUpdate) await delay(UPDATE_POLL_MS);
-    getStatusDialog()?.closeDialog();
-    await delay(DIALOG_CLOSE_MS);
-    let entries: readonly ScheduleEntry[];
-    try {
-      await this.store.loadSet(setId);
-      this.store.setSet(setId);
-      entries = this.store.getDeliverySchedule(true);
-    } catch (failure) {
-      logFailure('startScheduleScreen', failure);
+    const held = options.atOnce ? await this.scheduleOf(setId) : undefined;
+    let entries: readonly ScheduleEntry[] | undefined = held && held.length > 1 ? held : undefined;
+    if (!entries) {
+      await this.dataUpdate.passed();
+      await closeDialogBeforeMove();
+      entries = await this.scheduleOf(setId);
+    }
+    if (!entries) {
       this.inNavigation = false;
       return;
     }
@@ -288,6 +299,18 @@ export class MenuFlow {
         logFailure('startScheduleScreen', failure);
         this.inNavigation = false;
       }
+    }
+  }
+
+  /** The set made current and its delivery schedule as the store holds it; undefined when it failed. */
+  private async scheduleOf(setId: string): Promise<readonly ScheduleEntry[] | undefined> {
+    try {
+      await this.store.loadSet(setId);
+      this.store.setSet(setId);
+      return this.store.getDeliverySchedule(true);
+    } catch (failure) {
+      logFailure('startScheduleScreen', failure);
+      return undefined;
     }
   }
 
@@ -325,8 +348,7 @@ export class MenuFlow {
       dialog?.updateStatus(ordersFailureText(failure));
       return;
     }
-    dialog?.closeDialog();
-    await delay(DIALOG_CLOSE_MS);
+    await closeDialogBeforeMove();
     await this.showOrders();
   }
 
@@ -386,6 +408,6 @@ let shared: MenuFlow | undefined;
 
 /** The app's one menu flow, on the main thread's store. */
 export function menuFlow(): MenuFlow {
-  shared ??= new MenuFlow();
+  shared ??= new MenuFlow({ dataUpdate: appDataUpdate });
   return shared;
 }

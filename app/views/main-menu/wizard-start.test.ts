@@ -7,6 +7,7 @@ import { createNodePlatform, type CustomDialogCall, type NodePlatform } from '..
 import { getStatusDialog } from '../../support/misc/status-dialog.ts';
 import { en } from '../../translations/language.en.ts';
 import { held, testStore, type TestStore } from '../../../test-support/menu-test-store.ts';
+import { DataUpdateGate } from './data-update-gate.ts';
 import { WizardStarter, wizardScreenName } from './wizard-start.ts';
 
 let root: string;
@@ -54,12 +55,10 @@ describe('wizardScreenName', () => {
 });
 
 describe('WizardStarter', () => {
-  it('empties and reloads the open order, then opens the wizard once the pause has passed', async () => {
+  it('empties and reloads the open order, then opens the wizard at once (no dialog, no pause)', async () => {
     const opened = starter.start('11');
     await vi.advanceTimersByTimeAsync(0);
     expect(store.calls).toEqual(['loadSet 11', 'setSet 11', 'clearOrderLines', 'reloadOrderLines']);
-    expect(navigations()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(500);
     expect(navigations()).toEqual([{ screen: 'wizard', context: { setId: '11' }, animated: true }]);
     expect(await opened).toBe(true);
     // A quick reload shows no dialog.
@@ -114,9 +113,34 @@ describe('WizardStarter', () => {
     expect(store.calls).not.toContain('rebuildOrderLinesFromOrders');
   });
 
-  it('called off in the pause before the move, it still opens nothing', async () => {
+  it("waits for the menu's data update under way before it takes the set; called off meanwhile, it takes nothing", async () => {
+    const gate = new DataUpdateGate();
+    gate.isRunning = true;
+    const waiting = new WizardStarter(store, gate);
+    const opened = waiting.start('11');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(store.calls).toEqual([]);
+    gate.isRunning = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.calls).toEqual(['loadSet 11', 'setSet 11', 'clearOrderLines', 'reloadOrderLines']);
+    expect(await opened).toBe(true);
+
+    gate.isRunning = true;
+    const calledOff = waiting.start('12');
+    waiting.cancel();
+    gate.isRunning = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await calledOff).toBe(false);
+    expect(store.calls).not.toContain('loadSet 12');
+  });
+
+  it('called off in the pause of a closing dialog before the move, it still opens nothing', async () => {
+    store.reload = held();
     const opened = starter.start('11');
+    await vi.advanceTimersByTimeAsync(2000);
+    store.reload.resolve();
     await vi.advanceTimersByTimeAsync(200);
+    expect(dialogs()[0].open).toBe(false);
     starter.cancel();
     await vi.advanceTimersByTimeAsync(1000);
     expect(await opened).toBe(false);

@@ -7,11 +7,20 @@
 import { platform } from '../../platform/index.ts';
 import { db } from '../../support/main-store.ts';
 import { getStatusDialog, showStatusDialog } from '../../support/misc/status-dialog.ts';
+import { appDataUpdate, type DataUpdateGate } from './data-update-gate.ts';
 
 /** How long the reload may take before the status dialog comes up. */
 export const RELOAD_DIALOG_DELAY_MS = 2000;
 /** The pause that lets a closing dialog go before the next screen slides in. */
 export const DIALOG_CLOSE_MS = 500;
+
+/** Closes the status dialog, if one is open, and lets it go; at once when none is. */
+export async function closeDialogBeforeMove(): Promise<void> {
+  const dialog = getStatusDialog();
+  if (!dialog) return;
+  dialog.closeDialog();
+  await delay(DIALOG_CLOSE_MS);
+}
 
 /** What a wizard start needs of the store. */
 export interface WizardStartStore {
@@ -56,7 +65,10 @@ export function wizardScreenName(): WizardScreen {
 export class WizardStarter {
   private current: Attempt | undefined;
 
-  constructor(private readonly store: WizardStartStore = db) {}
+  constructor(
+    private readonly store: WizardStartStore = db,
+    private readonly dataUpdate: DataUpdateGate = appDataUpdate,
+  ) {}
 
   /** Whether a start is under way and has not navigated yet. */
   isStarting(): boolean {
@@ -92,6 +104,9 @@ export class WizardStarter {
   private async run(attempt: Attempt, setId: string): Promise<void> {
     const screen = wizardScreenName();
     try {
+      // The lines are not taken while the menu's data update may still change them.
+      await this.dataUpdate.passed();
+      if (attempt.state !== 'waiting') return;
       await this.store.loadSet(setId);
       if (attempt.state !== 'waiting') return;
       this.store.setSet(setId);
@@ -131,8 +146,7 @@ export class WizardStarter {
     if (attempt.state !== 'waiting') return;
     attempt.state = 'closing';
     clearTimeout(attempt.timer);
-    getStatusDialog()?.closeDialog();
-    await delay(DIALOG_CLOSE_MS);
+    await closeDialogBeforeMove();
     if (attempt.state !== 'closing') return;
     attempt.state = 'navigating';
     let opened = false;

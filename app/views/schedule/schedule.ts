@@ -17,6 +17,7 @@ import type { ScheduleRecord } from '../../support/database/records.ts';
 import { db } from '../../support/main-store.ts';
 import { backControl } from '../back-control.ts';
 import { contextText } from '../navigation-context.ts';
+import { appDataUpdate } from '../main-menu/data-update-gate.ts';
 import { cancelWizardStart, startWizardScreen } from '../main-menu/wizard-start.ts';
 import './schedule.css';
 
@@ -106,10 +107,16 @@ export class ScheduleScreen extends LitElement implements Screen {
 
   /* ------------------------------------------------------ screen entry */
 
-  navigatedTo(context: unknown): void {
+  /** Made by the navigation: the entries are drawn, and take taps, as the page slides in. */
+  navigatingTo(context: unknown): void {
     this.setId = contextText(context, 'setId') ?? this.setId;
     this.canNavigate = true;
     this.entries = [...db.getDeliverySchedule(true)];
+    // Shown from what the store holds; once the menu's data update has passed, the entries are read
+    // again, and the list (keyed by entry) redraws only the entries that changed.
+    void appDataUpdate.passed().then(() => {
+      if (this.isConnected) this.entries = [...db.getDeliverySchedule(true)];
+    });
   }
 
   /** Left by any way back (the system's back button, the hardware back): a start under way is called off. */

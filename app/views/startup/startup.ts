@@ -22,7 +22,7 @@ import { buildRuntimeSettings } from '../../support/runtime-settings.ts';
 import { isKeyValid, login, versionInfo, type VersionAnswer } from '../../support/webAPI/index.ts';
 import logoUrl from '../../images/logo.svg';
 import { focusField } from '../login/focus-field.ts';
-import { loginCard, shakeLoginCard } from '../login/login-card.ts';
+import { fieldsLoaded, loginCard, shakeLoginCard } from '../login/login-card.ts';
 import { connectionTrouble, TROUBLE_TEXT_KEYS, type ConnectionTrouble } from './connection-trouble.ts';
 import { applyDataVersionRule } from './data-version.ts';
 import { registerBackgroundHandlers } from './background.ts';
@@ -184,6 +184,8 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
   /** Shows the login panel; the data update run then sets up the store and waits for the login. */
   async showLoginPanel(): Promise<void> {
     this.loggedIn = false;
+    // The fields defined before the card shows, so that they take the stored user name as they are made.
+    await fieldsLoaded();
     this.loginPanelShown = true;
     const stored = platform().settings.getString('userName');
     if (stored !== undefined) this.userName = stored;
