@@ -68,12 +68,15 @@ export interface NodeDialogs extends Dialogs {
   confirmAlert(): boolean;
   /** Alerts shown and not yet confirmed. */
   waitingAlerts(): AlertCall[];
+  /** From now on a custom dialog takes this long (on the timers' clock) to finish closing. */
+  closingTakes(ms: number): void;
 }
 
 export function createNodeDialogs(): NodeDialogs {
   const recorder = createRecorder<DialogCall>();
   const waiting: { call: AlertCall; confirm: () => void }[] = [];
   let holding = false;
+  let closingMs = 0;
 
   function confirmOldest(): boolean {
     const first = waiting.shift();
@@ -97,6 +100,9 @@ export function createNodeDialogs(): NodeDialogs {
       while (confirmOldest());
     },
     confirmAlert: confirmOldest,
+    closingTakes(ms) {
+      closingMs = ms;
+    },
     waitingAlerts: () => waiting.map((entry) => entry.call),
 
     alert(options) {
@@ -158,7 +164,8 @@ export function createNodeDialogs(): NodeDialogs {
         if (!call.open) return;
         call.open = false;
         call.result = result;
-        settle(result);
+        if (closingMs > 0) setTimeout(() => settle(result), closingMs);
+        else settle(result);
       }
       recorder.record(call);
       return {

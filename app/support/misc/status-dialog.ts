@@ -18,6 +18,8 @@ export interface StatusDialogOptions {
 export interface StatusDialogHandle {
   closeDialog(): void;
   updateStatus(text: string): void;
+  /** Settles once the dialog has finished closing, however it closed. */
+  readonly whenClosed: Promise<void>;
 }
 
 const PROGRESS_MAX = 10;
@@ -71,6 +73,10 @@ export function showStatusDialog(options: StatusDialogOptions = {}): void {
     updateStatus(text: string) {
       if (open) dialog.setTitle(text);
     },
+    whenClosed: dialog.closed.then(
+      () => undefined,
+      () => undefined,
+    ),
   };
   statusDialog = handle;
 

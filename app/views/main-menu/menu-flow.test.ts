@@ -13,6 +13,8 @@ import { held, testStore, type Held, type TestStore } from '../../../test-suppor
 
 const menu = en.tables['main-menu'];
 
+/** How long the status dialog takes to finish closing, as the app's dialog's leave animation. */
+const DIALOG_CLOSING_MS = 250;
 let root: string;
 let node: NodePlatform;
 let store: TestStore;
@@ -94,6 +96,7 @@ function endDownloads(): void {
 describe('the wizard tile without cross-dock lines', () => {
   it('updates the data under the status dialog, then opens the wizard on the only delivery date', async () => {
     store.schedules['11'] = oneDate;
+    node.dialogs.closingTakes(DIALOG_CLOSING_MS);
     flow.wizardTile();
     const [dialog] = dialogs();
     expect(dialog.title).toBe(menu.LANGUAGE_RETRIEVE);
@@ -110,10 +113,11 @@ describe('the wizard tile without cross-dock lines', () => {
     expect(flow.doingDataUpdate).toBe(false);
     expect(flow.sendingDataUpdates).toBe(false);
 
-    // The dialog closes and has half a second to go before the move.
+    // The dialog closes; the move waits until it has finished closing.
     expect(dialog.open).toBe(false);
+    await vi.advanceTimersByTimeAsync(DIALOG_CLOSING_MS - 1);
     expect(wizardStarts).toEqual([]);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1);
     expect(store.calls.slice(-5)).toEqual([
       'loadSet 11',
       'setSet 11',

@@ -10,6 +10,8 @@ import { held, testStore, type TestStore } from '../../../test-support/menu-test
 import { DataUpdateGate } from './data-update-gate.ts';
 import { WizardStarter, wizardScreenName } from './wizard-start.ts';
 
+/** How long the status dialog takes to finish closing, as the app's dialog's leave animation. */
+const DIALOG_CLOSING_MS = 250;
 let root: string;
 let node: NodePlatform;
 let store: TestStore;
@@ -84,6 +86,22 @@ describe('WizardStarter', () => {
     expect(store.calls).not.toContain('rebuildOrderLinesFromOrders');
   });
 
+  it.each([
+    ['as soon as the dialog has finished closing', DIALOG_CLOSING_MS, DIALOG_CLOSING_MS],
+    ['after the pause at most, when the dialog takes longer', 800, 500],
+  ])('after a closing dialog the wizard slides in %s', async (_case, closing, movedAt) => {
+    store.reload = held();
+    node.dialogs.closingTakes(closing);
+    const opened = starter.start('11');
+    await vi.advanceTimersByTimeAsync(2000);
+    store.reload.resolve();
+    await vi.advanceTimersByTimeAsync(movedAt - 1);
+    expect(navigations()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigations()).toHaveLength(1);
+    expect(await opened).toBe(true);
+  });
+
   it("the dialog's cancel rebuilds the order from the held orders and opens at once, once", async () => {
     store.reload = held();
     const opened = starter.start('12');
@@ -136,6 +154,7 @@ describe('WizardStarter', () => {
 
   it('called off in the pause of a closing dialog before the move, it still opens nothing', async () => {
     store.reload = held();
+    node.dialogs.closingTakes(DIALOG_CLOSING_MS);
     const opened = starter.start('11');
     await vi.advanceTimersByTimeAsync(2000);
     store.reload.resolve();

@@ -14,12 +14,15 @@ export const RELOAD_DIALOG_DELAY_MS = 2000;
 /** The pause that lets a closing dialog go before the next screen slides in. */
 export const DIALOG_CLOSE_MS = 500;
 
-/** Closes the status dialog, if one is open, and lets it go; at once when none is. */
+/**
+ * Closes the status dialog, if one is open, and lets it finish closing before the next screen
+ * slides in: until it has gone, at most the dialog's pause; at once when none is open.
+ */
 export async function closeDialogBeforeMove(): Promise<void> {
   const dialog = getStatusDialog();
   if (!dialog) return;
   dialog.closeDialog();
-  await delay(DIALOG_CLOSE_MS);
+  await Promise.race([dialog.whenClosed, delay(DIALOG_CLOSE_MS)]);
 }
 
 /** What a wizard start needs of the store. */
