@@ -119,3 +119,35 @@ journey(
     await waitForFixture(page);
   },
 );
+
+journey(
+  "a layout's note of size changes left for the next frame is no uncaught error; a thrown error is",
+  async ({ page, service }) => {
+    await openFixture(page, service.url, 'platform');
+    const seen = await page.evaluate(async () => {
+      const { platform } = window as unknown as DialogWindow;
+      const uncaught: string[] = [];
+      platform.process.onUncaughtError((failure) => uncaught.push(String(failure)));
+      // An element whose observer changes its size each time: the browser raises its loop note.
+      const noted = new Promise<string>((resolve) =>
+        window.addEventListener('error', (event) => resolve(event.message), { once: true }),
+      );
+      const box = document.createElement('div');
+      document.body.append(box);
+      let round = 0;
+      new ResizeObserver(() => (box.style.width = `${(round += 1) % 2 ? 100 : 200}px`)).observe(box);
+      const note = await noted;
+      const thrown = new Promise<void>((resolve) =>
+        window.addEventListener('error', () => setTimeout(resolve), { once: true }),
+      );
+      setTimeout(() => {
+        throw new Error('a fault of the app');
+      });
+      await thrown;
+      box.remove();
+      return { note, uncaught };
+    });
+    expect(seen.note).toMatch(/^ResizeObserver loop/);
+    expect(seen.uncaught).toEqual(['Error: a fault of the app']);
+  },
+);

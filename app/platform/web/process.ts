@@ -1,6 +1,7 @@
 import type { ProcessControl } from '../types.ts';
 
 const RESTART_NOTICE_MS = 1500;
+const RESIZE_LOOP_NOTE = 'ResizeObserver loop';
 
 /** The texts of the page an ended app leaves, in the app's language. */
 export interface EndPageTexts {
@@ -71,7 +72,13 @@ export function createWebProcess(texts: () => EndPageTexts): ProcessControl {
     },
     isEmulator: () => import.meta.env.DEV,
     onUncaughtError(listener) {
-      const onError = (event: ErrorEvent) => listener(event.error ?? event.message);
+      const onError = (event: ErrorEvent) => {
+        // The browser's note that a layout took more than one round of size changes (a list that
+        // measures its rows as it draws them) is raised as an error event without an error: no
+        // code failed, and the next frame delivers what was left.
+        if (!event.error && event.message.startsWith(RESIZE_LOOP_NOTE)) return;
+        listener(event.error ?? event.message);
+      };
       const onRejection = (event: PromiseRejectionEvent) => listener(event.reason);
       window.addEventListener('error', onError);
       window.addEventListener('unhandledrejection', onRejection);
