@@ -28,9 +28,11 @@ import * as openOrder from './open-order.ts';
 import type { OrderExtras } from './open-order.ts';
 import * as orders from './orders.ts';
 import { setOrderTotal } from './typed-total.ts';
-import { PendingQueue, type QueueClock } from './pending-queue.ts';
-import { readPendingFile } from './pending-file.ts';
-import { rebuildPendingBitmap, rebuildPendingBitmapOrder, type PendingBitmap } from './pending-bitmap.ts';
+import { PendingQueue, type OutboxHost, type QueueClock } from './pending-queue.ts';
+import { PENDING_FILE, readPendingFile } from './pending-file.ts';
+import type { PendingBitmap } from './pending-bitmap.ts';
+import { describeLine } from './line-description.ts';
+import { orderRecord } from './open-order.ts';
 import {
   CROSSDOCKSET,
   FILTER_KINDS,
@@ -47,7 +49,6 @@ import {
   type LineRecord,
   type LookupRecord,
   type NamedTable,
-  type OrderAction,
   type OrderItemRecord,
   type OrderLineChange,
   type OrderLineRecord,
@@ -192,12 +193,7 @@ export class Database {
     lines: new ChangeList<OrderLineRecord>(),
     _index: {},
   };
-  pendingOrders: PendingOrderRecord[] = [];
-  sendingOrders: PendingOrderRecord[] = [];
-  pendingOrderBitmap: PendingBitmap = {};
   lineTranslations: string[] = ['', '', '', ''];
-  alertIsOpen = false;
-  tryingPendingOrders = { sending: false, failed: false, count: 0 };
 
   /** Order lines of a date and kind of set that the service gave after the orders download. */
   readonly latestOrderLines = new Map<
@@ -220,7 +216,27 @@ export class Database {
     this.files = new TableFiles(this.report);
     this.lineFiles = new LineFiles(this.report, (fileName) => this.files.path(fileName));
     this.isWorker = options.isWorker ?? false;
-    this.queue = new PendingQueue(this, options.clock);
+    this.queue = new PendingQueue(this.outboxHost(), options.clock);
+  }
+
+  /** What the outbox may ask of the rest of the store. */
+  private outboxHost(): OutboxHost {
+    return {
+      isWorker: this.isWorker,
+      writeQueueFile: (text) => this.files.writeText(PENDING_FILE, text),
+      orderRecord: (line, deliveryDate, setId, unit) => orderRecord(this, line, deliveryDate, setId, unit),
+      shown: () => ({ setId: this.setId, deliveryDate: this.deliveryDate }),
+      takeServiceLines: (lines, deliveryDate, crossDock) => {
+        this.keepLatestOrderLines(lines, deliveryDate, crossDock);
+        if (openOrder.isCurrentOrder(this, deliveryDate, crossDock)) {
+          this.processOrderLines(lines, deliveryDate, crossDock);
+        }
+      },
+      reloadOpenOrder: () => this.reloadOrderLines(),
+      lineDescription: (setId, line) => openOrder.lineOfSet(this, setId, line)?.productDesc_1 ?? '',
+      describeLine: (setId, line) => describeLine(this, setId, line),
+      refreshShown: () => openOrder.handShownLines(this),
+    };
   }
 
   /* ------------------------------------------------------------- tables */
@@ -284,16 +300,21 @@ export class Database {
     return this.openOrder;
   }
 
+  /** The signed-in account's queued changes (the outbox's list itself). */
+  get pendingOrders(): PendingOrderRecord[] {
+    return this.queue.queued;
+  }
+
   getPendingOrders(): PendingOrderRecord[] {
-    return this.pendingOrders;
+    return this.queue.queued;
   }
 
   getSendingOrders(): PendingOrderRecord[] {
-    return this.sendingOrders;
+    return this.queue.inFlight;
   }
 
   getPendingOrdersBitmap(): PendingBitmap {
-    return this.pendingOrderBitmap;
+    return this.queue.marks;
   }
 
   setLineTranslations(trans: string[]): void {
@@ -810,17 +831,20 @@ export class Database {
     qty?: number | null,
     extra?: OrderExtras,
   ): boolean {
-    return openOrder.addOrderQuantity(
-      this,
+    const added = openOrder.addUnits(this, {
       setDetailId,
-      type,
+      unit: type,
       deliveryDate,
-      ordering ?? false,
+      count: qty ?? 1,
       orderLineId,
       orderId,
-      qty ?? 1,
-      extra ?? {},
-    );
+      extra,
+    });
+    if (added && ordering) {
+      const action = added.created || extra?.action === 'i' ? 'i' : 'u';
+      this.queue.sendRecord(action, added.record, type, deliveryDate);
+    }
+    return added !== undefined;
   }
 
   /** Makes `total` a unit's count and sends it (the amount sheet); false when it cannot be set. */
@@ -832,12 +856,19 @@ export class Database {
     openOrder.calculateLabels(this, data, dataLine);
   }
 
-  parseOrder(type: OrderAction, tag: OrderLineRecord, qtyType: PackUnit | -1, deliveryDate: string): void {
-    openOrder.parseOrder(this, type, tag, qtyType, deliveryDate);
-  }
-
+  /**
+   * Deletes every unit of a line of the current set for a delivery date on the service. The records
+   * stay, counted 0 from now on (the buyer's intent), so that a tap before the reload starts anew
+   * instead of adding to what was deleted; unless a resend pass runs, the open order is then reloaded.
+   */
   clearOrderLine(setDetailId: number, deliveryDate: string): void {
-    openOrder.clearOrderLine(this, setDetailId, deliveryDate);
+    for (let unit = 0 as PackUnit; unit <= 3; unit++) {
+      const record = orderRecord(this, setDetailId, deliveryDate, this.setId, unit);
+      if (!record) continue;
+      this.queue.sendRecord('d', record, -1, deliveryDate);
+      openOrder.setCount(this, record, unit, 0, deliveryDate);
+    }
+    if (!this.queue.resend.sending) void this.reloadOrderLines();
   }
 
   /** Empties the open order's list and map; a reload asked for before is dropped when it comes. */
@@ -864,7 +895,7 @@ export class Database {
 
   /** Lays the changes not yet settled on the open order (by default those of the current set and date). */
   layUnsettledChanges(currentOnly = true): void {
-    this.queue.layUnsettledChanges(currentOnly);
+    openOrder.layUnsettledChanges(this, this.queue.unsettled(), currentOnly);
   }
 
   /* -------------------------------------------------------------- orders */
@@ -909,24 +940,8 @@ export class Database {
     this.queue.removeSendingOrder(newOrder, orderType, setId, deliveryDate);
   }
 
-  notifyOrderSent(
-    setId: string,
-    deliveryDate: string,
-    lineId: number,
-    orderType: PackUnit,
-    err: unknown,
-  ): void {
-    this.queue.notifyOrderSent(setId, deliveryDate, lineId, orderType, err);
-  }
-
   rebuildPendingBitmap(order?: PendingOrderRecord): void {
-    rebuildPendingBitmap(this, order);
-    // Every change of the queue or the in-flight list ends here: those who watch it hear of it.
-    this.queue.tellWatchers();
-  }
-
-  rebuildPendingBitmapOrder(order: PendingOrderRecord): void {
-    rebuildPendingBitmapOrder(this, order);
+    this.queue.rebuildMarks(order);
   }
 
   /** Replays the queue (after any replay under way); the promise settles when the replay has sent. */

@@ -1,9 +1,9 @@
 /**
  * The open order: one record per product line, delivery date, set and packing unit, which the
- * quantity buttons read. A tap adds a unit and sends the unit's new total at once (through the
- * pending-order queue); answers and reloads replace the open order whole with the service's lines,
- * on top of which the changes not yet settled are laid again, so that no tap disappears from the
- * buttons while it is on its way.
+ * quantity buttons read. Adding, setting and replacing counts here never sends anything: the store
+ * hands the changed record to the outbox. Answers and reloads replace the open order whole with the
+ * service's lines, on top of which the changes not yet settled are laid again, so that no tap
+ * disappears from the buttons while it is on its way.
  */
 import { platform } from '../../platform/index.ts';
 import { getOrderLines } from '../webAPI/orders.ts';
@@ -19,7 +19,9 @@ import {
   type OrderLineRecord,
   type PackCount,
   type PackUnit,
+  type PendingOrderRecord,
 } from './records.ts';
+import { intendedCount } from './pending-records.ts';
 import { findRow, isRecord } from './tables.ts';
 
 export interface OrderExtras {
@@ -70,30 +72,42 @@ export function isOrderable(line: LineRecord, unit: PackUnit): boolean {
   return multiplier > 0 && Number.isFinite(unitPrice) && unitPrice > 0;
 }
 
+/** What an addition to the open order takes: the unit of a line of the current set, and how many. */
+export interface Addition {
+  setDetailId: number;
+  unit: PackUnit;
+  deliveryDate: string;
+  /** Units added (1: a tap). */
+  count: number;
+  /** The service's order-line id of the unit, when it gave one. */
+  orderLineId?: number | '';
+  orderId?: number;
+  extra?: OrderExtras;
+}
+
+/** The record an addition changed, and whether it made the record (rather than adding to one). */
+export interface Added {
+  record: OrderLineRecord;
+  created: boolean;
+}
+
 /**
- * Records `qty` more units of a line of the current set for a delivery date; with `ordering`, the
- * unit's new total is sent. False, with nothing recorded or sent, for a line that is not among the
- * current lines, an unknown unit, or a unit that cannot be ordered.
+ * Records more units of a line of the current set for a delivery date. Undefined, with nothing
+ * recorded, for a line that is not among the current lines, an unknown unit, or a unit that cannot
+ * be ordered.
  */
-export function addOrderQuantity(
-  db: Database,
-  setDetailId: number,
-  type: PackUnit,
-  deliveryDate: string,
-  ordering = false,
-  orderLineId?: number | '',
-  orderId?: number,
-  qty = 1,
-  extra: OrderExtras = {},
-): boolean {
+export function addUnits(db: Database, addition: Addition): Added | undefined {
+  const { setDetailId, unit: type, deliveryDate, orderLineId, orderId } = addition;
+  const qty = addition.count;
+  const extra = addition.extra ?? {};
   const position = db.getLineIdFromSetId(setDetailId);
-  if (position === undefined) return false;
+  if (position === undefined) return undefined;
   if (!isUnit(type)) {
     platform().log.info('Unknown Add Lines Type', type);
-    return false;
+    return undefined;
   }
   const line = db.curLines![position];
-  if (!isOrderable(line, type)) return false;
+  if (!isOrderable(line, type)) return undefined;
   const unit = PACK_UNITS[type];
   const key = fullKey(setDetailId, deliveryDate, db.setId, type);
   const at = db.openOrder._index[key];
@@ -105,9 +119,8 @@ export function addOrderQuantity(
     existing[unit.ordered] += qty;
     if (orderId !== undefined && orderId !== null) existing.orderId = orderId;
     calculateLabels(db, existing, line);
-    if (ordering) parseOrder(db, extra.action === 'i' ? 'i' : 'u', existing, type, deliveryDate);
     db.openOrder.lines.setItem(at as number, existing);
-    return true;
+    return { record: existing, created: false };
   }
 
   const record: OrderLineRecord = {
@@ -140,8 +153,7 @@ export function addOrderQuantity(
   db.openOrder._index[key] = next;
   db.openOrder._index[shortKey(setDetailId, deliveryDate, type)] = next;
   db.openOrder.lines.push(record);
-  if (ordering) parseOrder(db, 'i', record, type, deliveryDate);
-  return true;
+  return { record, created: true };
 }
 
 /** The quantity texts ("24 x 10") and the label ("Layer 24 x 10, ...") of a record from its counts. */
@@ -157,49 +169,6 @@ export function calculateLabels(db: Database, data: OrderLineRecord, dataLine: L
     parts.push(`${db.lineTranslations[type]} ${text}`);
   }
   data.label = parts.join(', ');
-}
-
-/** Sends the units of a record: the unit `qtyType`, or every unit with -1; units counted 0 are never sent. */
-export function parseOrder(
-  db: Database,
-  type: OrderAction,
-  tag: OrderLineRecord,
-  qtyType: PackUnit | -1,
-  deliveryDate: string,
-): void {
-  for (let unit = 0 as PackUnit; unit <= 3; unit++) {
-    const members = PACK_UNITS[unit];
-    if (tag[members.ordered] === 0 || (qtyType !== unit && qtyType !== -1)) continue;
-    db.handleOrder(
-      {
-        id: tag[members.orderLineId],
-        pAction: type,
-        fkSetLineId: tag.id,
-        qAccelerated: tag[members.ordered],
-        qAcceleratedType: members.acceleratedType,
-      },
-      tag.setId === CROSSDOCKSET,
-      tag,
-      unit,
-      tag.setId,
-      deliveryDate,
-    );
-  }
-}
-
-/**
- * Deletes every unit of a line of the current set for a delivery date on the service. The records
- * stay, counted 0 from now on (the buyer's intent), so that a tap before the reload starts anew
- * instead of adding to what was deleted; unless a resend pass runs, the open order is then reloaded.
- */
-export function clearOrderLine(db: Database, setDetailId: number, deliveryDate: string): void {
-  for (let unit = 0 as PackUnit; unit <= 3; unit++) {
-    const record = orderRecord(db, setDetailId, deliveryDate, db.setId, unit);
-    if (!record) continue;
-    parseOrder(db, 'd', record, -1, deliveryDate);
-    setCount(db, record, unit, 0, deliveryDate);
-  }
-  if (!db.tryingPendingOrders.sending) void reloadOrderLines(db);
 }
 
 /** Sets the count of a record's unit in place and tells the views bound to the open order. */
@@ -239,17 +208,15 @@ export function processOrderLines(
   for (const entry of orderLines ?? []) {
     const setId = crossDock ? CROSSDOCKSET : db.setId;
     if (setId !== undefined && db.setId !== setId) db.setSet(setId);
-    addOrderQuantity(
-      db,
-      entry.fkSetLineId,
-      packUnitFromAcceleratedType(entry.qAcceleratedType),
+    addUnits(db, {
+      setDetailId: entry.fkSetLineId,
+      unit: packUnitFromAcceleratedType(entry.qAcceleratedType),
       deliveryDate,
-      false,
-      entry.id,
-      entry.fkOrderId,
-      Number(entry.qAccelerated),
-      { pAP: entry.pAP, label1: entry.label1, label2: entry.label2, recom: entry.recomPrice },
-    );
+      count: Number(entry.qAccelerated),
+      orderLineId: entry.id,
+      orderId: entry.fkOrderId,
+      extra: { pAP: entry.pAP, label1: entry.label1, label2: entry.label2, recom: entry.recomPrice },
+    });
   }
   db.layUnsettledChanges();
   handShownLines(db);
@@ -321,4 +288,39 @@ export function lineOfSet(db: Database, setId: string, setDetailId: number): Lin
   if (setId === CROSSDOCKSET) return db.crossDockLines?.find((line) => line.setDetailId === setDetailId);
   const table = db.lineTables.get(lineTableName(setId));
   return table ? findRow(table, 'setDetailId', setDetailId) : undefined;
+}
+
+/**
+ * Lays the unsettled changes (oldest first) on the open order just rebuilt from the service's lines
+ * or the held orders: each unit they name shows the count the buyer means. `currentOnly` keeps to
+ * the current set and date (no set is switched); otherwise sets are made current as needed and the
+ * current set is restored afterwards.
+ */
+export function layUnsettledChanges(
+  db: Database,
+  unsettled: readonly PendingOrderRecord[],
+  currentOnly: boolean,
+): void {
+  const byUnit = new Map<string, PendingOrderRecord[]>();
+  for (const record of unsettled) {
+    if (currentOnly && (record.setId !== db.setId || record.deliveryDate !== db.deliveryDate)) continue;
+    const key = fullKey(record.line, record.deliveryDate, record.setId, record.type);
+    if (!byUnit.has(key)) byUnit.set(key, []);
+    byUnit.get(key)!.push(record);
+  }
+  const remembered = db.setId;
+  for (const records of byUnit.values()) {
+    const { setId, deliveryDate, line, type } = records[0];
+    const members = PACK_UNITS[type];
+    const current = orderRecord(db, line, deliveryDate, setId, type);
+    const intended = intendedCount(records, current ? current[members.ordered] : 0);
+    if (current) {
+      if (current[members.ordered] !== intended) setCount(db, current, type, intended, deliveryDate);
+      continue;
+    }
+    if (intended <= 0 || !db.isSetLoaded(setId)) continue;
+    if (db.setId !== setId) db.setSet(setId);
+    addUnits(db, { setDetailId: line, unit: type, deliveryDate, count: intended });
+  }
+  if (remembered !== undefined && db.setId !== remembered) db.setSet(remembered);
 }

@@ -5,7 +5,7 @@
  */
 import { platform } from '../../platform/index.ts';
 import type { Database } from './database.ts';
-import { addOrderQuantity } from './open-order.ts';
+import { addUnits } from './open-order.ts';
 import {
   CROSSDOCKSET,
   packUnitFromAcceleratedType,
@@ -62,17 +62,15 @@ function recordOrderLine(
     return;
   }
   if (db.setId !== setId) db.setSet(setId);
-  addOrderQuantity(
-    db,
-    line.fkSetLineId,
-    packUnitFromAcceleratedType(line.qAcceleratedType),
+  addUnits(db, {
+    setDetailId: line.fkSetLineId,
+    unit: packUnitFromAcceleratedType(line.qAcceleratedType),
     deliveryDate,
-    false,
-    line.id,
+    count: Number(line.qAccelerated),
+    orderLineId: line.id,
     orderId,
-    Number(line.qAccelerated),
-    { pAP: line.pAP, label1: line.label1, label2: line.label2, recom: line.recomPrice },
-  );
+    extra: { pAP: line.pAP, label1: line.label1, label2: line.label2, recom: line.recomPrice },
+  });
 }
 
 function latestKey(deliveryDate: string, crossDock: boolean): string {

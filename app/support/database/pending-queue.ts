@@ -19,21 +19,9 @@
  */
 import { platform } from '../../platform/index.ts';
 import { getOrderLines, uploadOrderLines } from '../webAPI/orders.ts';
-import type { Database } from './database.ts';
-import { describeLine } from './line-description.ts';
-import { failureText, isWantOfNetwork } from './order-failures.ts';
-import {
-  addOrderQuantity,
-  fullKey,
-  handShownLines,
-  isCurrentOrder,
-  lineOfSet,
-  orderLinesOfAnswer,
-  orderRecord,
-  processOrderLines,
-  reloadOrderLines,
-  setCount,
-} from './open-order.ts';
+import { isWantOfNetwork } from './order-failures.ts';
+import { fullKey, orderLinesOfAnswer } from './open-order.ts';
+import { rebuildPendingBitmap, type PendingBitmap } from './pending-bitmap.ts';
 import { intendedCount } from './pending-records.ts';
 import { isRecord } from './tables.ts';
 import {
@@ -58,6 +46,53 @@ export const realClock: QueueClock = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/** What happened to a change of one unit: the outbox tells its listeners of each step. */
+export type OutboxState = 'queued' | 'inFlight' | 'accepted' | 'refused' | 'offline';
+
+export interface OutboxEvent {
+  line: number;
+  unit: PackUnit;
+  setId: string;
+  deliveryDate: string;
+  /**
+   * `queued`: in the file, about to go; `inFlight`: the request has gone; `accepted`: settled by the
+   * service's answer (or by a newer change of its unit, or nothing was left to send); `refused`: the
+   * service refused it (`reason`: its error code, text or failure); `offline`: queued for want of a
+   * network, to be replayed.
+   */
+  state: OutboxState;
+  reason?: unknown;
+}
+
+/** A change the service refused (or a replay that could not look at the order lines), to be told. */
+export interface Refusal {
+  /** The line refused, named in the alert's title; none when the replay itself failed. */
+  line?: { setId: string; line: number; description: string };
+  /** The failure or the service's error descriptions. */
+  reason: unknown;
+}
+
+/** What the outbox needs of the rest of the store; `Database` hands it in. */
+export interface OutboxHost {
+  readonly isWorker: boolean;
+  /** Writes the queue file (the text is made when the write's turn comes). */
+  writeQueueFile(text: () => string): Promise<boolean>;
+  /** The open order's record of a unit, if there is one. */
+  orderRecord(line: number, deliveryDate: string, setId: string, unit: PackUnit): OrderLineRecord | undefined;
+  /** The current set and delivery date, which the marks are raised for. */
+  shown(): { setId?: string; deliveryDate?: string };
+  /** Takes the service's order lines of a date and kind of set; the open order takes them when shown. */
+  takeServiceLines(lines: OrderItemRecord[], deliveryDate: string, crossDock: boolean): void;
+  /** Asks the service for the open order again. */
+  reloadOpenOrder(): Promise<void>;
+  /** The description of a line of a set, for a refusal (empty when it is not in memory). */
+  lineDescription(setId: string, line: number): string;
+  /** The description of a line, read from the sets' files when not in memory; its number at worst. */
+  describeLine(setId: string, line: number): Promise<string>;
+  /** Hands the shown lines to the screen again (after a reload that a refusal asked for). */
+  refreshShown(): void;
+}
 
 /** How long a change waits for the one before it of its unit before it looks again. */
 export const ID_WAIT_MS = 5000;
@@ -93,13 +128,6 @@ interface ResendPass {
   reject(failure: unknown): void;
 }
 
-/** A change the service refused (or a replay that could not look at the order lines), to be told. */
-interface Refusal {
-  /** The line refused, named in the alert's title; none when the replay itself failed. */
-  line?: { setId: string; line: number; description: string };
-  text: string;
-}
-
 function keyOf(record: PendingOrderRecord): string {
   return fullKey(record.line, record.deliveryDate, record.setId, record.type);
 }
@@ -117,6 +145,16 @@ export class PendingQueue {
   private pass: ResendPass | undefined;
   private closed = false;
   private readonly watchers = new Set<() => void>();
+  private readonly listeners = new Set<(event: OutboxEvent) => void>();
+  private readonly refusalListeners = new Set<(refusals: Refusal[]) => void>();
+  /** The signed-in account's queued changes: waiting for a network, or for a replay. */
+  readonly queued: PendingOrderRecord[] = [];
+  /** Changes on their way: sent, or waiting for their turn. */
+  readonly inFlight: PendingOrderRecord[] = [];
+  /** Per line, the flags of work on its way (see `pending-bitmap.ts`); emptied in place. */
+  readonly marks: PendingBitmap = {};
+  /** The resend pass: running, whether a change failed again for want of a network, answers counted. */
+  readonly resend = { sending: false, failed: false, count: 0 };
   /** "pending.db" could not be read nor kept aside: it is left as it is, never written over. */
   private fileUntouchable = false;
   /** The signed-in account (its user name); undefined while nobody is signed in. */
@@ -125,7 +163,7 @@ export class PendingQueue {
   private keptForOthers: PendingOrderRecord[] = [];
 
   constructor(
-    private readonly db: Database,
+    private readonly host: OutboxHost,
     private readonly clock: QueueClock = realClock,
   ) {}
 
@@ -152,15 +190,12 @@ export class PendingQueue {
 
   /** Every unsettled change of the signed-in account, oldest first. */
   unsettled(): PendingOrderRecord[] {
-    return this.oldestFirst([
-      ...this.db.pendingOrders,
-      ...this.db.sendingOrders.filter((r) => this.belongs(r)),
-    ]);
+    return this.oldestFirst([...this.queued, ...this.inFlight.filter((r) => this.belongs(r))]);
   }
 
   /** Every queued change of every account, oldest first (what a store hands over to another). */
   queuedOfAllAccounts(): PendingOrderRecord[] {
-    return this.oldestFirst([...this.db.pendingOrders, ...this.keptForOthers]);
+    return this.oldestFirst([...this.queued, ...this.keptForOthers]);
   }
 
   private changesOf(key: string): PendingOrderRecord[] {
@@ -172,10 +207,10 @@ export class PendingQueue {
    * state is written. The worker's store only reads the file.
    */
   persist(): Promise<boolean> {
-    if (this.closed || this.db.isWorker || this.fileUntouchable) return Promise.resolve(false);
-    return this.db.files.writeText('pending.db', () =>
+    if (this.closed || this.host.isWorker || this.fileUntouchable) return Promise.resolve(false);
+    return this.host.writeQueueFile(() =>
       JSON.stringify({
-        data: this.oldestFirst([...this.db.pendingOrders, ...this.db.sendingOrders, ...this.keptForOthers]),
+        data: this.oldestFirst([...this.queued, ...this.inFlight, ...this.keptForOthers]),
         isValid: true,
       }),
     );
@@ -199,7 +234,7 @@ export class PendingQueue {
     const next = account === '' ? undefined : account;
     if (next === this.account) return;
     this.account = next;
-    this.takeQueued([...this.db.pendingOrders, ...this.keptForOthers]);
+    this.takeQueued([...this.queued, ...this.keptForOthers]);
     this.changed();
   }
 
@@ -223,13 +258,13 @@ export class PendingQueue {
       if (record.account === undefined && this.account !== undefined) record.account = this.account;
       (this.belongs(record) ? own : others).push(record);
     }
-    this.db.pendingOrders.splice(0, this.db.pendingOrders.length, ...own);
+    this.queued.splice(0, this.queued.length, ...own);
     this.keptForOthers = others;
   }
 
   /** Queues a change again: in the queue when it is the signed-in account's, else kept for its own. */
   private queueAgain(record: PendingOrderRecord): void {
-    if (this.belongs(record)) this.db.pendingOrders.push(record);
+    if (this.belongs(record)) this.queued.push(record);
     else this.keptForOthers.push(record);
   }
 
@@ -246,9 +281,66 @@ export class PendingQueue {
     return () => this.watchers.delete(listener);
   }
 
-  /** Tells the watchers; the store calls it whenever it rebuilds its marks from the lists. */
+  /** Tells the watchers; called whenever the marks are rebuilt from the lists. */
   tellWatchers(): void {
     for (const listener of this.watchers) listener();
+  }
+
+  /**
+   * Tells the listener of every step of every change (queued, in flight, and how it ended); screens
+   * listen while they are attached. Gives back the removal.
+   */
+  subscribe(listener: (event: OutboxEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Hands the listener the refusals to tell the buyer, gathered per resend pass (one at a time
+   * otherwise), after the open order has been reloaded. Gives back the removal.
+   */
+  onRefusals(listener: (refusals: Refusal[]) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  /**
+   * Rebuilds the marks from the queue and the in-flight list (given a change, only marks it); a
+   * rebuild tells the watchers.
+   */
+  rebuildMarks(order?: PendingOrderRecord): void {
+    const { setId, deliveryDate } = this.host.shown();
+    const state = {
+      pendingOrderBitmap: this.marks,
+      pendingOrders: this.queued,
+      sendingOrders: this.inFlight,
+      setId,
+      deliveryDate,
+      account: this.account,
+    };
+    rebuildPendingBitmap(state, order);
+    if (!order) this.tellWatchers();
+  }
+
+  /** Tells the listeners of a step of a change; a listener's failure stays its own. */
+  private tell(sending: SendingChange, state: OutboxState, reason?: unknown): void {
+    // The marks the screens draw come from the bitmap: it must already say what is still on its way.
+    if (state !== 'queued' && state !== 'inFlight') this.rebuildMarks();
+    const event: OutboxEvent = {
+      line: sending.record.line,
+      unit: sending.unit,
+      setId: sending.setId,
+      deliveryDate: sending.deliveryDate,
+      state,
+      ...(reason === undefined ? {} : { reason }),
+    };
+    for (const listener of this.listeners) {
+      try {
+        listener(event);
+      } catch (failure) {
+        platform().log.error('A listener of the outbox failed', failure);
+      }
+    }
   }
 
   /** Nothing on its way: no change in flight or waiting, no replay running. */
@@ -269,24 +361,50 @@ export class PendingQueue {
   }
 
   private removeFromSending(record: PendingOrderRecord): void {
-    const at = this.db.sendingOrders.indexOf(record);
-    if (at !== -1) this.db.sendingOrders.splice(at, 1);
+    const at = this.inFlight.indexOf(record);
+    if (at !== -1) this.inFlight.splice(at, 1);
     const sending = this.sending.get(record);
     if (sending?.timer !== undefined) this.clock.clearTimeout(sending.timer);
     this.sending.delete(record);
   }
 
   private removeFromQueue(record: PendingOrderRecord): void {
-    const at = this.db.pendingOrders.indexOf(record);
-    if (at !== -1) this.db.pendingOrders.splice(at, 1);
+    const at = this.queued.indexOf(record);
+    if (at !== -1) this.queued.splice(at, 1);
   }
 
   private changed(): void {
-    this.db.rebuildPendingBitmap();
+    this.rebuildMarks();
     void this.persist();
   }
 
   /* ---------------------------------------------------------- sending */
+
+  /**
+   * Sends the units of an open-order record, the only way order changes leave the store: the unit
+   * `unit`, or every unit with -1; units counted 0 are never sent (a delete is sent before its
+   * units are set to 0).
+   */
+  sendRecord(action: OrderAction, record: OrderLineRecord, unit: PackUnit | -1, deliveryDate: string): void {
+    for (let type = 0 as PackUnit; type <= 3; type++) {
+      const members = PACK_UNITS[type];
+      if (record[members.ordered] === 0 || (unit !== type && unit !== -1)) continue;
+      this.handleOrder(
+        {
+          id: record[members.orderLineId],
+          pAction: action,
+          fkSetLineId: record.id,
+          qAccelerated: record[members.ordered],
+          qAcceleratedType: members.acceleratedType,
+        },
+        record.setId === CROSSDOCKSET,
+        record,
+        type,
+        record.setId,
+        deliveryDate,
+      );
+    }
+  }
 
   /** Puts one change of an open-order record on its way: in the file first, then to the service. */
   handleOrder(
@@ -321,9 +439,10 @@ export class PendingQueue {
       waits: 0,
       fixed: false,
     };
-    this.db.sendingOrders.push(record);
+    this.inFlight.push(record);
     this.sending.set(record, sending);
-    this.db.rebuildPendingBitmap(record);
+    this.rebuildMarks(record);
+    this.tell(sending, 'queued');
     void this.persist().then(() => this.attempt(sending));
   }
 
@@ -348,7 +467,7 @@ export class PendingQueue {
       // A newer change of the unit waits behind this one and will send the newest count.
       this.removeFromSending(sending.record);
       this.changed();
-      this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, false);
+      this.tell(sending, 'accepted');
       this.wake(key);
       return;
     }
@@ -361,19 +480,19 @@ export class PendingQueue {
       }, ID_WAIT_MS);
       return;
     }
-    if (!sending.fixed && earlier.some((record) => this.db.pendingOrders.includes(record))) {
+    if (!sending.fixed && earlier.some((record) => this.queued.includes(record))) {
       // Whether the queued change reached the service is open: the replay finds out first.
       this.removeFromSending(sending.record);
       this.queueAgain(sending.record);
       this.changed();
-      this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, true);
+      this.tell(sending, 'offline');
       this.processPendingOrders();
       return;
     }
     if (!sending.fixed && !this.resolveChange(sending)) {
       this.removeFromSending(sending.record);
       this.changed();
-      this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, false);
+      this.tell(sending, 'accepted');
       this.wake(key);
       return;
     }
@@ -392,7 +511,7 @@ export class PendingQueue {
   private resolveChange(sending: SendingChange): boolean {
     const { record, change } = sending;
     const members = PACK_UNITS[sending.unit];
-    const current = orderRecord(this.db, record.line, record.deliveryDate, record.setId, sending.unit);
+    const current = this.host.orderRecord(record.line, record.deliveryDate, record.setId, sending.unit);
     const knownId = current ? current[members.orderLineId] : change.id;
     const id = typeof knownId === 'number' && knownId > 0 ? knownId : '';
     if (record.action === 'd') {
@@ -416,6 +535,7 @@ export class PendingQueue {
     if (sending.waits > 0) sending.change.retryCount = sending.waits;
     const normal = sending.crossDock ? [] : [sending.change];
     const crossDock = sending.crossDock ? [sending.change] : [];
+    this.tell(sending, 'inFlight');
     uploadOrderLines(normal, crossDock, sending.deliveryDate).then(
       (answers) => this.answered(sending, answers),
       (failure: unknown) => this.failed(sending, failure),
@@ -442,7 +562,7 @@ export class PendingQueue {
     if (this.closed) return;
     if (!this.belongs(sending.record)) return this.settledForOtherAccount(sending);
     this.removeFromSending(sending.record);
-    this.db.tryingPendingOrders.count += 1;
+    this.resend.count += 1;
     const members = PACK_UNITS[sending.unit];
     let accepted = false;
     for (const answer of answers) {
@@ -451,13 +571,11 @@ export class PendingQueue {
       const first = isRecord(results[0]) ? results[0] : {};
       const eNumber = first.eNumber;
       if (eNumber !== undefined && eNumber !== null && eNumber !== '') {
-        this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, eNumber);
-        this.failed(sending, new Error(String(first.eDesc ?? '')), true);
+        this.failed(sending, new Error(String(first.eDesc ?? '')), true, eNumber);
         return;
       }
       accepted = true;
-      const current = orderRecord(
-        this.db,
+      const current = this.host.orderRecord(
         sending.record.line,
         sending.deliveryDate,
         sending.setId,
@@ -469,57 +587,54 @@ export class PendingQueue {
       }
     }
     if (!accepted) {
-      this.failed(sending, new Error(orderingText('LANGUAGE_NO_RESULT')), true);
+      this.failed(sending, new NoResultAnswer(), true);
       return;
     }
     // Older queued changes of the unit are settled by this newer total.
     const position = this.orderOf(sending.record);
     for (const record of this.changesOf(keyOf(sending.record))) {
-      if (this.orderOf(record) < position && this.db.pendingOrders.includes(record)) {
+      if (this.orderOf(record) < position && this.queued.includes(record)) {
         this.removeFromQueue(record);
       }
     }
-    this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, false);
+    this.tell(sending, 'accepted');
     for (const answer of answers) {
       const lines = responseOf(answer)?.orderLines;
       if (!Array.isArray(lines)) continue;
       const items = lines.filter(isRecord) as unknown as OrderItemRecord[];
-      this.db.keepLatestOrderLines(items, sending.deliveryDate, sending.crossDock);
-      if (isCurrentOrder(this.db, sending.deliveryDate, sending.crossDock)) {
-        processOrderLines(this.db, items, sending.deliveryDate, sending.crossDock);
-      }
+      this.host.takeServiceLines(items, sending.deliveryDate, sending.crossDock);
     }
     this.changed();
     this.wake(keyOf(sending.record));
     this.settledInPass(sending);
-    if (this.db.pendingOrders.length > 0 && !this.pass) {
-      void this.processPendingOrders().then(() => reloadOrderLines(this.db));
+    if (this.queued.length > 0 && !this.pass) {
+      void this.processPendingOrders().then(() => this.host.reloadOpenOrder());
     }
   }
 
   /** A failure: queued for want of a network, dropped otherwise (the buyer is told, the order reloaded). */
-  private failed(sending: SendingChange, failure: unknown, removed = false): void {
+  private failed(sending: SendingChange, failure: unknown, removed = false, code?: unknown): void {
     if (this.closed) return;
     if (!this.belongs(sending.record)) return this.settledForOtherAccount(sending, failure);
     if (!removed) {
       this.removeFromSending(sending.record);
-      this.db.tryingPendingOrders.count += 1;
+      this.resend.count += 1;
     }
     const { record } = sending;
     if (isWantOfNetwork(failure)) {
       this.queueAgain(record);
-      this.db.tryingPendingOrders.failed = true;
-      platform().log.info('Order change queued; queue length', this.db.pendingOrders.length);
+      this.resend.failed = true;
+      platform().log.info('Order change queued; queue length', this.queued.length);
       this.changed();
-      this.notifyOrderSent(sending.setId, sending.deliveryDate, record.line, sending.unit, true);
+      this.tell(sending, 'offline');
     } else {
       platform().log.error('Order change not accepted:', failure);
       this.changed();
       const line = { setId: sending.setId, line: record.line, description: sending.description };
-      const refusal: Refusal = { line, text: failureText(failure) };
+      const refusal: Refusal = { line, reason: failure };
       if (this.pass) this.pass.refusals.push(refusal);
       else void this.tellRefusals([refusal]);
-      this.notifyOrderSent(sending.setId, sending.deliveryDate, record.line, sending.unit, failure);
+      this.tell(sending, 'refused', code ?? failure);
     }
     this.wake(keyOf(record));
     this.settledInPass(sending);
@@ -532,7 +647,7 @@ export class PendingQueue {
    */
   private settledForOtherAccount(sending: SendingChange, failure?: unknown): void {
     this.removeFromSending(sending.record);
-    this.db.tryingPendingOrders.count += 1;
+    this.resend.count += 1;
     if (failure !== undefined && isWantOfNetwork(failure)) this.keptForOthers.push(sending.record);
     else platform().log.info('Order change of an account signed out since: answered', failure ?? '');
     this.changed();
@@ -541,61 +656,34 @@ export class PendingQueue {
   }
 
   /**
-   * Reloads the open order, then shows one ordering-error alert (unless one is open already), in the
-   * buyer's language, naming each line by its description.
+   * Reloads the open order, then hands the refusals to those who tell the buyer, each line named by
+   * its description (read from its set's file when that set is not in memory yet).
    */
   private async tellRefusals(refusals: Refusal[]): Promise<void> {
-    await reloadOrderLines(this.db);
-    if (this.closed || this.db.alertIsOpen || refusals.length === 0) return;
+    await this.host.reloadOpenOrder();
+    if (this.closed || refusals.length === 0) return;
     const named = await Promise.all(
-      refusals.map(({ line }) =>
-        line === undefined
-          ? orderingText('LANGUAGE_ORDER_LINES')
-          : line.description || describeLine(this.db, line.setId, line.line),
+      refusals.map(async (refusal) =>
+        refusal.line === undefined || refusal.line.description
+          ? refusal
+          : {
+              ...refusal,
+              line: {
+                ...refusal.line,
+                description: await this.host.describeLine(refusal.line.setId, refusal.line.line),
+              },
+            },
       ),
     );
-    if (this.closed || this.db.alertIsOpen) return;
-    this.db.alertIsOpen = true;
-    const shown = platform().dialogs.alert({
-      title: orderingText('LANGUAGE_ORDERING') + [...new Set(named)].join(', '),
-      message:
-        refusals.map((refusal) => refusal.text).join('\r\n') +
-        '\r\n\r\n' +
-        orderingText('LANGUAGE_RELOADING'),
-      okButtonText: orderingText('LANGUAGE_OK'),
-    });
-    handShownLines(this.db);
-    try {
-      await shown;
-    } finally {
-      this.db.alertIsOpen = false;
-    }
-  }
-
-  /**
-   * Tells the screen on top that the sending of a change has ended, and the page under it when a
-   * modal screen (the picture viewer) is over it, so the cards under the modal are right when it closes.
-   */
-  notifyOrderSent(
-    setId: string,
-    deliveryDate: string,
-    lineId: number,
-    orderType: PackUnit,
-    err: unknown,
-  ): void {
-    // The marks the screen draws come from the bitmap: it must already say what is still on its way.
-    this.db.rebuildPendingBitmap();
-    const navigation = platform().navigation;
-    const screens = new Set([navigation.topScreen?.(), navigation.topPage?.()]);
-    for (const screen of screens) {
+    if (this.closed) return;
+    for (const listener of this.refusalListeners) {
       try {
-        if (typeof screen?.ordersSent === 'function') {
-          screen.ordersSent({ setId, deliveryDate, line: lineId, type: orderType, failed: err });
-        }
+        listener(named);
       } catch (failure) {
-        platform().log.error('The screen could not take the order notice', failure);
+        platform().log.error('A listener of the refusals failed', failure);
       }
     }
+    this.host.refreshShown();
   }
 
   /** Removes the in-flight record of a change: its line, action, unit, and set and date when given. */
@@ -605,7 +693,7 @@ export class PendingQueue {
     setId?: string,
     deliveryDate?: string,
   ): void {
-    const record = this.db.sendingOrders.find(
+    const record = this.inFlight.find(
       (candidate) =>
         candidate.line === newOrder.fkSetLineId &&
         candidate.action === newOrder.pAction &&
@@ -622,7 +710,7 @@ export class PendingQueue {
 
   /** Replays the queue, after any replay under way; settles when the replay has sent what it must. */
   processPendingOrders(): Promise<void> {
-    if (this.db.pendingOrders.length === 0) return this.replays;
+    if (this.queued.length === 0) return this.replays;
     return this.queueReplay(undefined);
   }
 
@@ -643,10 +731,10 @@ export class PendingQueue {
   }
 
   private async replayQueue(pass: ResendPass | undefined): Promise<void> {
-    if (this.closed || this.db.pendingOrders.length === 0) return;
-    const taken = this.oldestFirst(this.db.pendingOrders.splice(0));
+    if (this.closed || this.queued.length === 0) return;
+    const taken = this.oldestFirst(this.queued.splice(0));
     for (const record of taken) {
-      this.db.sendingOrders.push(record);
+      this.inFlight.push(record);
       this.replaying.add(record);
     }
     this.changed();
@@ -673,10 +761,7 @@ export class PendingQueue {
       }
       if (this.closed) return;
       pending.shift();
-      this.db.keepLatestOrderLines(lines, deliveryDate, crossDock);
-      if (isCurrentOrder(this.db, deliveryDate, crossDock)) {
-        processOrderLines(this.db, lines, deliveryDate, crossDock);
-      }
+      this.host.takeServiceLines(lines, deliveryDate, crossDock);
       await this.reconcile(group, lines, pass);
       if (this.closed) return;
     }
@@ -691,8 +776,8 @@ export class PendingQueue {
     // Back in their places (a replay takes the queue oldest first); changes of an account that
     // signed out meanwhile are kept for it.
     for (const record of records) this.queueAgain(record);
-    if (isWantOfNetwork(failure)) this.db.tryingPendingOrders.failed = true;
-    else if (pass) pass.refusals.push({ text: failureText(failure) });
+    if (isWantOfNetwork(failure)) this.resend.failed = true;
+    else if (pass) pass.refusals.push({ reason: failure });
     platform().log.error('Replay of the queued order changes stopped:', failure);
     this.changed();
     for (const record of records) this.wake(keyOf(record));
@@ -749,7 +834,7 @@ export class PendingQueue {
           qAcceleratedType: PACK_UNITS[type].acceleratedType,
         },
         crossDock: setId === CROSSDOCKSET,
-        description: lineOfSet(this.db, setId, line)?.productDesc_1 ?? '',
+        description: this.host.lineDescription(setId, line),
         unit: type,
         setId,
         deliveryDate,
@@ -758,12 +843,12 @@ export class PendingQueue {
         fixed: true,
         pass,
       };
-      this.db.sendingOrders.push(record);
+      this.inFlight.push(record);
       this.sending.set(record, sending);
       pass?.outstanding.add(record);
       sent.push(sending);
     }
-    this.db.rebuildPendingBitmap();
+    this.rebuildMarks();
     await this.persist();
     for (const sending of sent) this.attempt(sending);
     for (const key of byUnit.keys()) this.wake(key);
@@ -777,7 +862,7 @@ export class PendingQueue {
    */
   resendPendingOrders(): Promise<void> {
     if (this.pass) return this.pass.done;
-    const total = this.db.pendingOrders.length;
+    const total = this.queued.length;
     if (total === 0) return Promise.resolve();
     let resolve!: () => void;
     let reject!: (failure: unknown) => void;
@@ -794,7 +879,7 @@ export class PendingQueue {
       reject,
     };
     this.pass = pass;
-    Object.assign(this.db.tryingPendingOrders, { sending: true, failed: false, count: 0 });
+    Object.assign(this.resend, { sending: true, failed: false, count: 0 });
     platform().log.info('Trying to send', total);
     void this.queueReplay(pass).then(() => {
       pass.replayDone = true;
@@ -813,52 +898,20 @@ export class PendingQueue {
   private endPassIfSettled(pass: ResendPass): void {
     if (this.closed || this.pass !== pass || !pass.replayDone || pass.outstanding.size > 0) return;
     this.pass = undefined;
-    this.db.tryingPendingOrders.sending = false;
+    this.resend.sending = false;
     void this.persist();
     if (pass.refusals.length > 0) void this.tellRefusals(pass.refusals);
-    if (this.db.tryingPendingOrders.failed) pass.reject(new Error('No_Connection'));
+    if (this.resend.failed) pass.reject(new Error('No_Connection'));
     else pass.resolve();
-  }
-
-  /* ---------------------------------------------------------- overlay */
-
-  /**
-   * Lays the unsettled changes on the open order just rebuilt from the service's lines or the held
-   * orders: each unit they name shows the count the buyer means. `currentOnly` keeps to the current
-   * set and date (no set is switched); otherwise sets are made current as needed and the current set
-   * is restored afterwards.
-   */
-  layUnsettledChanges(currentOnly: boolean): void {
-    const byUnit = new Map<string, PendingOrderRecord[]>();
-    for (const record of this.unsettled()) {
-      if (currentOnly && (record.setId !== this.db.setId || record.deliveryDate !== this.db.deliveryDate)) {
-        continue;
-      }
-      const key = keyOf(record);
-      if (!byUnit.has(key)) byUnit.set(key, []);
-      byUnit.get(key)!.push(record);
-    }
-    const remembered = this.db.setId;
-    for (const records of byUnit.values()) {
-      const { setId, deliveryDate, line, type } = records[0];
-      const members = PACK_UNITS[type];
-      const current = orderRecord(this.db, line, deliveryDate, setId, type);
-      const intended = intendedCount(records, current ? current[members.ordered] : 0);
-      if (current) {
-        if (current[members.ordered] !== intended) setCount(this.db, current, type, intended, deliveryDate);
-        continue;
-      }
-      if (intended <= 0 || !this.db.isSetLoaded(setId)) continue;
-      if (this.db.setId !== setId) this.db.setSet(setId);
-      addOrderQuantity(this.db, line, type, deliveryDate, false, undefined, undefined, intended);
-    }
-    if (remembered !== undefined && this.db.setId !== remembered) this.db.setSet(remembered);
   }
 }
 
-/** The texts of the ordering alerts, in the buyer's language. */
-function orderingText(key: string): string {
-  return platform().translation.text('misc', key);
+/** An upload answer that holds no result for the change: neither accepted nor refused by a code. */
+export class NoResultAnswer extends Error {
+  constructor() {
+    super('The upload answer holds no result');
+    this.name = 'NoResultAnswer';
+  }
 }
 
 function responseOf(answer: unknown): Record<string, unknown> | undefined {

@@ -52,7 +52,7 @@ async function workerStore(): Promise<Database> {
   worker.openOrder.lines.push({ id: 1, setId: '7', min: 1 } as OrderLineRecord);
   worker.openOrder.lines.push({ id: 2, setId: '7', layer: 2 } as OrderLineRecord);
   worker.openOrder._index = { '1-2025-03-04-7-0': 0, '2-2025-03-04-7-2': 1 };
-  worker.pendingOrders = [queued(1, '2025-03-04'), queued(2, '2025-03-05', 'd')];
+  worker.queue.takeQueued([queued(1, '2025-03-04'), queued(2, '2025-03-05', 'd')]);
   await worker.whenWritten();
   return worker;
 }

@@ -5,7 +5,7 @@
  * of 0 is the unit's delete.
  */
 import type { Database } from './database.ts';
-import { addOrderQuantity, isOrderable, orderRecord, parseOrder, setCount } from './open-order.ts';
+import { addUnits, isOrderable, orderRecord, setCount } from './open-order.ts';
 import { PACK_UNITS, type PackUnit } from './records.ts';
 
 /** The most units of one order line the service takes; a larger total is told, never sent. */
@@ -46,16 +46,19 @@ export function setOrderTotal(
   const record = orderRecord(db, setDetailId, deliveryDate, db.setId, type);
   const before = record ? record[PACK_UNITS[type].ordered] : 0;
   if (total === before) return true;
-  if (!record)
-    return addOrderQuantity(db, setDetailId, type, deliveryDate, true, undefined, undefined, total);
+  if (!record) {
+    const added = addUnits(db, { setDetailId, unit: type, deliveryDate, count: total });
+    if (added) db.queue.sendRecord('i', added.record, type, deliveryDate);
+    return added !== undefined;
+  }
   if (total === 0) {
     // Sent while the record still counts the unit: units counted 0 are never sent.
-    parseOrder(db, 'd', record, type, deliveryDate);
+    db.queue.sendRecord('d', record, type, deliveryDate);
     setCount(db, record, type, 0, deliveryDate);
     return true;
   }
   setCount(db, record, type, total, deliveryDate);
   // The queue decides insert or update from the order-line id it finds when the change goes.
-  parseOrder(db, 'u', record, type, deliveryDate);
+  db.queue.sendRecord('u', record, type, deliveryDate);
   return true;
 }
