@@ -195,7 +195,7 @@ async function settle(db: Database): Promise<void> {
 
 /** The current lines whose smallest unit can be ordered, in the set's order. */
 function orderableLines(db: Database): LineRecord[] {
-  return db.curLines!.filter((line) => isOrderable(line, 0));
+  return db.view.lines!.filter((line) => isOrderable(line, 0));
 }
 
 /* ----------------------------------------------------------------- tap */

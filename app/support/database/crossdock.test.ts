@@ -76,11 +76,11 @@ describe('the cross-dock set', () => {
   it('keeps the previous list as current lines while selected, until selected again', () => {
     db.updatePrimaryData({ 7: [lineRow({ fkSupplierId: '2' })] }, date);
     db.setSet(CROSSDOCKSET);
-    const before = db.curLines;
+    const before = db.view.lines;
     db.updatePrimaryData({ 9: [lineRow({ setDetailId: '5', fkSupplierId: '2' })] }, date);
-    expect(db.curLines).toBe(before);
+    expect(db.view.lines).toBe(before);
     db.setSet(CROSSDOCKSET);
-    expect(db.curLines!.map((line) => line.setDetailId)).toEqual([5]);
+    expect(db.view.lines!.map((line) => line.setDetailId)).toEqual([5]);
   });
 
   it('gets a map over setDetailId only once sorted', () => {

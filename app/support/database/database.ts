@@ -76,6 +76,7 @@ import {
   type TableIndex,
 } from './tables.ts';
 import { LineFiles, lineTableOfFile } from './line-files.ts';
+import { LineView } from './line-view.ts';
 import { TableFiles, type ErrorReporter } from './table-files.ts';
 import * as transfer from './transfer-image.ts';
 
@@ -164,30 +165,6 @@ export class Database {
   crossDockSuppliers: number[] = [];
   crossDockLines: LineRecord[] | undefined = undefined;
 
-  // The current set, lines and delivery date.
-  setId: string | undefined = undefined;
-  curLines: LineRecord[] | undefined = undefined;
-  currentDataSet: LineRecord[] | undefined = undefined;
-  deliveryDate: string | undefined = undefined;
-  sorting: SortOrder = SORT_LISTCATEGORY;
-
-  // The filters.
-  filterTags: number[] = [];
-  filterConcepts: FilterId = undefined;
-  filterCategory: FilterId = undefined;
-  filterList: FilterId = undefined;
-  filterBrand: FilterId = undefined;
-  filterSupplier: FilterId = undefined;
-  filterText: string | undefined = undefined;
-  filterBarcode: string | undefined = undefined;
-  filterLocation: string | undefined = undefined;
-  filterSubFilter: string | undefined = undefined;
-  filterVisual = false;
-  filterImages = false;
-  filterOrdered = false;
-  filterFair = false;
-  onDataCallback: ((lines: LineRecord[]) => void) | undefined = undefined;
-
   // Ordering state: the open order, the queue of unsettled changes and the resend pass.
   openOrder: { lines: ChangeList<OrderLineRecord>; _index: TableIndex } = {
     lines: new ChangeList<OrderLineRecord>(),
@@ -209,6 +186,8 @@ export class Database {
   readonly lineFiles: LineFiles;
   readonly isWorker: boolean;
   readonly queue: PendingQueue;
+  /** The current set and date, the filters, the order, and the lines shown. */
+  readonly view: LineView;
   private readonly loading = new Map<string, Promise<void>>();
 
   constructor(options: DatabaseOptions = {}) {
@@ -217,6 +196,11 @@ export class Database {
     this.lineFiles = new LineFiles(this.report, (fileName) => this.files.path(fileName));
     this.isWorker = options.isWorker ?? false;
     this.queue = new PendingQueue(this.outboxHost(), options.clock);
+    this.view = new LineView({
+      linesOf: (setId) => this.linesOf(setId),
+      sort: (order, lines) => void this.sortPrimary(order, lines),
+      filterContext: () => ({ lists: this.lists, orderedLineIds: () => this.orderedLineIds() }),
+    });
   }
 
   /** What the outbox may ask of the rest of the store. */
@@ -576,247 +560,197 @@ export class Database {
 
   /* ---------------------------------------------------- set and date */
 
+  /** The current set's id. */
+  get setId(): string | undefined {
+    return this.view.setId;
+  }
+
+  get deliveryDate(): string | undefined {
+    return this.view.deliveryDate;
+  }
+
   /**
-   * Makes the set current and its lines the current and shown lines, also when it already is the
-   * current set. The set's line table must be in memory (`loadSet`); the cross-dock set's lines are
-   * `crossDockLines` (none yet: no lines). `force` has no effect.
+   * The lines of a set in memory: its line table, or the cross-dock copies for the cross-dock set
+   * (none yet: no lines). Raises for a set whose line table was never loaded (`loadSet`).
    */
+  private linesOf(setId: string): LineRecord[] {
+    if (setId === CROSSDOCKSET) return this.crossDockLines ?? [];
+    const table = this.lineTables.get(lineTableName(setId));
+    if (!table) throw new Error('Line table not loaded: ' + lineTableName(setId));
+    return table;
+  }
+
+  /** The ids of the current set's lines in the open order (what the ordered filter keeps). */
+  private orderedLineIds(): Set<unknown> {
+    const ordered = new Set<unknown>();
+    for (const record of this.openOrder.lines.toArray())
+      if (record.setId === this.setId) ordered.add(record.id);
+    return ordered;
+  }
+
+  /** Makes the set current and its lines the current and shown lines. `force` has no effect. */
   setSet(id: string | number, _force?: boolean): void {
-    const setId = String(id);
-    let lines: LineRecord[];
-    if (setId === CROSSDOCKSET) {
-      lines = this.crossDockLines ?? [];
-    } else {
-      const table = this.lineTables.get(lineTableName(setId));
-      if (!table) throw new Error('Line table not loaded: ' + lineTableName(setId));
-      lines = table;
-    }
-    this.setId = setId;
-    this.curLines = lines;
-    this.currentDataSet = lines;
+    this.view.setSet(id);
   }
 
   setDeliveryDate(date: string | undefined): void {
-    this.deliveryDate = date;
+    this.view.deliveryDate = date;
     this.rebuildPendingBitmap();
   }
 
   getDeliveryDate(): string | undefined {
-    return this.deliveryDate;
-  }
-
-  onData(func: unknown): void {
-    this.onDataCallback = typeof func === 'function' ? (func as (lines: LineRecord[]) => void) : undefined;
+    return this.view.deliveryDate;
   }
 
   /* ---------------------------------------------------------- reading lines */
 
+  /** The shown lines. */
   getLines(): LineRecord[] | undefined {
-    return this.currentDataSet;
+    return this.view.shown;
   }
 
   getLine(position: number): LineRecord | undefined {
-    return this.curLines?.[position];
+    return this.view.getLine(position);
   }
 
-  /** The position of the line in the current lines, through the table's map where it agrees. */
   getLineIdFromSetId(setDetailId: unknown): number | undefined {
-    const lines = this.curLines ?? [];
-    const index = (lines as Partial<IndexedTable<LineRecord>>)._index;
-    if (index) {
-      const position = index[keyText(setDetailId)];
-      if (typeof position === 'number' && lines[position]?.setDetailId === setDetailId) return position;
-    }
-    const position = lines.findIndex((line) => line.setDetailId === setDetailId);
-    if (position !== -1) return position;
-    platform().log.info('Unable to find id', setDetailId);
-    return undefined;
+    return this.view.positionOf(setDetailId);
   }
 
   /* ------------------------------------------------------------- filters */
 
   hasFilters(type?: number): boolean {
-    return filter.hasFilters(this, type);
+    return this.view.hasFilters(type);
   }
 
   resetFilters(filterType?: number): void {
-    filter.resetFilters(this, filterType);
+    this.view.resetFilters(filterType);
   }
 
-  /** The filters in force and the sort order, as a copy. */
   filtersInForce(): FiltersInForce {
-    return filter.filtersInForce(this);
+    return this.view.filtersInForce();
   }
 
-  /** Whether any filter holds a value, a zero id or an empty text included. */
   holdsAnyFilter(): boolean {
-    return filter.holdsAnyFilter(this);
+    return this.view.holdsAnyFilter();
   }
 
   filterRecords(): void {
-    filter.filterRecords(this);
+    this.view.filterRecords();
   }
 
   clearFilters(clearSort?: boolean): void {
-    if (clearSort === true && this.sorting !== SORT_LISTCATEGORY) {
-      this.sorting = SORT_LISTCATEGORY;
-      if (this.curLines) this.sortPrimary(SORT_LISTCATEGORY, this.curLines);
-    }
-    this.filterTags = [];
-    this.filterConcepts = undefined;
-    this.filterCategory = undefined;
-    this.filterList = undefined;
-    this.filterBrand = undefined;
-    this.filterSupplier = undefined;
-    this.filterText = undefined;
-    this.filterBarcode = undefined;
-    this.filterLocation = undefined;
-    this.filterVisual = false;
-    this.filterImages = false;
-    this.filterOrdered = false;
-    this.filterFair = false;
-    this.filterRecords();
+    this.view.clearFilters(clearSort);
   }
 
   filterByVisual(flag: boolean): void {
-    if (flag === this.filterVisual) return;
-    this.filterVisual = flag;
-    this.filterRecords();
+    this.view.toggle('visual', flag);
   }
 
   filterByImages(flag: boolean): void {
-    if (flag === this.filterImages) return;
-    this.filterImages = flag;
-    this.filterRecords();
+    this.view.toggle('images', flag);
   }
 
   filterByOrdered(flag: boolean): void {
-    if (flag === this.filterOrdered) return;
-    this.filterOrdered = flag;
-    this.filterRecords();
+    this.view.toggle('ordered', flag);
   }
 
-  /** Turning the fair filter on sorts by location (which filters too) unless that is the order already. */
   filterByFair(flag: boolean): void {
-    if (flag === this.filterFair) return;
-    this.filterFair = flag;
-    if (flag && this.sorting !== SORT_LOCATION) this.sortLines(SORT_LOCATION);
-    else this.filterRecords();
+    this.view.filterByFair(flag);
   }
 
   filterBySubFilter(code: string | undefined, filter?: boolean): void {
-    if (code === this.filterSubFilter) return;
-    this.filterSubFilter = code;
-    if (filter !== false) this.filterRecords();
+    this.view.filterBySubFilter(code, filter);
   }
 
   filterBySupplier(id: FilterId): void {
-    this.setExclusive('filterSupplier', id);
+    this.view.setExclusive('supplier', id);
   }
 
   filterByBrand(id: FilterId): void {
-    this.setExclusive('filterBrand', id);
+    this.view.setExclusive('brand', id);
   }
 
   filterByCategory(id: FilterId): void {
-    this.setExclusive('filterCategory', id);
+    this.view.setExclusive('category', id);
   }
 
   filterByList(id: FilterId): void {
-    this.setExclusive('filterList', id);
+    this.view.setExclusive('list', id);
   }
 
   filterByConcepts(id: FilterId): void {
-    this.setExclusive('filterConcepts', id);
+    this.view.setExclusive('concept', id);
   }
 
   filterByLocation(prefix: string | null | undefined): void {
-    this.setExclusive('filterLocation', prefix);
+    this.view.setExclusive('location', prefix);
   }
 
   filterByBarcode(barcode: string | null | undefined): void {
-    this.setExclusive('filterBarcode', barcode);
+    this.view.setExclusive('barcode', barcode);
   }
 
-  /** The text is kept in lower case. */
   filterByText(text: string | null | undefined): void {
-    this.setExclusive('filterText', typeof text === 'string' ? text.toLowerCase() : text);
+    this.view.setExclusive('text', text);
   }
 
-  /** Adds a tag (also when selected already) or removes its first occurrence, clearing other exclusive filters. */
   filterByTag(id: number, adding: boolean): void {
-    if (adding) {
-      this.resetFilters(FILTER_KINDS.TAGS);
-      this.filterTags.push(id);
-    } else {
-      const position = this.filterTags.indexOf(id);
-      if (position === -1) return;
-      this.resetFilters(FILTER_KINDS.TAGS);
-      this.filterTags.splice(position, 1);
-    }
-    this.filterRecords();
+    this.view.filterByTag(id, adding);
   }
-
-  private setExclusive(
-    member:
-      | 'filterSupplier'
-      | 'filterBrand'
-      | 'filterCategory'
-      | 'filterList'
-      | 'filterConcepts'
-      | 'filterLocation'
-      | 'filterBarcode'
-      | 'filterText',
-    value: unknown,
-  ): void {
-    const next = value === null ? undefined : value;
-    if (next === this[member]) return;
-    this.resetFilters();
-    (this as unknown as Record<string, unknown>)[member] = next;
-    this.filterRecords();
-  }
-
-  /* ------------------------------------------------------------- sorting */
 
   /** Without an order, the current one; with another order, sorts the current lines by it and filters. */
   sortLines(): SortOrder;
   sortLines(order: SortOrder): void;
   sortLines(order?: SortOrder): SortOrder | void {
-    if (order === undefined) return this.sorting;
-    if (order === this.sorting) return;
-    this.sorting = order;
-    if (this.curLines) this.sortPrimary(order, this.curLines);
-    this.filterRecords();
+    if (order === undefined) return this.view.sorting;
+    this.view.sortLines(order);
   }
 
   /* ------------------------------------------------------------- pickers */
 
+  /** What the pickers offer from. */
+  private pickerSource(): filter.PickerSource {
+    return {
+      tags: this.tags,
+      concepts: this.concepts,
+      categories: this.categories,
+      brands: this.brands,
+      lists: this.lists,
+      suppliers: this.suppliers,
+      deliverySchedule: this.deliverySchedule,
+      shown: this.view.shown ?? [],
+      fair: this.view.filters.fair,
+      crossDock: this.setId === CROSSDOCKSET,
+    };
+  }
+
   getTags(filtered?: boolean): LookupRecord[] {
-    return filter.getTags(this, filtered);
+    return filter.getTags(this.pickerSource(), filtered);
   }
 
   getConcepts(filtered?: boolean): LookupRecord[] {
-    return filter.getConcepts(this, filtered);
+    return filter.getConcepts(this.pickerSource(), filtered);
   }
 
   getCategories(filtered?: boolean): LookupRecord[] {
-    return filter.getCategories(this, filtered);
+    return filter.getCategories(this.pickerSource(), filtered);
   }
 
   getBrands(filtered?: boolean): LookupRecord[] {
-    return filter.getBrands(this, filtered);
+    return filter.getBrands(this.pickerSource(), filtered);
   }
 
   getLists(filtered?: boolean): LookupRecord[] {
-    return filter.getLists(this, filtered);
+    return filter.getLists(this.pickerSource(), filtered);
   }
 
   getSuppliers(filtered?: boolean): LookupRecord[] {
-    return filter.getSuppliers(this, filtered);
+    return filter.getSuppliers(this.pickerSource(), filtered);
   }
 
   getDeliverySchedule(filtered?: boolean): ScheduleRecord[] {
-    return filter.getDeliverySchedule(this, filtered);
+    return filter.getDeliverySchedule(this.pickerSource(), filtered);
   }
 
   /* ---------------------------------------------------------- open order */

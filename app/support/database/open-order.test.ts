@@ -150,7 +150,7 @@ describe('taking over an order-lines answer', () => {
   it('replaces the open order with the lines, ids, order and extras of the answer', () => {
     db.addOrderQuantity(1, 2, date);
     let handed = 0;
-    db.onData(() => handed++);
+    db.view.subscribe(() => handed++);
     db.processOrderLines([entry(1, 30, 2, 77)], date, false);
     expect(db.openOrder.lines.length).toBe(1);
     expect(record(1, 3)).toMatchObject({

@@ -106,7 +106,7 @@ export function addUnits(db: Database, addition: Addition): Added | undefined {
     platform().log.info('Unknown Add Lines Type', type);
     return undefined;
   }
-  const line = db.curLines![position];
+  const line = db.getLine(position)!;
   if (!isOrderable(line, type)) return undefined;
   const unit = PACK_UNITS[type];
   const key = fullKey(setDetailId, deliveryDate, db.setId, type);
@@ -224,7 +224,7 @@ export function processOrderLines(
 
 /** Hands the shown lines to the screen's receiver, when both exist. */
 export function handShownLines(db: Database): void {
-  if (db.onDataCallback && db.currentDataSet) db.onDataCallback(db.currentDataSet);
+  db.view.handShown();
 }
 
 /** Whether an order-lines answer for this date and kind of set is for what the store shows now. */

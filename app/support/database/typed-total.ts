@@ -42,7 +42,7 @@ export function setOrderTotal(
 ): boolean {
   if (!isSettableTotal(total)) return false;
   const position = db.getLineIdFromSetId(setDetailId);
-  if (position === undefined || !isOrderable(db.curLines![position], type)) return false;
+  if (position === undefined || !isOrderable(db.getLine(position)!, type)) return false;
   const record = orderRecord(db, setDetailId, deliveryDate, db.setId, type);
   const before = record ? record[PACK_UNITS[type].ordered] : 0;
   if (total === before) return true;

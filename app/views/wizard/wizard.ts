@@ -188,9 +188,9 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   pageLoaded(): void {
     this.noData = false;
     this.showChangesWaiting();
-    db.onData(this.handleDataBound);
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [
+      db.view.subscribe(this.handleDataBound),
       platform().device.onOrientationChange((orientation) =>
         this.orientation({ page: this, landscape: orientation === 'landscape' }),
       ),
@@ -215,7 +215,6 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
 
   /** The page has gone: a late answer of the store no longer draws into it. */
   pageUnloaded(): void {
-    if (db.onDataCallback === this.handleDataBound) db.onData(undefined);
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [];
     this.grid.destroy();
