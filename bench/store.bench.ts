@@ -11,7 +11,7 @@ import { setPlatform } from '../app/platform/index.ts';
 import { createNodePlatform, type NodePlatform } from '../app/platform/node/index.ts';
 import { Database } from '../app/support/database/database.ts';
 import { dropLineSearch } from '../app/support/database/line-search.ts';
-import type { LineRecord } from '../app/support/database/records.ts';
+import { CROSSDOCKSET, type LineRecord } from '../app/support/database/records.ts';
 import {
   fullLineRows,
   incrementalLineRows,
@@ -452,7 +452,7 @@ async function heapOnce(platform: NodePlatform, seed: number): Promise<HeapFigur
   db.lineTables.clear();
   // The cross-dock set without copies: the view holds no lines any more.
   db.crossDockLines = undefined;
-  db.setSet(Database.CROSSDOCKSET);
+  db.setSet(CROSSDOCKSET);
   const without = heapUsed();
   return {
     held: perThousand(withLines - without),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
-import { CROSSDOCKSET } from './records.ts';
+import { CROSSDOCKSET, SORT_PRODUCT } from './records.ts';
 import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
 
 let env: ReturnType<typeof tempPlatform>;
@@ -88,7 +88,7 @@ describe('the cross-dock set', () => {
     db.setSet(CROSSDOCKSET);
     expect((db.crossDockLines as { _index?: unknown })._index).toBeUndefined();
     expect(db.getLineIdFromSetId(1)).toBe(0);
-    db.sortLines(Database.SORT_PRODUCT);
+    db.sortLines(SORT_PRODUCT);
     expect((db.crossDockLines as { _index?: unknown })._index).toEqual({ '1': 0 });
   });
 });

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
+import { upsert } from './merge.ts';
 import {
   CROSSDOCKSET,
   SORT_LOCATION,
@@ -425,7 +426,8 @@ describe('the filters after the lines change', () => {
     [
       'a line set through upsert',
       () =>
-        void db.upsert(
+        void upsert(
+          db,
           'lines7',
           ['setDetailId', 'productDesc_1', 'gtin', 'fkBrandId'],
           [7, 'Rosa', '4006381333931', 2],

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database, type FiltersInForce } from './database.ts';
 import {
   CROSSDOCKSET,
+  FILTER_KINDS,
   SORT_LISTCATEGORY,
   SORT_LOCATION,
   SORT_PRODUCT,
@@ -142,12 +143,12 @@ describe('each filter', () => {
   });
 
   it.each([
-    [Database.TAGS, (d: Database) => d.filterByTag(1, true)],
-    [Database.CATEGORY, (d: Database) => d.filterByCategory(0)],
-    [Database.TEXT, (d: Database) => d.filterByText('')],
-    [Database.LOCATION, (d: Database) => d.filterByLocation('A')],
-    [Database.FAIR, (d: Database) => d.filterByFair(true)],
-    [Database.IMAGE, (d: Database) => d.filterByImages(true)],
+    [FILTER_KINDS.TAGS, (d: Database) => d.filterByTag(1, true)],
+    [FILTER_KINDS.CATEGORY, (d: Database) => d.filterByCategory(0)],
+    [FILTER_KINDS.TEXT, (d: Database) => d.filterByText('')],
+    [FILTER_KINDS.LOCATION, (d: Database) => d.filterByLocation('A')],
+    [FILTER_KINDS.FAIR, (d: Database) => d.filterByFair(true)],
+    [FILTER_KINDS.IMAGE, (d: Database) => d.filterByImages(true)],
   ])('hasFilters(%i) tells the filter apart', (kind, apply) => {
     expect(db.hasFilters(kind)).toBe(false);
     apply(db);
@@ -157,7 +158,7 @@ describe('each filter', () => {
   it('never counts the sub filter', () => {
     db.filterBySubFilter('A');
     expect(db.hasFilters()).toBe(false);
-    expect(db.hasFilters(Database.SUBFILTER)).toBe(false);
+    expect(db.hasFilters(FILTER_KINDS.SUBFILTER)).toBe(false);
     expect(db.hasFilters(99)).toBe(false);
   });
 });
@@ -218,7 +219,7 @@ describe('which filters clear which', () => {
 
   it('resetFilters keeps the tags when asked, and never filters', () => {
     db.filterByTag(1, true);
-    db.resetFilters(Database.TAGS);
+    db.resetFilters(FILTER_KINDS.TAGS);
     expect(db.view.filters.tags).toEqual([1]);
     db.resetFilters();
     expect(db.view.filters.tags).toEqual([]);

@@ -4,12 +4,11 @@
  * has it. Sets not in memory yet (a replay right after start-up) are read from their files first.
  */
 import type { Database } from './database.ts';
-import { lineOfSet } from './open-order.ts';
 import { CROSSDOCKSET } from './records.ts';
 import { findRow } from './tables.ts';
 
 function heldDescription(db: Database, setId: string, line: number): string | undefined {
-  const own = lineOfSet(db, setId, line)?.productDesc_1;
+  const own = db.lineOfSet(setId, line)?.productDesc_1;
   if (own) return own;
   for (const table of db.lineTables.values()) {
     const description = findRow(table, 'setDetailId', line)?.productDesc_1;

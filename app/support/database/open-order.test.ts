@@ -185,11 +185,4 @@ describe('taking over an order-lines answer', () => {
     db.processOrderLines([entry(1, 5, 1, 79)], date, false);
     expect(record(1, 0)).toMatchObject({ min: 2, minOrderId: 79 });
   });
-
-  it('sets one member on every record', () => {
-    db.addOrderQuantity(1, 0, date);
-    db.addOrderQuantity(1, 2, date);
-    db.updateOrderLinesUpdateAll('label2', true);
-    expect(db.openOrder.lines.toArray().map((item) => item.label2)).toEqual([true, true]);
-  });
 });

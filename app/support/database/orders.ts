@@ -5,7 +5,6 @@
  */
 import { platform } from '../../platform/index.ts';
 import type { Database } from './database.ts';
-import { addUnits } from './open-order.ts';
 import {
   CROSSDOCKSET,
   packUnitFromAcceleratedType,
@@ -62,7 +61,7 @@ function recordOrderLine(
     return;
   }
   if (db.setId !== setId) db.setSet(setId);
-  addUnits(db, {
+  db.openOrder.add({
     setDetailId: line.fkSetLineId,
     unit: packUnitFromAcceleratedType(line.qAcceleratedType),
     deliveryDate,

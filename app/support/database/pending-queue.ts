@@ -20,7 +20,8 @@
 import { platform } from '../../platform/index.ts';
 import { getOrderLines, uploadOrderLines } from '../webAPI/orders.ts';
 import { isWantOfNetwork } from './order-failures.ts';
-import { fullKey, orderLinesOfAnswer } from './open-order.ts';
+import { fullKey } from './open-order.ts';
+import { orderLinesOfAnswer } from './order-sync.ts';
 import { rebuildPendingBitmap, type PendingBitmap } from './pending-bitmap.ts';
 import { intendedCount } from './pending-records.ts';
 import { isRecord } from './tables.ts';
@@ -684,26 +685,6 @@ export class PendingQueue {
       }
     }
     this.host.refreshShown();
-  }
-
-  /** Removes the in-flight record of a change: its line, action, unit, and set and date when given. */
-  removeSendingOrder(
-    newOrder: OrderLineChange,
-    orderType: PackUnit,
-    setId?: string,
-    deliveryDate?: string,
-  ): void {
-    const record = this.inFlight.find(
-      (candidate) =>
-        candidate.line === newOrder.fkSetLineId &&
-        candidate.action === newOrder.pAction &&
-        candidate.type === orderType &&
-        (setId === undefined || candidate.setId === setId) &&
-        (deliveryDate === undefined || candidate.deliveryDate === deliveryDate),
-    );
-    if (!record) return;
-    this.removeFromSending(record);
-    this.changed();
   }
 
   /* ------------------------------------------------------------ replay */

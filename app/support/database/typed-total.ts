@@ -5,7 +5,7 @@
  * of 0 is the unit's delete.
  */
 import type { Database } from './database.ts';
-import { addUnits, isOrderable, orderRecord, setCount } from './open-order.ts';
+import { isOrderable } from './open-order.ts';
 import { PACK_UNITS, type PackUnit } from './records.ts';
 
 /** The most units of one order line the service takes; a larger total is told, never sent. */
@@ -23,7 +23,7 @@ export function currentTotal(
   type: PackUnit,
   deliveryDate: string,
 ): number {
-  const record = orderRecord(db, setDetailId, deliveryDate, db.setId, type);
+  const record = db.openOrder.record(setDetailId, deliveryDate, db.setId, type);
   return record ? record[PACK_UNITS[type].ordered] : 0;
 }
 
@@ -43,21 +43,21 @@ export function setOrderTotal(
   if (!isSettableTotal(total)) return false;
   const position = db.getLineIdFromSetId(setDetailId);
   if (position === undefined || !isOrderable(db.getLine(position)!, type)) return false;
-  const record = orderRecord(db, setDetailId, deliveryDate, db.setId, type);
+  const record = db.openOrder.record(setDetailId, deliveryDate, db.setId, type);
   const before = record ? record[PACK_UNITS[type].ordered] : 0;
   if (total === before) return true;
   if (!record) {
-    const added = addUnits(db, { setDetailId, unit: type, deliveryDate, count: total });
+    const added = db.openOrder.add({ setDetailId, unit: type, deliveryDate, count: total });
     if (added) db.queue.sendRecord('i', added.record, type, deliveryDate);
     return added !== undefined;
   }
   if (total === 0) {
     // Sent while the record still counts the unit: units counted 0 are never sent.
     db.queue.sendRecord('d', record, type, deliveryDate);
-    setCount(db, record, type, 0, deliveryDate);
+    db.openOrder.setCount(record, type, 0, deliveryDate);
     return true;
   }
-  setCount(db, record, type, total, deliveryDate);
+  db.openOrder.setCount(record, type, total, deliveryDate);
   // The queue decides insert or update from the order-line id it finds when the change goes.
   db.queue.sendRecord('u', record, type, deliveryDate);
   return true;

@@ -26,7 +26,7 @@ it('ends the app only once the order queue is on disk', async () => {
     action: 'i',
     qAccelerated: 2,
   });
-  void db.writePendingOrders();
+  void db.queue.persist();
   await leaveApp('restart', 'Language changed');
   expect(env.process.calls).toEqual([{ kind: 'restart', message: 'Language changed' }]);
   const db2 = new Database();

@@ -41,7 +41,7 @@ it('on a failed download closes its dialog, deletes the tables and restarts once
     action: 'i',
     qAccelerated: 1,
   });
-  void db.writePendingOrders();
+  void db.queue.persist();
   await service.control.fault('wsSupply/setLines', 'break');
   await refreshDatabase();
   expect(t.platform.dialogs.calls.find((call) => call.kind === 'custom')).toMatchObject({ open: false });

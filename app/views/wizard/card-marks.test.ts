@@ -3,7 +3,7 @@ import { lineRow, tempPlatform } from '../../../test-support/store-fixtures.ts';
 import type { LineRecord, PackUnit } from '../../support/database/records.ts';
 import { resetMoneyFormat } from '../../support/misc/formatting.ts';
 import { db } from '../../support/main-store.ts';
-import { orderRecord, setCount } from '../../support/database/open-order.ts';
+import { orderRecord } from '../../support/database/open-order.ts';
 import { preparedMarks, refreshedMarks } from './card-marks.ts';
 import { searchControls, type SearchControlsInput } from './search-controls.ts';
 
@@ -69,7 +69,7 @@ describe('the controls of a card', () => {
   it('keeps the delete button drawn with its pending mark while its delete is on its way, but not usable', () => {
     const record = orderRecord(db, 1, date, '7', 2)!;
     // As a delete leaves the open order: nothing counts as ordered any more.
-    setCount(db, record, 2, 0, date);
+    db.openOrder.setCount(record, 2, 0, date);
     try {
       onItsWay(2, 'd');
       for (const marks of [preparedMarks(line), refreshedMarks(line, preparedMarks(line))]) {
@@ -80,7 +80,7 @@ describe('the controls of a card', () => {
       db.rebuildPendingBitmap();
       expect(refreshedMarks(line, undefined)).toMatchObject({ deleteUsable: false, deleteShown: false });
     } finally {
-      setCount(db, record, 2, 1, date);
+      db.openOrder.setCount(record, 2, 1, date);
     }
     expect(preparedMarks(line)).toMatchObject({ deleteUsable: true, deleteShown: true });
   });
