@@ -226,7 +226,7 @@ async function tapFigures(platform: NodePlatform, db: Database, lines: LineRecor
       await answer;
       await settle(db);
       const record = db.openOrder.lines.getItem(db.openOrder._index[fullKey(id, DELIVERY_DATE, SET_ID, 0)]);
-      if (record?.minOrderId !== 1 || db.pendingOrders.length || db.getSendingOrders().length)
+      if (record?.minOrderId !== 1 || db.queue.queued.length || db.getSendingOrders().length)
         throw new Error('The tap was not settled as accepted');
       checkLog(platform);
       return [at - start, returned - start];

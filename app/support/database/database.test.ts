@@ -175,11 +175,11 @@ describe('the pending-order file', () => {
   it('is written without a map and read back as the queue', async () => {
     const db = new Database();
     await db.start();
-    db.pendingOrders.push({ setId: '7', deliveryDate: 'D', line: 4, type: 1, action: 'u' });
+    db.queue.queued.push({ setId: '7', deliveryDate: 'D', line: 4, type: 1, action: 'u' });
     expect(await db.queue.persist()).toBe(true);
     const again = new Database();
     await again.start();
-    expect(again.getPendingOrders()).toEqual(db.pendingOrders);
+    expect(again.getPendingOrders()).toEqual(db.queue.queued);
     expect(Object.keys(JSON.parse(await env.files.readText(env.dbFolder + '/pending.db')))).toEqual([
       'data',
       'isValid',
@@ -222,7 +222,7 @@ describe('an unusable pending-order file', () => {
     expect(reports[0][0]).toBe('database');
     expect(String(reports[0][1])).toContain(keptAside()[0]);
     // The queue goes on in a file of its own; the copy kept aside stays as it was.
-    db.pendingOrders.push(change);
+    db.queue.queued.push(change);
     expect(await db.queue.persist()).toBe(true);
     const again = await startReporting();
     expect(again.db.getPendingOrders()).toHaveLength(taken + 1);
@@ -242,7 +242,7 @@ describe('an unusable pending-order file', () => {
     env.files.readText = readText;
     expect(reports.map((values) => values[0])).toEqual(['database']);
     expect(String(reports[0][1])).toContain('left in place');
-    db.pendingOrders.push(change);
+    db.queue.queued.push(change);
     expect(await db.queue.persist()).toBe(false);
     await db.whenWritten();
     expect(text('pending.db')).toBe(before);

@@ -1,19 +1,10 @@
 /**
- * `Database`: the store of one thread. It holds every table in memory as an indexed table, keeps most
- * of them in table files, merges downloads into them, and serves the screens the current set's lines,
- * filtered and sorted.
- *
- * Files and loading. Everything in memory is synchronous. What is read from files is loaded ahead,
- * asynchronously:
- * - `await start()` gives every table an empty table and reads the sets and the pending-order queue;
- * - a set's line table must be in memory before it is used: `await loadSet(id)` (or `loadSets()` for
- *   every known set) reads it from its file once; after that `setSet` and `updatePrimaryData` work on
- *   it synchronously. Both raise "Line table not loaded" / "Line tables not loaded" for a set whose
- *   table was never loaded, rather than silently work on an empty table and overwrite the file.
- *   `_setAllData` brings every line table of the worker's store into memory as well.
- * Writes are queued per file and carried out in order (see `TableFiles`); `whenWritten()` settles
- * when every write queued so far is done. A failed write deletes the file and is reported to
- * `onError` as "database", "File saving error" and the failure.
+ * `Database`: the store of one thread, built of owners that each keep their own state: the catalogue
+ * it is (tables, line tables, their files), the line view (`view`: current set and date, filters,
+ * sort, shown lines), the open order (`openOrder`) and the outbox (`queue`), the only sender of
+ * order changes. It keeps the names the screens and the worker call, handing each to its owner.
+ * `await start()` empties the tables and reads the sets and the queue; a set's line table must be
+ * loaded (`loadSet`) before it is made current.
  *
  * The store runs unchanged in the main thread, in the worker and in Node: it reaches files and the
  * log only through `platform()`.
@@ -42,7 +33,7 @@ import {
   type SortOrder,
 } from './records.ts';
 import type { ErrorReporter } from './table-files.ts';
-import { createDB, type AnyRecord } from './tables.ts';
+import { createDB } from './tables.ts';
 import { setOrderTotal } from './typed-total.ts';
 import * as transfer from './transfer-image.ts';
 
@@ -111,16 +102,7 @@ export class Database extends Catalogue {
     };
   }
 
-  /* ------------------------------------------------------------- tables */
-
-  getExistingOrders(): OpenOrder {
-    return this.openOrder;
-  }
-
-  /** The signed-in account's queued changes (the outbox's list itself). */
-  get pendingOrders(): PendingOrderRecord[] {
-    return this.queue.queued;
-  }
+  /* ------------------------------------------------------------- outbox */
 
   getPendingOrders(): PendingOrderRecord[] {
     return this.queue.queued;
@@ -194,10 +176,6 @@ export class Database extends Catalogue {
 
   updatePrimaryData(results: unknown, updateDate: string): void {
     merge.updatePrimaryData(this, results, updateDate);
-  }
-
-  upsertObj(tableName: string, fields: readonly string[], object: AnyRecord): AnyRecord {
-    return merge.upsertObj(this, tableName, fields, object);
   }
 
   /* ---------------------------------------------------- set and date */

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
-import { processTable, upsert } from './merge.ts';
+import { processTable, upsert, upsertObj } from './merge.ts';
 import { NEVER_UPDATED, type SetRecord } from './records.ts';
 import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
 
@@ -403,7 +403,7 @@ describe('upserting records', () => {
       { id: 5, label: undefined },
     ]);
     expect(db.brands._index).toEqual({ '1': 0, '5': 1 });
-    const order = db.upsertObj('orders', ['id', 'route'], { id: 3, route: '', ignored: true });
+    const order = upsertObj(db, 'orders', ['id', 'route'], { id: 3, route: '', ignored: true });
     expect(order).toEqual({ id: 3, route: '' });
     expect(db.findRow(db.orders, 'id', '3')).toBe(order);
   });

@@ -4,12 +4,23 @@
  * the unit's intended total is queued, so replay and restart treat it like any tapped total; a total
  * of 0 is the unit's delete.
  */
-import type { Database } from './database.ts';
-import { isOrderable } from './open-order.ts';
+import { isOrderable, type OpenOrder } from './open-order.ts';
+import type { LineRecord, OrderAction, OrderLineRecord } from './records.ts';
 import { PACK_UNITS, type PackUnit } from './records.ts';
 
 /** The most units of one order line the service takes; a larger total is told, never sent. */
 export const MAX_UNIT_TOTAL = 100_000;
+
+/** What a typed total works on: the current set's lines, the open order and the outbox. */
+export interface TotalStore {
+  readonly setId: string | undefined;
+  readonly openOrder: OpenOrder;
+  readonly queue: {
+    sendRecord(action: OrderAction, record: OrderLineRecord, unit: PackUnit, deliveryDate: string): void;
+  };
+  getLineIdFromSetId(setDetailId: number): number | undefined;
+  getLine(position: number): LineRecord | undefined;
+}
 
 /** Whether a total can be set: a whole number from 0 to the service's limit. */
 export function isSettableTotal(total: number): boolean {
@@ -18,7 +29,7 @@ export function isSettableTotal(total: number): boolean {
 
 /** The unit's count in the open order of the current set for a delivery date (0 without a record). */
 export function currentTotal(
-  db: Database,
+  db: TotalStore,
   setDetailId: number,
   type: PackUnit,
   deliveryDate: string,
@@ -34,7 +45,7 @@ export function currentTotal(
  * current lines, or a unit that cannot be ordered.
  */
 export function setOrderTotal(
-  db: Database,
+  db: TotalStore,
   setDetailId: number,
   type: PackUnit,
   deliveryDate: string,

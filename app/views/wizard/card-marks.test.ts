@@ -13,7 +13,7 @@ let line: LineRecord;
 
 /** A change of the line on its way: the unit's flag (4: the delete's) is set in the bitmap. */
 function onItsWay(type: PackUnit, action: 'u' | 'd' = 'u'): void {
-  db.pendingOrders.push({ setId: '7', deliveryDate: date, line: 1, type, action, qAccelerated: 1 });
+  db.queue.queued.push({ setId: '7', deliveryDate: date, line: 1, type, action, qAccelerated: 1 });
   db.rebuildPendingBitmap();
 }
 
@@ -33,7 +33,7 @@ beforeAll(async () => {
   db.addOrderQuantity(1, 2, date, false, 11, 5, 1);
 });
 beforeEach(() => {
-  db.pendingOrders.length = 0;
+  db.queue.queued.length = 0;
   db.rebuildPendingBitmap();
 });
 afterAll(() => {
@@ -76,7 +76,7 @@ describe('the controls of a card', () => {
         expect(marks).toMatchObject({ deleteUsable: false, deleteShown: true });
         expect(marks.pending[4]).toBe(true);
       }
-      db.pendingOrders.length = 0;
+      db.queue.queued.length = 0;
       db.rebuildPendingBitmap();
       expect(refreshedMarks(line, undefined)).toMatchObject({ deleteUsable: false, deleteShown: false });
     } finally {
