@@ -31,7 +31,6 @@ import {
   createDB,
   createIndex,
   findRow,
-  findRowIndex,
   type AnyRecord,
   type IndexedTable,
   type TableIndex,
@@ -85,10 +84,6 @@ export class Catalogue {
     this.brands = createDB();
     this.accountSettings = createDB();
     this.crossDockSuppliers = [];
-  }
-
-  findRowIndex<T>(table: IndexedTable<T>, keyName: string, keyValue: unknown): number {
-    return findRowIndex(table, keyName, keyValue);
   }
 
   findRow<T>(table: IndexedTable<T>, keyName: string, keyValue: unknown): T | undefined {

@@ -5,7 +5,7 @@
  * open order whole with the service's lines (see `order-sync.ts`).
  */
 import { platform } from '../../platform/index.ts';
-import { ChangeList } from './change-list.ts';
+import { RecordList } from './record-list.ts';
 import {
   PACK_UNITS,
   type LineRecord,
@@ -84,7 +84,7 @@ export interface OpenOrderNeeds {
 }
 
 export class OpenOrder {
-  readonly lines = new ChangeList<OrderLineRecord>();
+  readonly lines = new RecordList<OrderLineRecord>();
   /** Positions in `lines` by `fullKey` and by `shortKey`. */
   _index: TableIndex = {};
   /** Goes up whenever the open order is emptied or rebuilt from the held orders; late reloads are dropped. */
@@ -165,7 +165,7 @@ export class OpenOrder {
     return { record, created: true };
   }
 
-  /** Sets the count of a record's unit in place and tells the views bound to the open order. */
+  /** Sets the count of a record's unit in place. */
   setCount(record: OrderLineRecord, unit: PackUnit, count: number, deliveryDate: string): void {
     const members = PACK_UNITS[unit];
     record[members.ordered] = count;

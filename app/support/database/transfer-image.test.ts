@@ -68,8 +68,6 @@ describe('the transfer image', () => {
     const main = newStore();
     await main.start();
     main.setDeliveryDate('2025-03-05');
-    const events: string[] = [];
-    main.openOrder.lines.onChange((event) => events.push(event.action));
     main._setAllData(image);
 
     for (const name of [
@@ -90,7 +88,6 @@ describe('the transfer image', () => {
     expect(main.crossDockSuppliers).toEqual([2]);
     expect(main.openOrder.lines.toArray().map((entry) => entry.id)).toEqual([1, 2]);
     expect(main.openOrder._index).toEqual(worker.openOrder._index);
-    expect(events).toEqual(['reset', 'add', 'add']);
     expect(main.queue.queued).toEqual(worker.queue.queued);
   });
 
