@@ -163,6 +163,10 @@ describe('taking over an order-lines answer', () => {
     });
     expect(record(1, 2)).toBeUndefined();
     expect(handed).toBe(1);
+
+    // An answer that holds what the open order shows already redraws nothing.
+    db.processOrderLines([entry(1, 30, 2, 77)], date, false);
+    expect(handed).toBe(1);
   });
 
   it('puts the lines of a cross-dock answer in the cross-dock set', () => {

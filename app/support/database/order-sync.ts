@@ -31,9 +31,22 @@ export interface OrderSyncStore {
   handShownLines(): void;
 }
 
+/** Each record's key with its four counts, in the open order's order. */
+function countsOf(openOrder: OpenOrder): string {
+  return openOrder.lines
+    .toArray()
+    .map(
+      (record) =>
+        `${record.id}-${record.setId}:${record.min},${record.half},${record.layer},${record.carrier}`,
+    )
+    .join('|');
+}
+
 /**
  * Replaces the open order with the lines of an order-lines answer of a delivery date, then lays the
- * changes not yet settled on top and hands the shown lines to the screen.
+ * changes not yet settled on top and, when that changed any count, hands the shown lines to the
+ * screen (an answer that only confirms what the open order showed redraws nothing: the outbox's
+ * event redraws the card it is about).
  */
 export function processOrderLines(
   store: OrderSyncStore,
@@ -41,6 +54,8 @@ export function processOrderLines(
   deliveryDate: string,
   crossDock: boolean,
 ): void {
+  const before = countsOf(store.openOrder);
+  const setBefore = store.setId;
   store.openOrder.empty();
   for (const entry of orderLines ?? []) {
     const setId = crossDock ? CROSSDOCKSET : store.setId;
@@ -56,7 +71,7 @@ export function processOrderLines(
     });
   }
   store.layUnsettledChanges();
-  store.handShownLines();
+  if (store.setId !== setBefore || countsOf(store.openOrder) !== before) store.handShownLines();
 }
 
 /** Whether an order-lines answer for this date and kind of set is for what the store shows now. */
