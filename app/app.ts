@@ -15,6 +15,7 @@ import { showQueueOnBadge } from './support/misc/app-badge.ts';
 import { setupFormatting } from './support/misc/formatting.ts';
 import { leaveApp, writesBeforeLeaving } from './support/misc/leaving.ts';
 import { announceUpdates } from './support/misc/update-notice.ts';
+import { showRefusals } from './views/refusal-alert.ts';
 import { preloadAfterFirstScreen, registerScreens } from './views/screens.ts';
 
 /** Uncaught errors and unhandled rejections end the app after their report, once. */
@@ -45,6 +46,7 @@ async function claimTheApp(): Promise<void> {
 function followTheQueue(): void {
   const { badge, updates, dialogs, translation } = platform();
   if (badge) showQueueOnBadge(badge, db.queue, () => db.getPendingOrders().length);
+  showRefusals(db.queue, dialogs, translation);
   if (updates) {
     announceUpdates({ updates, queue: db.queue, dialogs, translation, writes: () => writesBeforeLeaving() });
     updates.start();

@@ -195,7 +195,7 @@ async function settle(db: Database): Promise<void> {
 
 /** The current lines whose smallest unit can be ordered, in the set's order. */
 function orderableLines(db: Database): LineRecord[] {
-  return db.curLines!.filter((line) => isOrderable(line, 0));
+  return db.view.lines!.filter((line) => isOrderable(line, 0));
 }
 
 /* ----------------------------------------------------------------- tap */
@@ -226,7 +226,7 @@ async function tapFigures(platform: NodePlatform, db: Database, lines: LineRecor
       await answer;
       await settle(db);
       const record = db.openOrder.lines.getItem(db.openOrder._index[fullKey(id, DELIVERY_DATE, SET_ID, 0)]);
-      if (record?.minOrderId !== 1 || db.pendingOrders.length || db.sendingOrders.length)
+      if (record?.minOrderId !== 1 || db.queue.queued.length || db.getSendingOrders().length)
         throw new Error('The tap was not settled as accepted');
       checkLog(platform);
       return [at - start, returned - start];
@@ -432,14 +432,14 @@ function bitmapFloor(records: PendingOrderRecord[]): Record<string, boolean[]> {
 
 async function bitmapFigure(db: Database, lines: LineRecord[]): Promise<BenchFigure> {
   const records = queuedChanges(lines);
-  db.pendingOrders = records;
+  db.queue.takeQueued(records);
   try {
     const [value, floor] = await timeSyncPair(
       RUNS,
       () => db.rebuildPendingBitmap(),
       () => bitmapFloor(records),
     );
-    if (JSON.stringify(db.pendingOrderBitmap) !== JSON.stringify(bitmapFloor(records)))
+    if (JSON.stringify(db.getPendingOrdersBitmap()) !== JSON.stringify(bitmapFloor(records)))
       throw new Error('The pending bitmap differs from its floor');
     return {
       name: `rebuildPendingBitmap of ${QUEUED} queued changes`,
@@ -449,7 +449,7 @@ async function bitmapFigure(db: Database, lines: LineRecord[]): Promise<BenchFig
       unit: 'µs',
     };
   } finally {
-    db.pendingOrders = [];
+    db.queue.takeQueued([]);
     db.rebuildPendingBitmap();
   }
 }

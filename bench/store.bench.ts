@@ -11,7 +11,7 @@ import { setPlatform } from '../app/platform/index.ts';
 import { createNodePlatform, type NodePlatform } from '../app/platform/node/index.ts';
 import { Database } from '../app/support/database/database.ts';
 import { dropLineSearch } from '../app/support/database/line-search.ts';
-import type { LineRecord } from '../app/support/database/records.ts';
+import { CROSSDOCKSET, type LineRecord } from '../app/support/database/records.ts';
 import {
   fullLineRows,
   incrementalLineRows,
@@ -164,7 +164,7 @@ async function filtering(platform: NodePlatform): Promise<BenchFigure[]> {
   db.updatePrimaryData({ 7: fullLineRows(50_000) }, DATE);
   await db.whenWritten();
   db.setSet(7);
-  const lines = db.curLines!;
+  const lines = db.view.lines!;
   const sample = lines[123];
   for (let i = 0; i < 2000; i += 3) {
     db.openOrder.lines.push({ id: lines[i * 7].setDetailId, setId: '7' } as never);
@@ -274,7 +274,7 @@ async function scans(
   db: Database,
   byCode: Map<string, LineRecord[]>,
 ): Promise<BenchFigure> {
-  const lines = db.curLines!;
+  const lines = db.view.lines!;
   const codes: string[] = [];
   for (let i = 0; codes.length < 1000; i += 37) codes.push(lines[i].gtin_supp || lines[i].gtin);
   db.clearFilters(true);
@@ -312,7 +312,7 @@ async function firstFilters(
   isText: (line: LineRecord) => boolean,
   isCode: (line: LineRecord) => boolean,
 ): Promise<BenchFigure[]> {
-  const lines = db.curLines!;
+  const lines = db.view.lines!;
   const first = async (name: string, set: (db: Database) => void, test: (line: LineRecord) => boolean) => {
     const loop = loopFor(test);
     db.clearFilters(true);
@@ -437,7 +437,7 @@ async function heapOnce(platform: NodePlatform, seed: number): Promise<HeapFigur
   const withLines = heapUsed();
   if (db.lineTables.get('lines7')!.length !== lines) throw new Error('lines lost');
   db.setSet(7);
-  const code = db.curLines![123].gtin;
+  const code = db.view.lines![123].gtin;
   for (const set of everyFilter) {
     db.clearFilters();
     db.filterBySubFilter(undefined, false);
@@ -450,7 +450,9 @@ async function heapOnce(platform: NodePlatform, seed: number): Promise<HeapFigur
   const withSearch = heapUsed();
   if (db.getLines()!.length === 0) throw new Error('code lost');
   db.lineTables.clear();
-  db.curLines = db.currentDataSet = undefined;
+  // The cross-dock set without copies: the view holds no lines any more.
+  db.crossDockLines = undefined;
+  db.setSet(CROSSDOCKSET);
   const without = heapUsed();
   return {
     held: perThousand(withLines - without),

@@ -219,24 +219,16 @@ export async function runScenario(
     }
   }
   const told = new Set<string>();
-  const watchRefusals = () =>
-    env.platform.navigation.elements.set('wizard', {
-      ordersSent(info) {
-        const notice = info as {
-          setId: string;
-          deliveryDate: string;
-          line: number;
-          type: PackUnit;
-          failed: unknown;
-        };
-        if (notice.failed === false || notice.failed === true) return;
-        const target = targets.find(
-          (candidate) => candidate.setId === notice.setId && candidate.deliveryDate === notice.deliveryDate,
-        );
-        if (target) told.add(unitKey(target, notice.line, notice.type));
-      },
+  const watchRefusals = (store: Database) =>
+    store.queue.subscribe((event) => {
+      if (event.state !== 'refused') return;
+      const target = targets.find(
+        (candidate) => candidate.setId === event.setId && candidate.deliveryDate === event.deliveryDate,
+      );
+      if (target) told.add(unitKey(target, event.line, event.unit));
     });
-  watchRefusals();
+  watchRefusals(db);
+  env.platform.navigation.elements.set('wizard', {});
   await env.platform.navigation.navigate({ screen: 'wizard', clearHistory: true });
 
   let current = 0;
@@ -299,6 +291,7 @@ export async function runScenario(
         offlineSteps = 0;
         env.platform.setOnline(true);
         db = await startStore({ account: env.account });
+        watchRefusals(db);
         await openWizard(db, targets[current].setId, targets[current].deliveryDate);
         break;
       case 'settle':

@@ -240,8 +240,6 @@ export interface Screen {
   navigatedFrom?(): void;
   /** Modal screens get their close function here. */
   shownModally?(context: unknown, closeModal: (result: unknown) => void): void;
-  /** The store tells the screen on top that the sending of an order change has ended. */
-  ordersSent?(info: unknown): void;
 }
 
 /* ------------------------------------------------------------ translation */

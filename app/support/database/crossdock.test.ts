@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
-import { CROSSDOCKSET } from './records.ts';
+import { CROSSDOCKSET, SORT_PRODUCT } from './records.ts';
 import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
 
 let env: ReturnType<typeof tempPlatform>;
@@ -76,11 +76,11 @@ describe('the cross-dock set', () => {
   it('keeps the previous list as current lines while selected, until selected again', () => {
     db.updatePrimaryData({ 7: [lineRow({ fkSupplierId: '2' })] }, date);
     db.setSet(CROSSDOCKSET);
-    const before = db.curLines;
+    const before = db.view.lines;
     db.updatePrimaryData({ 9: [lineRow({ setDetailId: '5', fkSupplierId: '2' })] }, date);
-    expect(db.curLines).toBe(before);
+    expect(db.view.lines).toBe(before);
     db.setSet(CROSSDOCKSET);
-    expect(db.curLines!.map((line) => line.setDetailId)).toEqual([5]);
+    expect(db.view.lines!.map((line) => line.setDetailId)).toEqual([5]);
   });
 
   it('gets a map over setDetailId only once sorted', () => {
@@ -88,7 +88,7 @@ describe('the cross-dock set', () => {
     db.setSet(CROSSDOCKSET);
     expect((db.crossDockLines as { _index?: unknown })._index).toBeUndefined();
     expect(db.getLineIdFromSetId(1)).toBe(0);
-    db.sortLines(Database.SORT_PRODUCT);
+    db.sortLines(SORT_PRODUCT);
     expect((db.crossDockLines as { _index?: unknown })._index).toEqual({ '1': 0 });
   });
 });

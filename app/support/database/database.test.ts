@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
 import type { PendingOrderRecord } from './records.ts';
+import { createDB } from './tables.ts';
 import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
 
 let env: ReturnType<typeof tempPlatform>;
@@ -93,7 +94,7 @@ describe('loading line tables', () => {
     const db = new Database();
     await db.start();
     const loading = db.loadSet(7);
-    const merged = Database.createDB<never>();
+    const merged = createDB<never>();
     db.lineTables.set('lines7', merged);
     await loading;
     expect(db.lineTables.get('lines7')).toBe(merged);
@@ -166,7 +167,7 @@ describe('store-wide operations', () => {
   it('keeps the four unit names', () => {
     const db = new Database();
     db.setLineTranslations(['Min', 'Half', 'Layer', 'Carrier']);
-    expect(db.lineTranslations).toEqual(['Min', 'Half', 'Layer', 'Carrier']);
+    expect(db.openOrder.translations).toEqual(['Min', 'Half', 'Layer', 'Carrier']);
   });
 });
 
@@ -174,11 +175,11 @@ describe('the pending-order file', () => {
   it('is written without a map and read back as the queue', async () => {
     const db = new Database();
     await db.start();
-    db.pendingOrders.push({ setId: '7', deliveryDate: 'D', line: 4, type: 1, action: 'u' });
-    expect(await db.writePendingOrders()).toBe(true);
+    db.queue.queued.push({ setId: '7', deliveryDate: 'D', line: 4, type: 1, action: 'u' });
+    expect(await db.queue.persist()).toBe(true);
     const again = new Database();
     await again.start();
-    expect(again.getPendingOrders()).toEqual(db.pendingOrders);
+    expect(again.getPendingOrders()).toEqual(db.queue.queued);
     expect(Object.keys(JSON.parse(await env.files.readText(env.dbFolder + '/pending.db')))).toEqual([
       'data',
       'isValid',
@@ -221,8 +222,8 @@ describe('an unusable pending-order file', () => {
     expect(reports[0][0]).toBe('database');
     expect(String(reports[0][1])).toContain(keptAside()[0]);
     // The queue goes on in a file of its own; the copy kept aside stays as it was.
-    db.pendingOrders.push(change);
-    expect(await db.writePendingOrders()).toBe(true);
+    db.queue.queued.push(change);
+    expect(await db.queue.persist()).toBe(true);
     const again = await startReporting();
     expect(again.db.getPendingOrders()).toHaveLength(taken + 1);
     expect(again.reports).toEqual([]);
@@ -241,8 +242,8 @@ describe('an unusable pending-order file', () => {
     env.files.readText = readText;
     expect(reports.map((values) => values[0])).toEqual(['database']);
     expect(String(reports[0][1])).toContain('left in place');
-    db.pendingOrders.push(change);
-    expect(await db.writePendingOrders()).toBe(false);
+    db.queue.queued.push(change);
+    expect(await db.queue.persist()).toBe(false);
     await db.whenWritten();
     expect(text('pending.db')).toBe(before);
     expect(keptAside()).toEqual([]);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
+import { upsert } from './merge.ts';
 import {
   CROSSDOCKSET,
   SORT_LOCATION,
@@ -157,9 +158,9 @@ const ALL = CATALOGUE.map((_, position) => position + 1);
  * filter, the current lines as they are.
  */
 function selectedByRules(d: Database): LineRecord[] {
-  const lines = d.curLines ?? [];
+  const lines = d.view.lines ?? [];
   const held = (value: unknown) => value !== undefined && value !== null;
-  if (!d.hasFilters() && !held(d.filterSubFilter)) return lines;
+  if (!d.hasFilters() && !held(d.view.filters.subFilter)) return lines;
   const ordered = new Set(
     d.openOrder.lines
       .toArray()
@@ -167,17 +168,18 @@ function selectedByRules(d: Database): LineRecord[] {
       .map((record) => record.id as unknown),
   );
   const fair = new Set(d.lists.filter((list) => list.label.toLowerCase().includes('beurs')).map((l) => l.id));
-  const { filterText: text, filterBarcode: code, filterLocation: prefix } = d;
+  const { text, barcode: code, location: prefix } = d.view.filters;
   const rules: ((line: LineRecord) => boolean)[] = [];
-  if (d.filterVisual) rules.push((l) => l.visual === true);
-  if (d.filterImages) rules.push((l) => l.imageFn_product !== '' || l.imageFn_current !== '');
-  if (d.filterOrdered) rules.push((l) => ordered.has(l.setDetailId));
-  if (held(d.filterSubFilter)) rules.push((l) => l.subFilter === d.filterSubFilter);
-  if (held(d.filterBrand)) rules.push((l) => l.fkBrandId === d.filterBrand);
-  if (held(d.filterSupplier)) rules.push((l) => l.fkSupplierId === d.filterSupplier);
-  if (held(d.filterList)) rules.push((l) => l.fkListId === d.filterList);
-  if (held(d.filterConcepts)) rules.push((l) => l.fkConceptIdList.includes(d.filterConcepts as number));
-  if (held(d.filterCategory)) rules.push((l) => l.fkCategoryId === d.filterCategory);
+  if (d.view.filters.visual) rules.push((l) => l.visual === true);
+  if (d.view.filters.images) rules.push((l) => l.imageFn_product !== '' || l.imageFn_current !== '');
+  if (d.view.filters.ordered) rules.push((l) => ordered.has(l.setDetailId));
+  if (held(d.view.filters.subFilter)) rules.push((l) => l.subFilter === d.view.filters.subFilter);
+  if (held(d.view.filters.brand)) rules.push((l) => l.fkBrandId === d.view.filters.brand);
+  if (held(d.view.filters.supplier)) rules.push((l) => l.fkSupplierId === d.view.filters.supplier);
+  if (held(d.view.filters.list)) rules.push((l) => l.fkListId === d.view.filters.list);
+  if (held(d.view.filters.concept))
+    rules.push((l) => l.fkConceptIdList.includes(d.view.filters.concept as number));
+  if (held(d.view.filters.category)) rules.push((l) => l.fkCategoryId === d.view.filters.category);
   if (held(code)) rules.push((l) => l.gtin === code || l.gtin_supp === code);
   if (held(text)) {
     rules.push(
@@ -187,8 +189,8 @@ function selectedByRules(d: Database): LineRecord[] {
     );
   }
   if (held(prefix)) rules.push((l) => (l.location ?? '').startsWith(prefix!));
-  if (d.filterFair) rules.push((l) => fair.has(l.fkListId));
-  for (const tag of d.filterTags) rules.push((l) => l.fkTagIdList.includes(tag));
+  if (d.view.filters.fair) rules.push((l) => fair.has(l.fkListId));
+  for (const tag of d.view.filters.tags) rules.push((l) => l.fkTagIdList.includes(tag));
   return lines.filter((line) => rules.every((rule) => rule(line)));
 }
 
@@ -223,8 +225,6 @@ async function storeWith(lines: LineTexts[]): Promise<Database> {
 beforeEach(async () => {
   env = tempPlatform();
   db = await storeWith(CATALOGUE);
-  // As the screens do: without a receiver, clearing every filter leaves the shown lines as they were.
-  db.onData(() => {});
   const ordered = (id: number, setId: string) =>
     ({ id, setId, deliveryDate: '2025-03-04' }) as unknown as OrderLineRecord;
   db.openOrder.lines.push(ordered(2, '7'));
@@ -426,7 +426,8 @@ describe('the filters after the lines change', () => {
     [
       'a line set through upsert',
       () =>
-        void db.upsert(
+        void upsert(
+          db,
           'lines7',
           ['setDetailId', 'productDesc_1', 'gtin', 'fkBrandId'],
           [7, 'Rosa', '4006381333931', 2],

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database, type FiltersInForce } from './database.ts';
 import {
   CROSSDOCKSET,
+  FILTER_KINDS,
   SORT_LISTCATEGORY,
   SORT_LOCATION,
   SORT_PRODUCT,
@@ -98,7 +99,7 @@ beforeEach(async () => {
   db.updatePrimaryData({ 7: LINES.map((texts) => lineRow(texts)) }, '2025-03-01T00:00:00.000Z');
   db.setSet(7);
   handed = [];
-  db.onData((lines: LineRecord[]) => handed.push(lines));
+  db.view.subscribe((lines: LineRecord[]) => handed.push(lines));
 });
 afterEach(async () => {
   await db.whenWritten();
@@ -142,12 +143,12 @@ describe('each filter', () => {
   });
 
   it.each([
-    [Database.TAGS, (d: Database) => d.filterByTag(1, true)],
-    [Database.CATEGORY, (d: Database) => d.filterByCategory(0)],
-    [Database.TEXT, (d: Database) => d.filterByText('')],
-    [Database.LOCATION, (d: Database) => d.filterByLocation('A')],
-    [Database.FAIR, (d: Database) => d.filterByFair(true)],
-    [Database.IMAGE, (d: Database) => d.filterByImages(true)],
+    [FILTER_KINDS.TAGS, (d: Database) => d.filterByTag(1, true)],
+    [FILTER_KINDS.CATEGORY, (d: Database) => d.filterByCategory(0)],
+    [FILTER_KINDS.TEXT, (d: Database) => d.filterByText('')],
+    [FILTER_KINDS.LOCATION, (d: Database) => d.filterByLocation('A')],
+    [FILTER_KINDS.FAIR, (d: Database) => d.filterByFair(true)],
+    [FILTER_KINDS.IMAGE, (d: Database) => d.filterByImages(true)],
   ])('hasFilters(%i) tells the filter apart', (kind, apply) => {
     expect(db.hasFilters(kind)).toBe(false);
     apply(db);
@@ -157,7 +158,7 @@ describe('each filter', () => {
   it('never counts the sub filter', () => {
     db.filterBySubFilter('A');
     expect(db.hasFilters()).toBe(false);
-    expect(db.hasFilters(Database.SUBFILTER)).toBe(false);
+    expect(db.hasFilters(FILTER_KINDS.SUBFILTER)).toBe(false);
     expect(db.hasFilters(99)).toBe(false);
   });
 });
@@ -168,14 +169,14 @@ describe('which filters clear which', () => {
     db.filterByVisual(true);
     db.filterByTag(2, true);
     db.filterByText('rose');
-    expect(db.filterTags).toEqual([]);
+    expect(db.view.filters.tags).toEqual([]);
     db.filterByBrand(1);
-    expect([db.filterText, db.filterBrand, db.filterVisual, db.filterSubFilter]).toEqual([
-      undefined,
-      1,
-      true,
-      'A',
-    ]);
+    expect([
+      db.view.filters.text,
+      db.view.filters.brand,
+      db.view.filters.visual,
+      db.view.filters.subFilter,
+    ]).toEqual([undefined, 1, true, 'A']);
     expect(shown()).toEqual([1, 3]);
   });
 
@@ -184,9 +185,9 @@ describe('which filters clear which', () => {
     db.filterByTag(1, true);
     db.filterByBrand(2);
     db.filterByTag(2, true);
-    expect([db.filterBrand, db.filterTags]).toEqual([undefined, [2]]);
+    expect([db.view.filters.brand, db.view.filters.tags]).toEqual([undefined, [2]]);
     db.filterByTag(1, true);
-    expect(db.filterTags).toEqual([2, 1]);
+    expect(db.view.filters.tags).toEqual([2, 1]);
     expect(shown()).toEqual([1]);
   });
 
@@ -196,14 +197,14 @@ describe('which filters clear which', () => {
     db.filterByTag(3, false);
     expect(handed.length).toBe(calls);
     db.filterByTag(1, false);
-    expect(db.filterTags).toEqual([]);
+    expect(db.view.filters.tags).toEqual([]);
     expect(shown()).toEqual([1, 2, 3, 4]);
   });
 
   it('a zero id never combines with the filter chosen next', () => {
     db.filterByCategory(0);
     db.filterByBrand(2);
-    expect(db.filterCategory).toBeUndefined();
+    expect(db.view.filters.category).toBeUndefined();
     expect(shown()).toEqual([2, 4]);
   });
 
@@ -218,10 +219,10 @@ describe('which filters clear which', () => {
 
   it('resetFilters keeps the tags when asked, and never filters', () => {
     db.filterByTag(1, true);
-    db.resetFilters(Database.TAGS);
-    expect(db.filterTags).toEqual([1]);
+    db.resetFilters(FILTER_KINDS.TAGS);
+    expect(db.view.filters.tags).toEqual([1]);
     db.resetFilters();
-    expect(db.filterTags).toEqual([]);
+    expect(db.view.filters.tags).toEqual([]);
     expect(shown()).toEqual([1, 2]);
   });
 
@@ -232,11 +233,15 @@ describe('which filters clear which', () => {
     db.filterByText('rose');
     db.clearFilters(false);
     expect(db.sortLines()).toBe(SORT_PRODUCT);
-    expect([db.filterVisual, db.filterText, db.filterSubFilter]).toEqual([false, undefined, 'A']);
+    expect([db.view.filters.visual, db.view.filters.text, db.view.filters.subFilter]).toEqual([
+      false,
+      undefined,
+      'A',
+    ]);
     expect(shown()).toEqual([1, 3]);
     db.clearFilters(true);
     expect(db.sortLines()).toBe(SORT_LISTCATEGORY);
-    expect(db.curLines!.map((line) => line.setDetailId)).toEqual([3, 1, 4, 2]);
+    expect(db.view.lines!.map((line) => line.setDetailId)).toEqual([3, 1, 4, 2]);
   });
 });
 
@@ -285,7 +290,7 @@ describe('the filters in force', () => {
     db.filterByTag(2, true);
     expect(before.tags).toEqual([1]);
     before.tags.push(3);
-    expect(db.filterTags).toEqual([1, 2]);
+    expect(db.view.filters.tags).toEqual([1, 2]);
   });
 
   it('holds a zero id or an empty text, which are no filters in force', () => {
@@ -308,7 +313,7 @@ describe('sort orders of the current lines', () => {
     db.sortLines(SORT_LISTCATEGORY);
     expect(handed.length).toBe(calls);
     db.sortLines(SORT_PRODUCT);
-    expect(db.curLines!.map((line) => line.productDesc_1)).toEqual(['Aster', 'Buxus', 'Rosa', 'Zinnia']);
+    expect(db.view.lines!.map((line) => line.productDesc_1)).toEqual(['Aster', 'Buxus', 'Rosa', 'Zinnia']);
     expect(handed.at(-1)!.map((line) => line.setDetailId)).toEqual([3, 1]);
     expect(db.getLineIdFromSetId(1)).toBe(2);
   });
@@ -343,12 +348,6 @@ describe('the current set', () => {
   it('refuses a set whose line table was never loaded', () => {
     expect(() => db.setSet(8)).toThrow('Line table not loaded: lines8');
     expect(db.setId).toBe('7');
-  });
-
-  it('drops the receiver for anything that is not a function', () => {
-    db.onData('nope');
-    db.filterByBrand(1);
-    expect(handed).toEqual([]);
   });
 });
 

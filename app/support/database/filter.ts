@@ -4,8 +4,6 @@
  * clear each other; the toggles (visual, images, ordered, fair) combine with everything; the sub
  * filter of the chosen delivery moment changes only through its own setter.
  */
-import { platform } from '../../platform/index.ts';
-import type { Database } from './database.ts';
 import {
   barcodePositions,
   holdsBarcode,
@@ -27,6 +25,61 @@ import {
 /** An id filter: a selected id, or none. */
 export type FilterId = number | null | undefined;
 
+/** Every filter of the line view, in one object. */
+export interface FilterState {
+  tags: number[];
+  concept: FilterId;
+  category: FilterId;
+  list: FilterId;
+  brand: FilterId;
+  supplier: FilterId;
+  /** In lower case. */
+  text: string | undefined;
+  barcode: string | undefined;
+  location: string | undefined;
+  /** The sub filter of the chosen delivery moment. */
+  subFilter: string | undefined;
+  visual: boolean;
+  images: boolean;
+  ordered: boolean;
+  fair: boolean;
+}
+
+/** The exclusive filters that hold one value each (the tags are exclusive too, as a list). */
+export type ExclusiveFilter =
+  'concept' | 'category' | 'list' | 'brand' | 'supplier' | 'text' | 'barcode' | 'location';
+
+const EXCLUSIVE: readonly ExclusiveFilter[] = [
+  'concept',
+  'category',
+  'list',
+  'text',
+  'barcode',
+  'brand',
+  'supplier',
+  'location',
+];
+
+/** No filter at all. */
+export function noFilters(): FilterState {
+  return {
+    tags: [],
+    concept: undefined,
+    category: undefined,
+    list: undefined,
+    brand: undefined,
+    supplier: undefined,
+    text: undefined,
+    barcode: undefined,
+    location: undefined,
+    subFilter: undefined,
+    visual: false,
+    images: false,
+    ordered: false,
+    fair: false,
+  };
+}
+
 function holds(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
@@ -36,74 +89,48 @@ function holdsSomething(value: unknown): boolean {
   return holds(value) && value !== '' && value !== 0;
 }
 
+const BY_KIND: Record<number, ExclusiveFilter> = {
+  [FILTER_KINDS.CATEGORY]: 'category',
+  [FILTER_KINDS.LIST]: 'list',
+  [FILTER_KINDS.CONCEPT]: 'concept',
+  [FILTER_KINDS.TEXT]: 'text',
+  [FILTER_KINDS.BARCODE]: 'barcode',
+  [FILTER_KINDS.BRAND]: 'brand',
+  [FILTER_KINDS.SUPPLIER]: 'supplier',
+  [FILTER_KINDS.LOCATION]: 'location',
+};
+
 /** Without a kind: whether any filter is in force (tags, a toggle, or a non-empty, non-zero value). */
-export function hasFilters(db: Database, type?: number): boolean {
+export function hasFilters(filters: FilterState, type?: number): boolean {
   if (type === undefined) {
     return (
-      db.filterTags.length > 0 ||
-      db.filterVisual ||
-      db.filterImages ||
-      db.filterOrdered ||
-      db.filterFair ||
-      [
-        db.filterCategory,
-        db.filterList,
-        db.filterText,
-        db.filterBarcode,
-        db.filterSupplier,
-        db.filterBrand,
-        db.filterConcepts,
-        db.filterLocation,
-      ].some(holdsSomething)
+      filters.tags.length > 0 ||
+      filters.visual ||
+      filters.images ||
+      filters.ordered ||
+      filters.fair ||
+      EXCLUSIVE.some((member) => holdsSomething(filters[member]))
     );
   }
   switch (type) {
     case FILTER_KINDS.TAGS:
-      return db.filterTags.length > 0;
-    case FILTER_KINDS.CATEGORY:
-      return holds(db.filterCategory);
-    case FILTER_KINDS.LIST:
-      return holds(db.filterList);
-    case FILTER_KINDS.CONCEPT:
-      return holds(db.filterConcepts);
-    case FILTER_KINDS.TEXT:
-      return holds(db.filterText);
-    case FILTER_KINDS.BARCODE:
-      return holds(db.filterBarcode);
-    case FILTER_KINDS.BRAND:
-      return holds(db.filterBrand);
-    case FILTER_KINDS.SUPPLIER:
-      return holds(db.filterSupplier);
-    case FILTER_KINDS.LOCATION:
-      return holds(db.filterLocation);
+      return filters.tags.length > 0;
     case FILTER_KINDS.VISUAL:
-      return db.filterVisual;
+      return filters.visual;
     case FILTER_KINDS.IMAGE:
-      return db.filterImages;
+      return filters.images;
     case FILTER_KINDS.ORDERED:
-      return db.filterOrdered;
+      return filters.ordered;
     case FILTER_KINDS.FAIR:
-      return db.filterFair;
+      return filters.fair;
     default:
-      return false;
+      return type in BY_KIND && holds(filters[BY_KIND[type]]);
   }
 }
 
 /** Whether any exclusive filter holds a value at all (a zero id or an empty text included). */
-function holdsExclusiveFilter(db: Database): boolean {
-  return (
-    db.filterTags.length > 0 ||
-    [
-      db.filterConcepts,
-      db.filterCategory,
-      db.filterList,
-      db.filterText,
-      db.filterBarcode,
-      db.filterBrand,
-      db.filterSupplier,
-      db.filterLocation,
-    ].some(holds)
-  );
+function holdsExclusiveFilter(filters: FilterState): boolean {
+  return filters.tags.length > 0 || EXCLUSIVE.some((member) => holds(filters[member]));
 }
 
 /**
@@ -111,17 +138,10 @@ function holdsExclusiveFilter(db: Database): boolean {
  * filter stay, and the lines are not filtered again. A zero id or empty text counts as set here, so
  * that it never combines with the filter chosen next.
  */
-export function resetFilters(db: Database, filterType?: number): void {
-  if (!holdsExclusiveFilter(db)) return;
-  if (filterType !== FILTER_KINDS.TAGS) db.filterTags = [];
-  db.filterConcepts = undefined;
-  db.filterCategory = undefined;
-  db.filterList = undefined;
-  db.filterText = undefined;
-  db.filterBarcode = undefined;
-  db.filterBrand = undefined;
-  db.filterSupplier = undefined;
-  db.filterLocation = undefined;
+export function resetFilters(filters: FilterState, filterType?: number): void {
+  if (!holdsExclusiveFilter(filters)) return;
+  if (filterType !== FILTER_KINDS.TAGS) filters.tags = [];
+  for (const member of EXCLUSIVE) filters[member] = undefined;
 }
 
 /**
@@ -146,31 +166,22 @@ export interface FiltersInForce {
   sorting: SortOrder;
 }
 
-export function filtersInForce(db: Database): FiltersInForce {
-  return {
-    tags: db.filterTags.slice(),
-    list: db.filterList,
-    concept: db.filterConcepts,
-    category: db.filterCategory,
-    brand: db.filterBrand,
-    supplier: db.filterSupplier,
-    text: db.filterText,
-    barcode: db.filterBarcode,
-    location: db.filterLocation,
-    visual: db.filterVisual,
-    images: db.filterImages,
-    ordered: db.filterOrdered,
-    fair: db.filterFair,
-    sorting: db.sorting,
-  };
+export function filtersInForce(filters: FilterState, sorting: SortOrder): FiltersInForce {
+  const { subFilter: _subFilter, ...shown } = filters;
+  return { ...shown, tags: filters.tags.slice(), sorting };
 }
 
 /**
  * Whether any filter holds a value, also one that does not count as a filter in force (a zero id, an
  * empty text): clearing takes those away as well.
  */
-export function holdsAnyFilter(db: Database): boolean {
-  return hasFilters(db) || holdsExclusiveFilter(db);
+export function holdsAnyFilter(filters: FilterState): boolean {
+  return hasFilters(filters) || holdsExclusiveFilter(filters);
+}
+
+/** Whether the lines are filtered at all: a filter in force or the delivery's sub filter. */
+export function filtersLines(filters: FilterState): boolean {
+  return hasFilters(filters) || holds(filters.subFilter);
 }
 
 /** The ids of the lists whose label contains "beurs" in any case. */
@@ -180,51 +191,57 @@ export function fairListIds(lists: LookupRecord[]): Set<WholeNumber> {
   return ids;
 }
 
+/** What filtering needs besides the filters: the lists (for the fair) and the lines ordered. */
+export interface FilterContext {
+  lists: LookupRecord[];
+  /** The ids of the current set's lines in the open order. */
+  orderedLineIds(): Set<unknown>;
+}
+
 /** The active tests but those of the barcode and text filters, in the order they are tried. */
-function lineTests(db: Database): ValueTest[] {
+function lineTests(filters: FilterState, context: FilterContext): ValueTest[] {
   const tests: ValueTest[] = [];
   const kinds = FILTER_KINDS;
-  if (db.filterVisual) tests.push(valueTest('visual', (visual) => visual === true));
-  if (db.filterImages) tests.push(valueTest('images', (pictured) => pictured));
-  if (db.filterOrdered) {
-    const ordered = new Set<unknown>();
-    for (const record of db.openOrder.lines.toArray()) if (record.setId === db.setId) ordered.add(record.id);
+  if (filters.visual) tests.push(valueTest('visual', (visual) => visual === true));
+  if (filters.images) tests.push(valueTest('images', (pictured) => pictured));
+  if (filters.ordered) {
+    const ordered = context.orderedLineIds();
     tests.push(valueTest('setDetailId', (id) => ordered.has(id)));
   }
-  if (db.filterSubFilter !== undefined && db.filterSubFilter !== null) {
-    const code = db.filterSubFilter;
+  if (filters.subFilter !== undefined && filters.subFilter !== null) {
+    const code = filters.subFilter;
     tests.push(valueTest('subFilter', (subFilter) => subFilter === code));
   }
-  if (hasFilters(db, kinds.BRAND)) {
-    const brand = db.filterBrand;
+  if (hasFilters(filters, kinds.BRAND)) {
+    const brand = filters.brand;
     tests.push(valueTest('fkBrandId', (id) => id === brand));
   }
-  if (hasFilters(db, kinds.SUPPLIER)) {
-    const supplier = db.filterSupplier;
+  if (hasFilters(filters, kinds.SUPPLIER)) {
+    const supplier = filters.supplier;
     tests.push(valueTest('fkSupplierId', (id) => id === supplier));
   }
-  if (hasFilters(db, kinds.LIST)) {
-    const list = db.filterList;
+  if (hasFilters(filters, kinds.LIST)) {
+    const list = filters.list;
     tests.push(valueTest('fkListId', (id) => id === list));
   }
-  if (hasFilters(db, kinds.CONCEPT)) {
-    const concept = db.filterConcepts as number;
+  if (hasFilters(filters, kinds.CONCEPT)) {
+    const concept = filters.concept as number;
     tests.push(valueTest('fkConceptIdList', (ids) => ids.includes(concept)));
   }
-  if (hasFilters(db, kinds.CATEGORY)) {
-    const category = db.filterCategory;
+  if (hasFilters(filters, kinds.CATEGORY)) {
+    const category = filters.category;
     tests.push(valueTest('fkCategoryId', (id) => id === category));
   }
-  if (hasFilters(db, kinds.LOCATION)) {
-    const prefix = db.filterLocation as string;
+  if (hasFilters(filters, kinds.LOCATION)) {
+    const prefix = filters.location as string;
     tests.push(valueTest('location', (location) => (location ?? '').startsWith(prefix)));
   }
-  if (db.filterFair) {
-    const fair = fairListIds(db.lists);
+  if (filters.fair) {
+    const fair = fairListIds(context.lists);
     tests.push(valueTest('fkListId', (id) => fair.has(id)));
   }
-  if (db.filterTags.length) {
-    const tags = db.filterTags.slice();
+  if (filters.tags.length) {
+    const tags = filters.tags.slice();
     tests.push(
       valueTest('fkTagIdList', (ids) => {
         for (let i = 0; i < tags.length; i++) if (!ids.includes(tags[i])) return false;
@@ -241,17 +258,21 @@ function lineTests(db: Database): ValueTest[] {
  * setters keep only one of the two; should both hold a value, or one that is not a text, it is
  * asked of each line itself.
  */
-function filteredLines(db: Database, lines: LineRecord[]): LineRecord[] {
-  const tests = lineTests(db);
+export function filteredLines(
+  filters: FilterState,
+  lines: LineRecord[],
+  context: FilterContext,
+): LineRecord[] {
+  const tests = lineTests(filters, context);
   const lineChecks: ((line: LineRecord) => boolean)[] = [];
   let positions: number[] | undefined;
-  if (hasFilters(db, FILTER_KINDS.BARCODE)) {
-    const barcode: unknown = db.filterBarcode;
+  if (hasFilters(filters, FILTER_KINDS.BARCODE)) {
+    const barcode: unknown = filters.barcode;
     if (typeof barcode === 'string') positions = barcodePositions(lines, barcode);
     else lineChecks.push((line) => holdsBarcode(line, barcode));
   }
-  if (hasFilters(db, FILTER_KINDS.TEXT)) {
-    const text = db.filterText as string;
+  if (hasFilters(filters, FILTER_KINDS.TEXT)) {
+    const text = filters.text as string;
     if (typeof text === 'string' && positions === undefined) positions = textPositions(lines, text);
     else lineChecks.push((line) => holdsText(line, text));
   }
@@ -261,68 +282,65 @@ function filteredLines(db: Database, lines: LineRecord[]): LineRecord[] {
   return keptLines(lines, tests, positions, lineTest);
 }
 
-/** Makes the shown lines the current lines that pass every active filter and hands them on. */
-export function filterRecords(db: Database): void {
-  const lines = db.curLines ?? [];
-  if (!hasFilters(db) && (db.filterSubFilter === undefined || db.filterSubFilter === null)) {
-    if (db.onDataCallback) {
-      db.currentDataSet = lines;
-      db.onDataCallback(lines);
-    }
-    return;
-  }
-  const started = performance.now();
-  const kept = filteredLines(db, lines);
-  db.currentDataSet = kept;
-  platform().log.info(
-    `Filtered lines in ${(performance.now() - started).toFixed(1)} ms: ${lines.length} -> ${kept.length}`,
-  );
-  db.onDataCallback?.(kept);
-}
-
 /** The records of `table`, in table order, whose id the shown lines refer to through `refs`. */
 function referencedBy(
-  db: Database,
+  shown: readonly LineRecord[],
   table: LookupRecord[],
   refs: (line: LineRecord, ids: Set<unknown>) => void,
 ): LookupRecord[] {
   const ids = new Set<unknown>();
-  for (const line of db.currentDataSet ?? []) refs(line, ids);
+  for (const line of shown) refs(line, ids);
   return table.filter((record) => ids.has(record.id));
 }
 
-export function getTags(db: Database, filtered?: boolean): LookupRecord[] {
+/** What the pickers offer from: the lookup tables and the shown lines. */
+export interface PickerSource {
+  tags: LookupRecord[];
+  concepts: LookupRecord[];
+  categories: LookupRecord[];
+  brands: LookupRecord[];
+  lists: LookupRecord[];
+  suppliers: LookupRecord[];
+  deliverySchedule: ScheduleRecord[];
+  shown: readonly LineRecord[];
+  fair: boolean;
+  crossDock: boolean;
+}
+
+export function getTags(db: PickerSource, filtered?: boolean): LookupRecord[] {
   if (!filtered) return db.tags;
-  return referencedBy(db, db.tags, (line, ids) => line.fkTagIdList.forEach((id) => ids.add(id)));
+  return referencedBy(db.shown, db.tags, (line, ids) => line.fkTagIdList.forEach((id) => ids.add(id)));
 }
 
-export function getConcepts(db: Database, filtered?: boolean): LookupRecord[] {
+export function getConcepts(db: PickerSource, filtered?: boolean): LookupRecord[] {
   if (!filtered) return db.concepts;
-  return referencedBy(db, db.concepts, (line, ids) => line.fkConceptIdList.forEach((id) => ids.add(id)));
+  return referencedBy(db.shown, db.concepts, (line, ids) =>
+    line.fkConceptIdList.forEach((id) => ids.add(id)),
+  );
 }
 
-export function getCategories(db: Database, filtered?: boolean): LookupRecord[] {
+export function getCategories(db: PickerSource, filtered?: boolean): LookupRecord[] {
   if (!filtered) return db.categories;
-  return referencedBy(db, db.categories, (line, ids) => ids.add(line.fkCategoryId));
+  return referencedBy(db.shown, db.categories, (line, ids) => ids.add(line.fkCategoryId));
 }
 
-export function getBrands(db: Database, filtered?: boolean): LookupRecord[] {
+export function getBrands(db: PickerSource, filtered?: boolean): LookupRecord[] {
   if (!filtered) return db.brands;
-  return referencedBy(db, db.brands, (line, ids) => ids.add(line.fkBrandId));
+  return referencedBy(db.shown, db.brands, (line, ids) => ids.add(line.fkBrandId));
 }
 
 /** Lists; while the fair filter is on, only fair lists are offered. */
-export function getLists(db: Database, filtered?: boolean): LookupRecord[] {
-  const lists = filtered ? referencedBy(db, db.lists, (line, ids) => ids.add(line.fkListId)) : db.lists;
-  if (!db.filterFair) return lists;
+export function getLists(db: PickerSource, filtered?: boolean): LookupRecord[] {
+  const lists = filtered ? referencedBy(db.shown, db.lists, (line, ids) => ids.add(line.fkListId)) : db.lists;
+  if (!db.fair) return lists;
   const fair = fairListIds(db.lists);
   return lists.filter((list) => fair.has(list.id));
 }
 
 /** Suppliers offered in the picker (`filtering` "1") that shown lines refer to; unfiltered, all. */
-export function getSuppliers(db: Database, filtered?: boolean): LookupRecord[] {
+export function getSuppliers(db: PickerSource, filtered?: boolean): LookupRecord[] {
   if (!filtered) return db.suppliers;
-  return referencedBy(db, db.suppliers, (line, ids) => ids.add(line.fkSupplierId)).filter(
+  return referencedBy(db.shown, db.suppliers, (line, ids) => ids.add(line.fkSupplierId)).filter(
     (supplier) => supplier.filtering === '1',
   );
 }
@@ -332,10 +350,10 @@ export function getSuppliers(db: Database, filtered?: boolean): LookupRecord[] {
  * "1", normal "0"); otherwise the table itself. Each entry whose date differs from the entry before
  * it in the list given is marked as a header.
  */
-export function getDeliverySchedule(db: Database, filtered?: boolean): ScheduleRecord[] {
+export function getDeliverySchedule(db: PickerSource, filtered?: boolean): ScheduleRecord[] {
   let entries: ScheduleRecord[] = db.deliverySchedule;
   if (filtered === true) {
-    const kind = db.setId === db.CROSSDOCKSET ? '1' : '0';
+    const kind = db.crossDock ? '1' : '0';
     entries = entries.filter((entry) => entry.crossDock === kind);
   }
   let previous: string | undefined;

@@ -3,13 +3,12 @@
  * holds it (a cross-dock line is a copy of a line of a normal set); its number only where no set
  * has it. Sets not in memory yet (a replay right after start-up) are read from their files first.
  */
-import type { Database } from './database.ts';
-import { lineOfSet } from './open-order.ts';
+import type { Catalogue } from './catalogue.ts';
 import { CROSSDOCKSET } from './records.ts';
 import { findRow } from './tables.ts';
 
-function heldDescription(db: Database, setId: string, line: number): string | undefined {
-  const own = lineOfSet(db, setId, line)?.productDesc_1;
+function heldDescription(db: Catalogue, setId: string, line: number): string | undefined {
+  const own = db.lineOfSet(setId, line)?.productDesc_1;
   if (own) return own;
   for (const table of db.lineTables.values()) {
     const description = findRow(table, 'setDetailId', line)?.productDesc_1;
@@ -18,7 +17,7 @@ function heldDescription(db: Database, setId: string, line: number): string | un
   return undefined;
 }
 
-export async function describeLine(db: Database, setId: string, line: number): Promise<string> {
+export async function describeLine(db: Catalogue, setId: string, line: number): Promise<string> {
   const held = heldDescription(db, setId, line);
   if (held) return held;
   const unread = db

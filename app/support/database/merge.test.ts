@@ -2,6 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
+import { processTable, upsert, upsertObj } from './merge.ts';
 import { NEVER_UPDATED, type SetRecord } from './records.ts';
 import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
 
@@ -165,7 +166,9 @@ describe('merging the foreign tables', () => {
 
   it('refuses rows that are not texts before changing anything', () => {
     db.updateSupportData(support());
-    expect(() => db.processTable([row(5, 'X'), 7], 'brands', ['id', 'label'])).toThrow(/not compacted texts/);
+    expect(() => processTable(db, [row(5, 'X'), 7], 'brands', ['id', 'label'])).toThrow(
+      /not compacted texts/,
+    );
     expect(db.brands.map((b) => b.id)).toEqual([1]);
   });
 
@@ -391,25 +394,17 @@ describe('merging line downloads', () => {
 describe('upserting records', () => {
   it('finds by the first value and keeps members outside the fields', () => {
     db.updateSupportData(support());
-    db.upsert('brands', ['id', 'label'], [1, 'Ornel Plus']);
+    upsert(db, 'brands', ['id', 'label'], [1, 'Ornel Plus']);
     (db.brands[0] as unknown as Record<string, unknown>).extra = 'kept';
-    db.upsert('brands', ['id', 'label'], [1, 'Ornel Max']);
-    db.upsert('brands', ['id', 'label'], [5]);
+    upsert(db, 'brands', ['id', 'label'], [1, 'Ornel Max']);
+    upsert(db, 'brands', ['id', 'label'], [5]);
     expect([...db.brands]).toEqual([
       { id: 1, label: 'Ornel Max', extra: 'kept' },
       { id: 5, label: undefined },
     ]);
     expect(db.brands._index).toEqual({ '1': 0, '5': 1 });
-    const order = db.upsertObj('orders', ['id', 'route'], { id: 3, route: '', ignored: true });
+    const order = upsertObj(db, 'orders', ['id', 'route'], { id: 3, route: '', ignored: true });
     expect(order).toEqual({ id: 3, route: '' });
     expect(db.findRow(db.orders, 'id', '3')).toBe(order);
-  });
-
-  it('maps a value to a position with updateIndex', () => {
-    db.updateSupportData(support());
-    db.brands.push({ id: 8, label: 'Late' });
-    db.updateIndex('brands', 8);
-    db.updateIndex('brands', 'alias', 0);
-    expect(db.brands._index).toEqual({ '1': 0, '8': 1, alias: 0 });
   });
 });

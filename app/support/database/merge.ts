@@ -5,7 +5,7 @@
  * its table's key map, never by a scan.
  */
 import { platform } from '../../platform/index.ts';
-import type { Database } from './database.ts';
+import type { Catalogue } from './catalogue.ts';
 import {
   ACCOUNT_SETTINGS_FIELDS,
   BRAND_FIELDS,
@@ -40,14 +40,14 @@ import {
 } from './tables.ts';
 
 /** The update operations `updateData` can run, by kind. */
-const UPDATE_KINDS: Record<string, (db: Database, data: unknown) => void> = {
+const UPDATE_KINDS: Record<string, (db: Catalogue, data: unknown) => void> = {
   Sets: (db, data) => updateSets(db, data),
   SupportData: (db, data) => updateSupportData(db, data),
   ScheduleData: (db, data) => updateScheduleData(db, data),
 };
 
 /** Runs "update" + kind; a failure inside is reported as "Error Updating" and the caller goes on. */
-export function updateData(db: Database, kind: string, data: unknown): void {
+export function updateData(db: Catalogue, kind: string, data: unknown): void {
   const update = Object.hasOwn(UPDATE_KINDS, kind) ? UPDATE_KINDS[kind] : undefined;
   if (!update) throw new Error('Attempting to run a db.updateData with: ' + kind);
   try {
@@ -58,7 +58,7 @@ export function updateData(db: Database, kind: string, data: unknown): void {
 }
 
 /** Merges the sets answer: new sets are appended, known ones overwritten, missing ones removed. */
-export function updateSets(db: Database, list: unknown): void {
+export function updateSets(db: Catalogue, list: unknown): void {
   if (!Array.isArray(list)) throw new Error('No data for sets');
   const sets = db.sets;
   const received = new Set<string>();
@@ -99,7 +99,7 @@ export function updateSets(db: Database, list: unknown): void {
  * Writes "sets.db" once no line file write is waiting or under way: a set's `lastUpdated` on file
  * never runs ahead of its lines on file, whenever the app stops.
  */
-function writeSets(db: Database): void {
+function writeSets(db: Catalogue): void {
   void db.files.writeData('sets.db', db.sets, { after: db.lineFiles });
 }
 
@@ -120,7 +120,7 @@ export const SUPPORT_TABLES = [
  * object, or one with a table that is not a list of compacted texts, is refused before any table
  * changes: a half-merged answer would leave tables of two downloads side by side.
  */
-export function updateSupportData(db: Database, answer: unknown): void {
+export function updateSupportData(db: Catalogue, answer: unknown): void {
   if (!isObject(answer)) throw new Error('No data for accountSettings');
   const tables = answer as Record<string, unknown>;
   for (const name of SUPPORT_TABLES) checkRows(tables[name], name);
@@ -136,7 +136,7 @@ export function updateSupportData(db: Database, answer: unknown): void {
 }
 
 /** Replaces the delivery schedule when the answer carries one; malformed rows leave the old one. */
-export function updateScheduleData(db: Database, answer: unknown): void {
+export function updateScheduleData(db: Catalogue, answer: unknown): void {
   if (!isObject(answer) || !('deliverySchedule' in answer) || answer.deliverySchedule === undefined) return;
   checkRows(answer.deliverySchedule, 'deliverySchedule');
   db.deliverySchedule = createDB();
@@ -149,7 +149,7 @@ export function updateScheduleData(db: Database, answer: unknown): void {
  * a plain decimal whole number is refused with a log line (it would name a file); the others go on.
  * The line tables of the sets must be in memory (`loadSets`); the check comes before any change.
  */
-export function updatePrimaryData(db: Database, results: unknown, updateDate: string): void {
+export function updatePrimaryData(db: Catalogue, results: unknown, updateDate: string): void {
   const downloads = (isObject(results) ? results : {}) as Record<string, unknown>;
   const setIds = Object.keys(downloads)
     .filter((setId) => {
@@ -185,7 +185,7 @@ function compareSetIds(a: string, b: string): number {
  * raise "No data for " + name otherwise; an empty list of rows changes nothing.
  */
 export function processTable(
-  db: Database,
+  db: Catalogue,
   rows: unknown,
   tableName: string,
   fieldList: readonly string[],
@@ -398,7 +398,7 @@ export function lineFromValues(values: string[], incremental: boolean): LineReco
  * there is none) and sets each field's member to the value at the same place.
  */
 export function upsert(
-  db: Database,
+  db: Catalogue,
   tableName: string,
   fields: readonly string[],
   values: unknown[],
@@ -410,7 +410,7 @@ export function upsert(
 
 /** The same for an object: the key is its member named by the first field. */
 export function upsertObj(
-  db: Database,
+  db: Catalogue,
   tableName: string,
   fields: readonly string[],
   object: AnyRecord,
@@ -420,7 +420,7 @@ export function upsertObj(
   return record;
 }
 
-function recordFor(db: Database, tableName: string, key: unknown): AnyRecord {
+function recordFor(db: Catalogue, tableName: string, key: unknown): AnyRecord {
   const table = db.getTable(tableName);
   if (!table) throw new Error('No table ' + tableName);
   // The caller sets the record's members: the table changes.

@@ -150,7 +150,7 @@ describe('taking over an order-lines answer', () => {
   it('replaces the open order with the lines, ids, order and extras of the answer', () => {
     db.addOrderQuantity(1, 2, date);
     let handed = 0;
-    db.onData(() => handed++);
+    db.view.subscribe(() => handed++);
     db.processOrderLines([entry(1, 30, 2, 77)], date, false);
     expect(db.openOrder.lines.length).toBe(1);
     expect(record(1, 3)).toMatchObject({
@@ -162,6 +162,10 @@ describe('taking over an order-lines answer', () => {
       recom: 2.5,
     });
     expect(record(1, 2)).toBeUndefined();
+    expect(handed).toBe(1);
+
+    // An answer that holds what the open order shows already redraws nothing.
+    db.processOrderLines([entry(1, 30, 2, 77)], date, false);
     expect(handed).toBe(1);
   });
 
@@ -184,12 +188,5 @@ describe('taking over an order-lines answer', () => {
     await settledQueue();
     db.processOrderLines([entry(1, 5, 1, 79)], date, false);
     expect(record(1, 0)).toMatchObject({ min: 2, minOrderId: 79 });
-  });
-
-  it('sets one member on every record', () => {
-    db.addOrderQuantity(1, 0, date);
-    db.addOrderQuantity(1, 2, date);
-    db.updateOrderLinesUpdateAll('label2', true);
-    expect(db.openOrder.lines.toArray().map((item) => item.label2)).toEqual([true, true]);
   });
 });

@@ -1,27 +1,20 @@
 /**
  * The open order: one record per product line, delivery date, set and packing unit, which the
- * quantity buttons read. A tap adds a unit and sends the unit's new total at once (through the
- * pending-order queue); answers and reloads replace the open order whole with the service's lines,
- * on top of which the changes not yet settled are laid again, so that no tap disappears from the
- * buttons while it is on its way.
+ * quantity buttons read, and the map that finds them. Adding, setting and replacing counts here never
+ * sends anything: the store hands a changed record to the outbox. Answers and reloads replace the
+ * open order whole with the service's lines (see `order-sync.ts`).
  */
 import { platform } from '../../platform/index.ts';
-import { orderLineAnswerFailure, orderLinesResponse } from '../webAPI/order-line-answer.ts';
-import { getOrderLines } from '../webAPI/orders.ts';
-import type { Database } from './database.ts';
+import { RecordList } from './record-list.ts';
 import {
-  CROSSDOCKSET,
   PACK_UNITS,
-  lineTableName,
-  packUnitFromAcceleratedType,
   type LineRecord,
   type OrderAction,
-  type OrderItemRecord,
   type OrderLineRecord,
   type PackCount,
   type PackUnit,
 } from './records.ts';
-import { findRow, isRecord } from './tables.ts';
+import type { TableIndex } from './tables.ts';
 
 export interface OrderExtras {
   pAP?: number;
@@ -42,18 +35,6 @@ export function shortKey(line: unknown, deliveryDate: unknown, unit: PackUnit): 
   return `${line}-${deliveryDate}-${unit}`;
 }
 
-/** The open-order record of a line, date, set and unit, if there is one. */
-export function orderRecord(
-  db: Database,
-  line: unknown,
-  deliveryDate: unknown,
-  setId: unknown,
-  unit: PackUnit,
-): OrderLineRecord | undefined {
-  const position = db.openOrder._index[fullKey(line, deliveryDate, setId, unit)];
-  return typeof position === 'number' ? db.openOrder.lines.getItem(position) : undefined;
-}
-
 function isUnit(type: unknown): type is PackUnit {
   return type === 0 || type === 1 || type === 2 || type === 3;
 }
@@ -71,254 +52,159 @@ export function isOrderable(line: LineRecord, unit: PackUnit): boolean {
   return multiplier > 0 && Number.isFinite(unitPrice) && unitPrice > 0;
 }
 
-/**
- * Records `qty` more units of a line of the current set for a delivery date; with `ordering`, the
- * unit's new total is sent. False, with nothing recorded or sent, for a line that is not among the
- * current lines, an unknown unit, or a unit that cannot be ordered.
- */
-export function addOrderQuantity(
-  db: Database,
-  setDetailId: number,
-  type: PackUnit,
-  deliveryDate: string,
-  ordering = false,
-  orderLineId?: number | '',
-  orderId?: number,
-  qty = 1,
-  extra: OrderExtras = {},
-): boolean {
-  const position = db.getLineIdFromSetId(setDetailId);
-  if (position === undefined) return false;
-  if (!isUnit(type)) {
-    platform().log.info('Unknown Add Lines Type', type);
-    return false;
-  }
-  const line = db.curLines![position];
-  if (!isOrderable(line, type)) return false;
-  const unit = PACK_UNITS[type];
-  const key = fullKey(setDetailId, deliveryDate, db.setId, type);
-  const at = db.openOrder._index[key];
-  const existing = typeof at === 'number' ? db.openOrder.lines.getItem(at) : undefined;
-  const hasId = orderLineId !== undefined && orderLineId !== '' && orderLineId !== 0;
-
-  if (existing) {
-    if (hasId) existing[unit.orderLineId] = orderLineId;
-    existing[unit.ordered] += qty;
-    if (orderId !== undefined && orderId !== null) existing.orderId = orderId;
-    calculateLabels(db, existing, line);
-    if (ordering) parseOrder(db, extra.action === 'i' ? 'i' : 'u', existing, type, deliveryDate);
-    db.openOrder.lines.setItem(at as number, existing);
-    return true;
-  }
-
-  const record: OrderLineRecord = {
-    id: setDetailId,
-    min: 0,
-    half: 0,
-    layer: 0,
-    carrier: 0,
-    minOrderId: '',
-    halfOrderId: '',
-    layerOrderId: '',
-    carrierOrderId: '',
-    calcMinQty: '',
-    calcHalfQty: '',
-    calcLayerQty: '',
-    calcCarrierQty: '',
-    label: undefined,
-    description: line.productDesc_1,
-    setId: db.setId as string,
-    pAP: extra.pAP ?? 0,
-    label1: extra.label1 ?? false,
-    label2: extra.label2 ?? false,
-    recom: extra.recom ?? false,
-    orderId: orderId ?? undefined,
-  };
-  record[unit.ordered] += qty;
-  if (hasId) record[unit.orderLineId] = orderLineId;
-  calculateLabels(db, record, line);
-  const next = db.openOrder.lines.length;
-  db.openOrder._index[key] = next;
-  db.openOrder._index[shortKey(setDetailId, deliveryDate, type)] = next;
-  db.openOrder.lines.push(record);
-  if (ordering) parseOrder(db, 'i', record, type, deliveryDate);
-  return true;
+/** What an addition to the open order takes: the unit of a line of the current set, and how many. */
+export interface Addition {
+  setDetailId: number;
+  unit: PackUnit;
+  deliveryDate: string;
+  /** Units added (1: a tap). */
+  count: number;
+  /** The service's order-line id of the unit, when it gave one. */
+  orderLineId?: number | '';
+  orderId?: number;
+  extra?: OrderExtras;
 }
 
-/** The quantity texts ("24 x 10") and the label ("Layer 24 x 10, ...") of a record from its counts. */
-export function calculateLabels(db: Database, data: OrderLineRecord, dataLine: LineRecord): void {
-  const parts: string[] = [];
-  for (let type = 0 as PackUnit; type <= 3; type++) {
+/** The record an addition changed, and whether it made the record (rather than adding to one). */
+export interface Added {
+  record: OrderLineRecord;
+  created: boolean;
+}
+
+/** What the open order needs of the rest of the store: the current set and its lines. */
+export interface OpenOrderNeeds {
+  /** The current set's id. */
+  setId(): string | undefined;
+  /** The position of a line among the current set's lines. */
+  positionOf(setDetailId: number): number | undefined;
+  /** The line at a position of the current set's lines. */
+  lineAt(position: number): LineRecord | undefined;
+  /** A line of a set in memory, by its id. */
+  lineOfSet(setId: string, setDetailId: number): LineRecord | undefined;
+}
+
+export class OpenOrder {
+  readonly lines = new RecordList<OrderLineRecord>();
+  /** Positions in `lines` by `fullKey` and by `shortKey`. */
+  _index: TableIndex = {};
+  /** Goes up whenever the open order is emptied or rebuilt from the held orders; late reloads are dropped. */
+  generation = 0;
+  /** The unit names the labels begin with, in the buyer's language. */
+  translations: string[] = ['', '', '', ''];
+
+  constructor(private readonly needs: OpenOrderNeeds) {}
+
+  /** The record of a line, date, set and unit, if there is one. */
+  record(line: unknown, deliveryDate: unknown, setId: unknown, unit: PackUnit): OrderLineRecord | undefined {
+    const position = this._index[fullKey(line, deliveryDate, setId, unit)];
+    return typeof position === 'number' ? this.lines.getItem(position) : undefined;
+  }
+
+  /**
+   * Records more units of a line of the current set for a delivery date. Undefined, with nothing
+   * recorded, for a line that is not among the current lines, an unknown unit, or a unit that cannot
+   * be ordered.
+   */
+  add(addition: Addition): Added | undefined {
+    const { setDetailId, unit: type, deliveryDate, orderLineId, orderId, count } = addition;
+    const extra = addition.extra ?? {};
+    const position = this.needs.positionOf(setDetailId);
+    if (position === undefined) return undefined;
+    if (!isUnit(type)) {
+      platform().log.info('Unknown Add Lines Type', type);
+      return undefined;
+    }
+    const line = this.needs.lineAt(position)!;
+    if (!isOrderable(line, type)) return undefined;
     const unit = PACK_UNITS[type];
-    const count = data[unit.ordered];
-    if (!(count > 0)) continue;
-    const [packs, pieces] = (dataLine[unit.count] as PackCount | undefined) ?? [0, 0];
-    const text = `${count * (packs ?? NaN)} x ${pieces}`;
-    data[unit.quantityText] = text;
-    parts.push(`${db.lineTranslations[type]} ${text}`);
-  }
-  data.label = parts.join(', ');
-}
+    const setId = this.needs.setId() as string;
+    const key = fullKey(setDetailId, deliveryDate, setId, type);
+    const at = this._index[key];
+    const existing = typeof at === 'number' ? this.lines.getItem(at) : undefined;
+    const hasId = orderLineId !== undefined && orderLineId !== '' && orderLineId !== 0;
 
-/** Sends the units of a record: the unit `qtyType`, or every unit with -1; units counted 0 are never sent. */
-export function parseOrder(
-  db: Database,
-  type: OrderAction,
-  tag: OrderLineRecord,
-  qtyType: PackUnit | -1,
-  deliveryDate: string,
-): void {
-  for (let unit = 0 as PackUnit; unit <= 3; unit++) {
+    if (existing) {
+      if (hasId) existing[unit.orderLineId] = orderLineId;
+      existing[unit.ordered] += count;
+      if (orderId !== undefined && orderId !== null) existing.orderId = orderId;
+      this.label(existing, line);
+      this.lines.setItem(at as number, existing);
+      return { record: existing, created: false };
+    }
+
+    const record: OrderLineRecord = {
+      id: setDetailId,
+      min: 0,
+      half: 0,
+      layer: 0,
+      carrier: 0,
+      minOrderId: '',
+      halfOrderId: '',
+      layerOrderId: '',
+      carrierOrderId: '',
+      calcMinQty: '',
+      calcHalfQty: '',
+      calcLayerQty: '',
+      calcCarrierQty: '',
+      label: undefined,
+      description: line.productDesc_1,
+      setId,
+      pAP: extra.pAP ?? 0,
+      label1: extra.label1 ?? false,
+      label2: extra.label2 ?? false,
+      recom: extra.recom ?? false,
+      orderId: orderId ?? undefined,
+    };
+    record[unit.ordered] += count;
+    if (hasId) record[unit.orderLineId] = orderLineId;
+    this.label(record, line);
+    const next = this.lines.length;
+    this._index[key] = next;
+    this._index[shortKey(setDetailId, deliveryDate, type)] = next;
+    this.lines.push(record);
+    return { record, created: true };
+  }
+
+  /** Sets the count of a record's unit in place. */
+  setCount(record: OrderLineRecord, unit: PackUnit, count: number, deliveryDate: string): void {
     const members = PACK_UNITS[unit];
-    if (tag[members.ordered] === 0 || (qtyType !== unit && qtyType !== -1)) continue;
-    db.handleOrder(
-      {
-        id: tag[members.orderLineId],
-        pAction: type,
-        fkSetLineId: tag.id,
-        qAccelerated: tag[members.ordered],
-        qAcceleratedType: members.acceleratedType,
-      },
-      tag.setId === CROSSDOCKSET,
-      tag,
-      unit,
-      tag.setId,
-      deliveryDate,
-    );
+    record[members.ordered] = count;
+    if (count === 0) record[members.quantityText] = '';
+    const line = this.needs.lineOfSet(record.setId, record.id);
+    if (line) this.label(record, line);
+    const at = this._index[fullKey(record.id, deliveryDate, record.setId, unit)];
+    if (typeof at === 'number') this.lines.setItem(at, record);
+  }
+
+  /** Empties the list and the map. */
+  empty(): void {
+    this.lines.clear();
+    this._index = {};
+  }
+
+  /** The quantity texts ("24 x 10") and the label ("Layer 24 x 10, ...") of a record from its counts. */
+  private label(data: OrderLineRecord, dataLine: LineRecord): void {
+    const parts: string[] = [];
+    for (let type = 0 as PackUnit; type <= 3; type++) {
+      const unit = PACK_UNITS[type];
+      const count = data[unit.ordered];
+      if (!(count > 0)) continue;
+      const [packs, pieces] = (dataLine[unit.count] as PackCount | undefined) ?? [0, 0];
+      const text = `${count * (packs ?? NaN)} x ${pieces}`;
+      data[unit.quantityText] = text;
+      parts.push(`${this.translations[type]} ${text}`);
+    }
+    data.label = parts.join(', ');
   }
 }
 
-/**
- * Deletes every unit of a line of the current set for a delivery date on the service. The records
- * stay, counted 0 from now on (the buyer's intent), so that a tap before the reload starts anew
- * instead of adding to what was deleted; unless a resend pass runs, the open order is then reloaded.
- */
-export function clearOrderLine(db: Database, setDetailId: number, deliveryDate: string): void {
-  for (let unit = 0 as PackUnit; unit <= 3; unit++) {
-    const record = orderRecord(db, setDetailId, deliveryDate, db.setId, unit);
-    if (!record) continue;
-    parseOrder(db, 'd', record, -1, deliveryDate);
-    setCount(db, record, unit, 0, deliveryDate);
-  }
-  if (!db.tryingPendingOrders.sending) void reloadOrderLines(db);
-}
-
-/** Sets the count of a record's unit in place and tells the views bound to the open order. */
-export function setCount(
-  db: Database,
-  record: OrderLineRecord,
+/** The open-order record of a line, date, set and unit, if there is one. */
+export function orderRecord(
+  store: { readonly openOrder: OpenOrder },
+  line: unknown,
+  deliveryDate: unknown,
+  setId: unknown,
   unit: PackUnit,
-  count: number,
-  deliveryDate: string,
-): void {
-  const members = PACK_UNITS[unit];
-  record[members.ordered] = count;
-  if (count === 0) record[members.quantityText] = '';
-  const line = lineOfSet(db, record.setId, record.id);
-  if (line) calculateLabels(db, record, line);
-  const at = db.openOrder._index[fullKey(record.id, deliveryDate, record.setId, unit)];
-  if (typeof at === 'number') db.openOrder.lines.setItem(at, record);
-}
-
-/** Empties the open order's list and map. */
-export function emptyOpenOrder(db: Database): void {
-  db.openOrder.lines.clear();
-  db.openOrder._index = {};
-}
-
-/**
- * Replaces the open order with the lines of an order-lines answer of a delivery date, then lays the
- * changes not yet settled on top and hands the shown lines to the screen.
- */
-export function processOrderLines(
-  db: Database,
-  orderLines: readonly OrderItemRecord[] | undefined,
-  deliveryDate: string,
-  crossDock: boolean,
-): void {
-  emptyOpenOrder(db);
-  for (const entry of orderLines ?? []) {
-    const setId = crossDock ? CROSSDOCKSET : db.setId;
-    if (setId !== undefined && db.setId !== setId) db.setSet(setId);
-    addOrderQuantity(
-      db,
-      entry.fkSetLineId,
-      packUnitFromAcceleratedType(entry.qAcceleratedType),
-      deliveryDate,
-      false,
-      entry.id,
-      entry.fkOrderId,
-      Number(entry.qAccelerated),
-      { pAP: entry.pAP, label1: entry.label1, label2: entry.label2, recom: entry.recomPrice },
-    );
-  }
-  db.layUnsettledChanges();
-  handShownLines(db);
-}
-
-/** Hands the shown lines to the screen's receiver, when both exist. */
-export function handShownLines(db: Database): void {
-  if (db.onDataCallback && db.currentDataSet) db.onDataCallback(db.currentDataSet);
-}
-
-/** Whether an order-lines answer for this date and kind of set is for what the store shows now. */
-export function isCurrentOrder(db: Database, deliveryDate: string, crossDock: boolean): boolean {
-  return (
-    db.deliveryDate === deliveryDate && db.setId !== undefined && (db.setId === CROSSDOCKSET) === crossDock
-  );
-}
-
-/** The order lines of an order-lines answer; a failure for an answer the service did not mean as one. */
-export function orderLinesOfAnswer(answer: unknown): OrderItemRecord[] {
-  if (!isRecord(answer)) throw new Error('The order lines answer is not a record');
-  const failure = orderLineAnswerFailure(answer);
-  if (failure?.kind === 'serviceError') throw failure;
-  const response = orderLinesResponse(answer);
-  if (!response) throw new Error('No orderLines_response in the answer');
-  const { orderLines } = response;
-  if (orderLines === undefined || orderLines === null) return [];
-  if (!Array.isArray(orderLines)) throw new Error('orderLines is not a list');
-  return orderLines.filter(isRecord) as unknown as OrderItemRecord[];
-}
-
-/**
- * Asks the service for the order lines of the current delivery date and kind of set and replaces the
- * open order with them. An answer that comes when the date, the kind of set or the open order
- * itself (emptied or rebuilt since) has changed is dropped. A failed reload rebuilds the open order
- * from the orders held. Never fails.
- */
-export async function reloadOrderLines(db: Database): Promise<void> {
-  const crossDock = db.setId === CROSSDOCKSET;
-  const deliveryDate = db.deliveryDate as string;
-  const generation = db.openOrderGeneration;
-  const stillCurrent = () =>
-    !db.isClosed() && db.openOrderGeneration === generation && isCurrentOrder(db, deliveryDate, crossDock);
-  let lines: OrderItemRecord[];
-  try {
-    lines = orderLinesOfAnswer(await getOrderLines(crossDock, deliveryDate));
-  } catch (failure) {
-    platform().log.error('Unable to reload the order lines', failure);
-    if (stillCurrent()) db.rebuildOrderLinesFromOrders();
-    return;
-  }
-  if (db.isClosed()) return;
-  db.keepLatestOrderLines(lines, deliveryDate, crossDock);
-  if (!stillCurrent()) {
-    platform().log.info('Order lines of', deliveryDate, 'no longer shown: answer dropped');
-    return;
-  }
-  processOrderLines(db, lines, deliveryDate, crossDock);
-}
-
-/** Sets the member `option` to `value` on every record of the open order. */
-export function updateOrderLinesUpdateAll(db: Database, option: string, value: unknown): void {
-  for (const record of db.openOrder.lines.toArray())
-    (record as unknown as Record<string, unknown>)[option] = value;
-}
-
-/** The line record of a set by its id, or undefined. */
-export function lineOfSet(db: Database, setId: string, setDetailId: number): LineRecord | undefined {
-  if (setId === CROSSDOCKSET) return db.crossDockLines?.find((line) => line.setDetailId === setDetailId);
-  const table = db.lineTables.get(lineTableName(setId));
-  return table ? findRow(table, 'setDetailId', setDetailId) : undefined;
+): OrderLineRecord | undefined {
+  return store.openOrder.record(line, deliveryDate, setId, unit);
 }

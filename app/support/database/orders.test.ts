@@ -128,12 +128,12 @@ describe('taking over the orders answer', () => {
       action: 'i' as const,
       qAccelerated: 1,
     };
-    db.pendingOrders = [{ ...queued }];
+    db.queue.takeQueued([{ ...queued }]);
     db.updateOrdersData({ orders: [] });
     expect(env.log.lines.join('\n')).not.toContain('Process Pending');
 
     const main = await store();
-    main.pendingOrders = [{ ...queued }];
+    main.queue.takeQueued([{ ...queued }]);
     main.updateOrdersData({ orders: [] });
     // Offline: the replay stops at its reload and puts the change back.
     while (!main.queue.isIdle()) await new Promise((resolve) => setTimeout(resolve, 1));
@@ -143,7 +143,7 @@ describe('taking over the orders answer', () => {
   });
 
   it('shows the changes still queued over the downloaded lines', () => {
-    db.pendingOrders = [{ setId: '7', deliveryDate: D1, line: 2, type: 0, action: 'u', qAccelerated: 5 }];
+    db.queue.takeQueued([{ setId: '7', deliveryDate: D1, line: 2, type: 0, action: 'u', qAccelerated: 5 }]);
     db.updateOrdersData({ orders: [order(1, D1, {}, [line(11, 2, 5, 3)])] });
     expect(record(2, D1, '7', 0)).toMatchObject({ min: 5, minOrderId: 11 });
   });
@@ -157,10 +157,10 @@ describe('rebuilding the open order without the network', () => {
     db.getOrders()[0].items[1].deleted = true;
     db.setSet('7');
     db.setDeliveryDate(D1);
-    db.pendingOrders = [
+    db.queue.takeQueued([
       { setId: '7', deliveryDate: D1, line: 2, type: 0, action: 'i' },
       { setId: '7', deliveryDate: D1, line: 2, type: 0, action: 'i' },
-    ];
+    ]);
     db.rebuildOrderLinesFromOrders();
     expect(record(1, D1, '7', 2)?.layer).toBe(2);
     expect(record(2, D1, '7', 2)).toBeUndefined();

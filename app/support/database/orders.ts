@@ -4,8 +4,9 @@
  * a network.
  */
 import { platform } from '../../platform/index.ts';
-import type { Database } from './database.ts';
-import { addOrderQuantity } from './open-order.ts';
+import type { Catalogue } from './catalogue.ts';
+import { upsertObj } from './merge.ts';
+import type { OpenOrder } from './open-order.ts';
 import {
   CROSSDOCKSET,
   packUnitFromAcceleratedType,
@@ -13,6 +14,22 @@ import {
   type OrderRecord,
 } from './records.ts';
 import { createDB, findRowIndex, isRecord, keyText } from './tables.ts';
+
+/** What the held orders work on: the catalogue, the open order, the current set, the queue's replay. */
+export interface OrdersStore extends Catalogue {
+  readonly isWorker: boolean;
+  readonly openOrder: OpenOrder;
+  readonly setId: string | undefined;
+  /** Order lines of a date and kind of set that the service gave after the orders download. */
+  readonly latestOrderLines: Map<
+    string,
+    { deliveryDate: string; crossDock: boolean; lines: OrderItemRecord[] }
+  >;
+  setSet(id: string): void;
+  clearOrderLines(): void;
+  layUnsettledChanges(currentOnly?: boolean): void;
+  processPendingOrders(): Promise<void>;
+}
 
 /** The members of an order that the store keeps. */
 export const ORDER_FIELDS = [
@@ -51,7 +68,7 @@ export function isEditable(
 
 /** Records one order line of a set and date in the open order, without sending anything. */
 function recordOrderLine(
-  db: Database,
+  db: OrdersStore,
   setId: string,
   deliveryDate: string,
   orderId: number | undefined,
@@ -62,17 +79,15 @@ function recordOrderLine(
     return;
   }
   if (db.setId !== setId) db.setSet(setId);
-  addOrderQuantity(
-    db,
-    line.fkSetLineId,
-    packUnitFromAcceleratedType(line.qAcceleratedType),
+  db.openOrder.add({
+    setDetailId: line.fkSetLineId,
+    unit: packUnitFromAcceleratedType(line.qAcceleratedType),
     deliveryDate,
-    false,
-    line.id,
+    count: Number(line.qAccelerated),
+    orderLineId: line.id,
     orderId,
-    Number(line.qAccelerated),
-    { pAP: line.pAP, label1: line.label1, label2: line.label2, recom: line.recomPrice },
-  );
+    extra: { pAP: line.pAP, label1: line.label1, label2: line.label2, recom: line.recomPrice },
+  });
 }
 
 function latestKey(deliveryDate: string, crossDock: boolean): string {
@@ -85,7 +100,7 @@ function latestKey(deliveryDate: string, crossDock: boolean): string {
  * without the network shows what the service holds now, not what it held at the download.
  */
 export function keepLatestOrderLines(
-  db: Database,
+  db: OrdersStore,
   lines: readonly OrderItemRecord[],
   deliveryDate: string,
   crossDock: boolean,
@@ -94,7 +109,7 @@ export function keepLatestOrderLines(
 }
 
 /** The set a normal order line belongs to: its order's, else the loaded set that holds the line. */
-function setOfLine(db: Database, line: OrderItemRecord): string | undefined {
+function setOfLine(db: OrdersStore, line: OrderItemRecord): string | undefined {
   const order = db.orders.find((candidate) => keyText(candidate.id) === keyText(line.fkOrderId));
   if (order && setOfOrder(order) !== CROSSDOCKSET) return String(order.fkSetId);
   for (const [name, table] of db.lineTables) {
@@ -108,7 +123,7 @@ function setOfLine(db: Database, line: OrderItemRecord): string | undefined {
  * with the changes not yet settled on top. The main thread's store then replays its queue; the
  * worker's never does. The current set is left at the set of the last order line recorded.
  */
-export function updateOrdersData(db: Database, answer: unknown): void {
+export function updateOrdersData(db: OrdersStore, answer: unknown): void {
   db.clearOrderLines();
   db.orders = createDB<OrderRecord>();
   db.latestOrderLines.clear();
@@ -118,7 +133,7 @@ export function updateOrdersData(db: Database, answer: unknown): void {
   const latest = new Map(sorted.map((order) => [keyText(order.id), order]));
   for (const order of sorted) {
     if (latest.get(keyText(order.id)) !== order) continue;
-    const record = db.upsertObj('orders', ORDER_FIELDS, order) as unknown as OrderRecord;
+    const record = upsertObj(db, 'orders', ORDER_FIELDS, order) as unknown as OrderRecord;
     record.items = [];
     const lines = Array.isArray(order.orderlines) ? order.orderlines.filter(isRecord) : [];
     const editable = isEditable(record);
@@ -137,7 +152,7 @@ export function updateOrdersData(db: Database, answer: unknown): void {
  * lines of a date since the download those instead, and the changes not yet settled on top.
  * Nothing is sent; the current set is restored.
  */
-export function rebuildOrderLinesFromOrders(db: Database): void {
+export function rebuildOrderLinesFromOrders(db: OrdersStore): void {
   db.clearOrderLines();
   const remembered = db.setId;
   for (const order of db.orders) {
@@ -158,7 +173,7 @@ export function rebuildOrderLinesFromOrders(db: Database): void {
 }
 
 /** Sets a member of the first order with the id; nothing happens when there is none. */
-export function setOrderProperty(db: Database, id: unknown, prop: string, value: unknown): void {
+export function setOrderProperty(db: OrdersStore, id: unknown, prop: string, value: unknown): void {
   const order = db.orders.find((candidate) => keyText(candidate.id) === keyText(id));
   if (order) (order as unknown as Record<string, unknown>)[prop] = value;
 }

@@ -6,12 +6,20 @@
  * aside the same way. The worker's store only reads: it takes what it can and logs the rest.
  */
 import { platform } from '../../platform/index.ts';
-import type { Database } from './database.ts';
+import type { ErrorReporter, TableFiles } from './table-files.ts';
 import { replayableRecords } from './pending-records.ts';
 import type { PendingOrderRecord } from './records.ts';
 import { isRecord } from './tables.ts';
 
 export const PENDING_FILE = 'pending.db';
+
+/** What reading and keeping the file aside need of the store. */
+export interface QueueFileStore {
+  readonly isWorker: boolean;
+  readonly files: TableFiles;
+  readonly report: ErrorReporter;
+  readonly queue: { keepFileUntouched(): void };
+}
 
 /** What reading the file gave: the usable records, and what was wrong with it, if anything. */
 interface ReadOutcome {
@@ -25,7 +33,7 @@ interface ReadOutcome {
 }
 
 /** The queue kept in "pending.db"; an unusable file is kept aside (main thread) rather than lost. */
-export async function readPendingFile(db: Database): Promise<PendingOrderRecord[]> {
+export async function readPendingFile(db: QueueFileStore): Promise<PendingOrderRecord[]> {
   const outcome = await readFile(db);
   if (outcome.fault === undefined) return outcome.records;
   if (db.isWorker) {
@@ -36,7 +44,7 @@ export async function readPendingFile(db: Database): Promise<PendingOrderRecord[
   return outcome.records;
 }
 
-async function readFile(db: Database): Promise<ReadOutcome> {
+async function readFile(db: QueueFileStore): Promise<ReadOutcome> {
   // A write of the queue asked for earlier comes first.
   await db.files.whenIdle();
   const files = platform().files;
@@ -70,7 +78,7 @@ async function readFile(db: Database): Promise<ReadOutcome> {
  * removes "pending.db" (as a rename would). When the text cannot be kept, "pending.db" stays as it
  * is and the queue writes no file for the rest of the run, so that nothing replaces it.
  */
-async function keepAside(db: Database, outcome: ReadOutcome): Promise<void> {
+async function keepAside(db: QueueFileStore, outcome: ReadOutcome): Promise<void> {
   const name = await freeName(db);
   const kept = outcome.text !== undefined && (await db.files.writeText(name, outcome.text));
   if (!kept) {
@@ -86,7 +94,7 @@ async function keepAside(db: Database, outcome: ReadOutcome): Promise<void> {
   }
 }
 
-async function freeName(db: Database): Promise<string> {
+async function freeName(db: QueueFileStore): Promise<string> {
   const stamp = new Date().toISOString().replace(/[^0-9]/g, '');
   for (let attempt = 0; ; attempt++) {
     const name = `pending.unreadable-${stamp}${attempt === 0 ? '' : '-' + attempt}.db`;

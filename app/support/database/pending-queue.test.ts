@@ -27,7 +27,8 @@ import { login } from '../webAPI/account.ts';
 import { isQueryRunning } from '../webAPI/request.ts';
 import { Database } from './database.ts';
 import { orderRecord } from './open-order.ts';
-import { MAX_ID_WAITS } from './pending-queue.ts';
+import { MAX_ID_WAITS, type OutboxEvent } from './pending-queue.ts';
+import { showRefusals } from '../../views/refusal-alert.ts';
 import type { LineRecord, PackUnit } from './records.ts';
 
 let service: TestService;
@@ -38,7 +39,8 @@ let db: Database;
 let setId: string;
 let date: string;
 let fresh: LineRecord[];
-let notices: { line: number; type: number; failed: unknown }[];
+let events: OutboxEvent[];
+let stopAlerts: () => void;
 
 beforeAll(async () => ({ service, appSettings } = await startServiceWithSettings({ seedLines: 200 })));
 afterAll(() => service.stop());
@@ -67,12 +69,10 @@ beforeEach(async () => {
     effectiveTimeoutMs: 400,
     deviceLanguage: 'en',
   }));
-  notices = [];
-  t.platform.navigation.elements.set('wizard', {
-    ordersSent: (info) => notices.push(info as (typeof notices)[number]),
-  });
-  await t.platform.navigation.navigate({ screen: 'wizard' });
+  events = [];
   db = await startStore();
+  db.queue.subscribe((event) => events.push(event));
+  stopAlerts = showRefusals(db.queue, t.platform.dialogs, t.platform.translation);
   setId = String(db.sets[0].setId);
   date = orderableDates(db, false)[1];
   fresh ??= orderableLines(db, setId, 200);
@@ -80,6 +80,7 @@ beforeEach(async () => {
   await settled(db);
 });
 afterEach(async () => {
+  stopAlerts();
   db.close();
   await db.whenWritten();
   await t.dispose();
@@ -99,27 +100,33 @@ const tap = (line: LineRecord, unit: PackUnit = 0) =>
   expect(db.addOrderQuantity(line.setDetailId!, unit, date, true)).toBe(true);
 
 describe('sending a tap', () => {
-  it('tells the screen on top and the page under it once a change settled, its flag already down', async () => {
+  it('tells its listeners each step of a change, the flag down once it settled, until they stop', async () => {
     const line = await freshLine();
-    const flagsAtNotice: boolean[][] = [];
-    t.platform.navigation.elements.set('wizard', {
-      ordersSent: () => {
-        const flags = db.getPendingOrdersBitmap()[String(line.setDetailId)];
-        flagsAtNotice.push([0, 1, 2, 3].map((unit) => flags?.[unit] === true));
-      },
+    const heard: { state: string; flags: boolean[] }[] = [];
+    const stop = db.queue.subscribe(({ state }) => {
+      const flags = db.getPendingOrdersBitmap()[String(line.setDetailId)];
+      heard.push({ state, flags: [0, 1, 2, 3].map((unit) => flags?.[unit] === true) });
     });
     tap(line, 2);
-    await vi.waitUntil(() => flagsAtNotice.length === 1);
-    expect(flagsAtNotice[0]).toEqual([false, false, false, false]);
+    await vi.waitUntil(() => heard.length === 3);
+    const up = [false, false, true, false];
+    expect(heard).toEqual([
+      { state: 'queued', flags: up },
+      { state: 'inFlight', flags: up },
+      { state: 'accepted', flags: [false, false, false, false] },
+    ]);
+    expect(events.at(-1)).toEqual({
+      line: line.setDetailId,
+      unit: 2,
+      setId,
+      deliveryDate: date,
+      state: 'accepted',
+    });
 
-    // A picture opened over the wizard: both the picture and the wizard under it hear of the next one.
-    const viewerNotices: unknown[] = [];
-    t.platform.navigation.elements.set('images', { ordersSent: (info) => viewerNotices.push(info) });
-    void t.platform.navigation.showModal('images', { imageName: 'x' });
+    stop();
     tap(line, 2);
-    await vi.waitUntil(() => flagsAtNotice.length === 2);
-    expect(viewerNotices).toHaveLength(1);
-    t.platform.navigation.closeModal(undefined);
+    await vi.waitUntil(() => events.length === 6);
+    expect(heard).toHaveLength(3);
   });
 
   it('is in the file before its request goes out, and leaves it once answered', async () => {
@@ -215,22 +222,22 @@ describe('failures', () => {
     t.platform.setOnline(true);
     expect(db.getPendingOrders()).toMatchObject([{ line: line.setDetailId, type: 0, qAccelerated: 1 }]);
     expect(db.getPendingOrdersBitmap()[String(line.setDetailId)][0]).toBe(true);
-    expect(notices.at(-1)).toMatchObject({ line: line.setDetailId, failed: true });
+    expect(events.at(-1)).toMatchObject({ line: line.setDetailId, unit: 0, state: 'offline' });
     expect(t.platform.dialogs.calls.filter((call) => call.kind === 'alert')).toEqual([]);
     await db.resendPendingOrders();
     expect(await countOf(line, 5)).toBe(1);
   });
 
-  it('drops a refused change, tells the screen the number and then the error, reloads and alerts once', async () => {
+  it('drops a refused change, tells its number, reloads and alerts once', async () => {
     const line = await freshLine();
     const tooLate = '2020-01-07';
     db.setDeliveryDate(tooLate);
     expect(db.addOrderQuantity(line.setDetailId!, 0, tooLate, true)).toBe(true);
     await settled(db);
     await vi.waitUntil(() => t.platform.dialogs.calls.some((call) => call.kind === 'alert'));
-    const failures = notices.filter((notice) => notice.failed !== false).map((notice) => notice.failed);
-    expect(typeof failures[0]).toBe('string');
-    expect(failures[1]).toBeInstanceOf(Error);
+    const ended = events.filter((event) => event.state !== 'queued' && event.state !== 'inFlight');
+    expect(ended).toMatchObject([{ line: line.setDetailId, state: 'refused' }]);
+    expect(typeof ended[0].reason).toBe('string');
     const alert = t.platform.dialogs.calls.find((call) => call.kind === 'alert');
     expect(alert?.kind === 'alert' && alert.options).toMatchObject({
       title: 'Ordering ' + line.productDesc_1,
@@ -238,7 +245,7 @@ describe('failures', () => {
     });
     expect(alert?.kind === 'alert' && alert.options.message).toMatch(/\r\n\r\nReloading order info\.$/);
     expect(db.getPendingOrders()).toEqual([]);
-    expect(db.tryingPendingOrders.count).toBe(1);
+    expect(db.queue.resend.count).toBe(1);
     await db.whenWritten();
     expect(fileRecords()).toEqual([]);
   });
@@ -397,6 +404,8 @@ describe('the ordering alert of a replayed change', () => {
       writeFileSync(pendingFile(), JSON.stringify({ data: [change], isValid: true }));
       t.platform.translation.setLanguage(language);
       db = new Database();
+      stopAlerts();
+      stopAlerts = showRefusals(db.queue, t.platform.dialogs, t.platform.translation);
       await db.start();
       expect(db.isSetLoaded(setId)).toBe(false);
       await service.control.fault('wsOrders/orderLines', 'fail', 1, undefined, 'POST');

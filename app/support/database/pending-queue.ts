@@ -18,24 +18,11 @@
  * their account signs in again.
  */
 import { platform } from '../../platform/index.ts';
-import { getOrderLines, uploadOrderLines } from '../webAPI/orders.ts';
-import type { Database } from './database.ts';
-import { describeLine } from './line-description.ts';
-import { failureText } from '../webAPI/failure-text.ts';
-import { answeredOrderLines, orderLineOutcome } from '../webAPI/order-line-answer.ts';
+import { getOrderLines } from '../webAPI/orders.ts';
 import { isWantOfNetwork } from '../webAPI/request-error.ts';
-import {
-  addOrderQuantity,
-  fullKey,
-  handShownLines,
-  isCurrentOrder,
-  lineOfSet,
-  orderLinesOfAnswer,
-  orderRecord,
-  processOrderLines,
-  reloadOrderLines,
-  setCount,
-} from './open-order.ts';
+import { orderLinesOfAnswer } from './order-sync.ts';
+import { OutboxSending } from './outbox-sending.ts';
+import { keyOf, type ResendPass, type SendingChange } from './outbox-types.ts';
 import { intendedCount } from './pending-records.ts';
 import {
   CROSSDOCKSET,
@@ -43,602 +30,38 @@ import {
   packUnitFromAcceleratedType,
   type OrderAction,
   type OrderItemRecord,
-  type OrderLineChange,
-  type OrderLineRecord,
-  type PackUnit,
   type PendingOrderRecord,
 } from './records.ts';
 
-/** The timers the queue uses; tests hand in a clock they control. */
-export interface QueueClock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export {
+  ID_WAIT_MS,
+  MAX_ID_WAITS,
+  NoResultAnswer,
+  realClock,
+  type OutboxEvent,
+  type OutboxHost,
+  type OutboxState,
+  type QueueClock,
+  type Refusal,
+} from './outbox-types.ts';
 
-export const realClock: QueueClock = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-/** How long a change waits for the one before it of its unit before it looks again. */
-export const ID_WAIT_MS = 5000;
-/** After this many waits a change goes anyway, with the order-line id the open order has. */
-export const MAX_ID_WAITS = 120;
-
-/** One change on its way: handed to the service, or waiting for its turn. */
-interface SendingChange {
-  record: PendingOrderRecord;
-  change: OrderLineChange;
-  crossDock: boolean;
-  description: string;
-  unit: PackUnit;
-  setId: string;
-  deliveryDate: string;
-  /** The request has gone out. */
-  sent: boolean;
-  /** Waits of ID_WAIT_MS so far. */
-  waits: number;
-  timer?: unknown;
-  /** A replayed change: action, id and count are fixed from the service's lines. */
-  fixed: boolean;
-  pass?: ResendPass;
-}
-
-interface ResendPass {
-  /** Changes that the pass's replay sent and that have not settled yet. */
-  outstanding: Set<PendingOrderRecord>;
-  replayDone: boolean;
-  refusals: Refusal[];
-  done: Promise<void>;
-  resolve(): void;
-  reject(failure: unknown): void;
-}
-
-/** A change the service refused (or a replay that could not look at the order lines), to be told. */
-interface Refusal {
-  /** The line refused, named in the alert's title; none when the replay itself failed. */
-  line?: { setId: string; line: number; description: string };
-  text: string;
-}
-
-function keyOf(record: PendingOrderRecord): string {
-  return fullKey(record.line, record.deliveryDate, record.setId, record.type);
-}
-
-export class PendingQueue {
-  /** Creation order of every unsettled change (the file keeps them in this order). */
-  private readonly order = new WeakMap<PendingOrderRecord, number>();
-  private nextOrder = 1;
-  private readonly sending = new Map<PendingOrderRecord, SendingChange>();
-  /** Queued changes that a replay has taken out and not yet settled or sent. */
-  private readonly replaying = new Set<PendingOrderRecord>();
-  private replays: Promise<void> = Promise.resolve();
-  /** Replays asked for and not yet ended. */
-  private replaysRunning = 0;
-  private pass: ResendPass | undefined;
-  private closed = false;
-  private readonly watchers = new Set<() => void>();
-  /** "pending.db" could not be read nor kept aside: it is left as it is, never written over. */
-  private fileUntouchable = false;
-  /** The signed-in account (its user name); undefined while nobody is signed in. */
-  private account: string | undefined;
-  /** Queued changes of other accounts, kept as they are until their account signs in again. */
-  private keptForOthers: PendingOrderRecord[] = [];
-
-  constructor(
-    private readonly db: Database,
-    private readonly clock: QueueClock = realClock,
-  ) {}
-
-  /* ------------------------------------------------------------ state */
-
-  private orderOf(record: PendingOrderRecord): number {
-    let position = this.order.get(record);
-    if (position === undefined) {
-      position = this.nextOrder++;
-      this.order.set(record, position);
-    }
-    return position;
-  }
-
-  /**
-   * The changes oldest first. A change read from the file or taken over from the worker gets its
-   * place from its position in the list, so places are given in list order before sorting (a sort
-   * asks for them in an order of its own).
-   */
-  private oldestFirst(records: PendingOrderRecord[]): PendingOrderRecord[] {
-    for (const record of records) this.orderOf(record);
-    return records.sort((a, b) => this.orderOf(a) - this.orderOf(b));
-  }
-
-  /** Every unsettled change of the signed-in account, oldest first. */
-  unsettled(): PendingOrderRecord[] {
-    return this.oldestFirst([
-      ...this.db.pendingOrders,
-      ...this.db.sendingOrders.filter((r) => this.belongs(r)),
-    ]);
-  }
-
-  /** Every queued change of every account, oldest first (what a store hands over to another). */
-  queuedOfAllAccounts(): PendingOrderRecord[] {
-    return this.oldestFirst([...this.db.pendingOrders, ...this.keptForOthers]);
-  }
-
-  private changesOf(key: string): PendingOrderRecord[] {
-    return this.unsettled().filter((record) => keyOf(record) === key);
-  }
-
-  /**
-   * Writes every unsettled change of every account to "pending.db"; settles when that (or a newer)
-   * state is written. The worker's store only reads the file.
-   */
-  persist(): Promise<boolean> {
-    if (this.closed || this.db.isWorker || this.fileUntouchable) return Promise.resolve(false);
-    return this.db.files.writeText('pending.db', () =>
-      JSON.stringify({
-        data: this.oldestFirst([...this.db.pendingOrders, ...this.db.sendingOrders, ...this.keptForOthers]),
-        isValid: true,
-      }),
-    );
-  }
-
-  /** Leaves "pending.db" as it is for the rest of the run: the queue lives in memory only. */
-  keepFileUntouched(): void {
-    this.fileUntouchable = true;
-  }
-
-  /* --------------------------------------------------------- accounts */
-
-  /**
-   * Makes `account` (the user name as signed in) the signed-in account: from now on only its
-   * changes are sent, replayed, marked and counted, and `pendingOrders` holds only its queue. The
-   * queued changes of every other account are kept, untouched, until their account is set again.
-   * Changes without an account (read from a file of an earlier build) are taken over by the first
-   * account set after they were read. Undefined (or ""): nobody is signed in; nothing is sent then.
-   */
-  setAccount(account: string | undefined): void {
-    const next = account === '' ? undefined : account;
-    if (next === this.account) return;
-    this.account = next;
-    this.takeQueued([...this.db.pendingOrders, ...this.keptForOthers]);
-    this.changed();
-  }
-
-  getAccount(): string | undefined {
-    return this.account;
-  }
-
-  /** Whether a change is the signed-in account's (a change without an account is taken over first). */
-  private belongs(record: PendingOrderRecord): boolean {
-    return record.account === undefined || record.account === this.account;
-  }
-
-  /**
-   * Takes queued changes read from the file or handed over by another store in place of those it
-   * has: the signed-in account's become the queue, the others' are kept for their accounts.
-   */
-  takeQueued(records: readonly PendingOrderRecord[]): void {
-    const own: PendingOrderRecord[] = [];
-    const others: PendingOrderRecord[] = [];
-    for (const record of this.oldestFirst([...records])) {
-      if (record.account === undefined && this.account !== undefined) record.account = this.account;
-      (this.belongs(record) ? own : others).push(record);
-    }
-    this.db.pendingOrders.splice(0, this.db.pendingOrders.length, ...own);
-    this.keptForOthers = others;
-  }
-
-  /** Queues a change again: in the queue when it is the signed-in account's, else kept for its own. */
-  private queueAgain(record: PendingOrderRecord): void {
-    if (this.belongs(record)) this.db.pendingOrders.push(record);
-    else this.keptForOthers.push(record);
-  }
-
-  isClosed(): boolean {
-    return this.closed;
-  }
-
-  /**
-   * Calls back after every change of the queue, of the changes on their way, or of a replay's
-   * running; the listener reads what it needs (`isIdle`, the store's lists). Gives back the removal.
-   */
-  watch(listener: () => void): () => void {
-    this.watchers.add(listener);
-    return () => this.watchers.delete(listener);
-  }
-
-  /** Tells the watchers; the store calls it whenever it rebuilds its marks from the lists. */
-  tellWatchers(): void {
-    for (const listener of this.watchers) listener();
-  }
-
-  /** Nothing on its way: no change in flight or waiting, no replay running. */
-  isIdle(): boolean {
-    return this.sending.size === 0 && this.replaying.size === 0 && this.replaysRunning === 0;
-  }
-
-  /**
-   * Stops the queue as a kill would: answers that come later are dropped, nothing more is written,
-   * no timer fires. The files stay as they are.
-   */
-  close(): void {
-    this.closed = true;
-    for (const sending of this.sending.values()) {
-      if (sending.timer !== undefined) this.clock.clearTimeout(sending.timer);
-    }
-    this.pass?.reject(new Error('The store was closed'));
-  }
-
-  private removeFromSending(record: PendingOrderRecord): void {
-    const at = this.db.sendingOrders.indexOf(record);
-    if (at !== -1) this.db.sendingOrders.splice(at, 1);
-    const sending = this.sending.get(record);
-    if (sending?.timer !== undefined) this.clock.clearTimeout(sending.timer);
-    this.sending.delete(record);
-  }
-
-  private removeFromQueue(record: PendingOrderRecord): void {
-    const at = this.db.pendingOrders.indexOf(record);
-    if (at !== -1) this.db.pendingOrders.splice(at, 1);
-  }
-
-  private changed(): void {
-    this.db.rebuildPendingBitmap();
-    void this.persist();
-  }
-
-  /* ---------------------------------------------------------- sending */
-
-  /** Puts one change of an open-order record on its way: in the file first, then to the service. */
-  handleOrder(
-    newOrder: OrderLineChange,
-    crossDock: boolean,
-    srcData: OrderLineRecord,
-    orderType: PackUnit,
-    setId: string,
-    deliveryDate: string,
-  ): void {
-    const record: PendingOrderRecord = {
-      setId: String(setId),
-      deliveryDate,
-      line: newOrder.fkSetLineId,
-      type: orderType,
-      action: newOrder.pAction,
-      qAccelerated: newOrder.pAction === 'd' ? 0 : newOrder.qAccelerated,
-      ...(this.account === undefined ? {} : { account: this.account }),
-    };
-    // Changes read from the file take their places first: a new one comes after all of them.
-    this.unsettled();
-    this.orderOf(record);
-    const sending: SendingChange = {
-      record,
-      change: { ...newOrder },
-      crossDock,
-      description: srcData.description,
-      unit: orderType,
-      setId: record.setId,
-      deliveryDate,
-      sent: false,
-      waits: 0,
-      fixed: false,
-    };
-    this.db.sendingOrders.push(record);
-    this.sending.set(record, sending);
-    this.db.rebuildPendingBitmap(record);
-    void this.persist().then(() => this.attempt(sending));
-  }
-
-  /** Sends a change, or has it wait, join the queue or settle by a newer one of its unit. */
-  private attempt(sending: SendingChange): void {
-    if (this.closed || this.sending.get(sending.record) !== sending || sending.sent) return;
-    if (!this.belongs(sending.record)) {
-      // Its account has signed out since: the change waits for that account's next sign-in.
-      this.removeFromSending(sending.record);
-      this.keptForOthers.push(sending.record);
-      this.changed();
-      this.settledInPass(sending);
-      return;
-    }
-    const key = keyOf(sending.record);
-    const position = this.orderOf(sending.record);
-    const others = this.changesOf(key).filter((record) => record !== sending.record);
-    const newer = others.filter((record) => this.orderOf(record) > position);
-    const earlier = others.filter((record) => this.orderOf(record) < position);
-
-    if (!sending.fixed && newer.some((record) => this.isWaiting(record))) {
-      // A newer change of the unit waits behind this one and will send the newest count.
-      this.removeFromSending(sending.record);
-      this.changed();
-      this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, false);
-      this.wake(key);
-      return;
-    }
-    const onItsWay = earlier.some((record) => this.sending.get(record)?.sent || this.replaying.has(record));
-    if (onItsWay && sending.waits < MAX_ID_WAITS) {
-      sending.timer ??= this.clock.setTimeout(() => {
-        sending.timer = undefined;
-        sending.waits += 1;
-        this.attempt(sending);
-      }, ID_WAIT_MS);
-      return;
-    }
-    if (!sending.fixed && earlier.some((record) => this.db.pendingOrders.includes(record))) {
-      // Whether the queued change reached the service is open: the replay finds out first.
-      this.removeFromSending(sending.record);
-      this.queueAgain(sending.record);
-      this.changed();
-      this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, true);
-      this.processPendingOrders();
-      return;
-    }
-    if (!sending.fixed && !this.resolveChange(sending)) {
-      this.removeFromSending(sending.record);
-      this.changed();
-      this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, false);
-      this.wake(key);
-      return;
-    }
-    this.send(sending);
-  }
-
-  private isWaiting(record: PendingOrderRecord): boolean {
-    const sending = this.sending.get(record);
-    return sending !== undefined && !sending.sent;
-  }
-
-  /**
-   * Fixes what a change sends from the open order as it stands now: its unit's count and order-line
-   * id. False when nothing is left to send (a count of 0 that is not a delete).
-   */
-  private resolveChange(sending: SendingChange): boolean {
-    const { record, change } = sending;
-    const members = PACK_UNITS[sending.unit];
-    const current = orderRecord(this.db, record.line, record.deliveryDate, record.setId, sending.unit);
-    const knownId = current ? current[members.orderLineId] : change.id;
-    const id = typeof knownId === 'number' && knownId > 0 ? knownId : '';
-    if (record.action === 'd') {
-      change.id = id;
-      change.pAction = 'd';
-      return true;
-    }
-    const count = current ? current[members.ordered] : (record.qAccelerated ?? change.qAccelerated);
-    if (!(count > 0)) return false;
-    const action: OrderAction = id === '' ? 'i' : 'u';
-    change.id = id;
-    change.pAction = action;
-    change.qAccelerated = count;
-    record.action = action;
-    record.qAccelerated = count;
-    return true;
-  }
-
-  private send(sending: SendingChange): void {
-    sending.sent = true;
-    if (sending.waits > 0) sending.change.retryCount = sending.waits;
-    const normal = sending.crossDock ? [] : [sending.change];
-    const crossDock = sending.crossDock ? [sending.change] : [];
-    uploadOrderLines(normal, crossDock, sending.deliveryDate).then(
-      (answers) => this.answered(sending, answers),
-      (failure: unknown) => this.failed(sending, failure),
-    );
-    // The change is in the file already; this keeps the action and count it went with.
-    void this.persist();
-  }
-
-  /** Wakes the changes of a unit that wait for their turn. */
-  private wake(key: string): void {
-    for (const sending of [...this.sending.values()]) {
-      if (sending.sent || keyOf(sending.record) !== key) continue;
-      if (sending.timer !== undefined) {
-        this.clock.clearTimeout(sending.timer);
-        sending.timer = undefined;
-      }
-      this.attempt(sending);
-    }
-  }
-
-  /* ---------------------------------------------------------- answers */
-
-  private answered(sending: SendingChange, answers: unknown[]): void {
-    if (this.closed) return;
-    if (!this.belongs(sending.record)) return this.settledForOtherAccount(sending);
-    this.removeFromSending(sending.record);
-    this.db.tryingPendingOrders.count += 1;
-    const members = PACK_UNITS[sending.unit];
-    let accepted = false;
-    for (const answer of answers) {
-      const read = orderLineOutcome(answer);
-      if (read.outcome === 'none') continue;
-      if (read.outcome === 'refused') {
-        this.notifyOrderSent(
-          sending.setId,
-          sending.deliveryDate,
-          sending.record.line,
-          sending.unit,
-          read.eNumber,
-        );
-        this.failed(sending, read.failure, true);
-        return;
-      }
-      accepted = true;
-      const current = orderRecord(
-        this.db,
-        sending.record.line,
-        sending.deliveryDate,
-        sending.setId,
-        sending.unit,
-      );
-      if (current) {
-        const rId = Number(read.result.rId);
-        current[members.orderLineId] = sending.record.action !== 'd' && rId > 0 ? rId : '';
-      }
-    }
-    if (!accepted) {
-      this.failed(sending, new Error(orderingText('LANGUAGE_NO_RESULT')), true);
-      return;
-    }
-    // Older queued changes of the unit are settled by this newer total.
-    const position = this.orderOf(sending.record);
-    for (const record of this.changesOf(keyOf(sending.record))) {
-      if (this.orderOf(record) < position && this.db.pendingOrders.includes(record)) {
-        this.removeFromQueue(record);
-      }
-    }
-    this.notifyOrderSent(sending.setId, sending.deliveryDate, sending.record.line, sending.unit, false);
-    for (const answer of answers) {
-      const lines = answeredOrderLines(answer);
-      if (!lines) continue;
-      const items = lines as unknown as OrderItemRecord[];
-      this.db.keepLatestOrderLines(items, sending.deliveryDate, sending.crossDock);
-      if (isCurrentOrder(this.db, sending.deliveryDate, sending.crossDock)) {
-        processOrderLines(this.db, items, sending.deliveryDate, sending.crossDock);
-      }
-    }
-    this.changed();
-    this.wake(keyOf(sending.record));
-    this.settledInPass(sending);
-    if (this.db.pendingOrders.length > 0 && !this.pass) {
-      void this.processPendingOrders().then(() => reloadOrderLines(this.db));
-    }
-  }
-
-  /** A failure: queued for want of a network, dropped otherwise (the buyer is told, the order reloaded). */
-  private failed(sending: SendingChange, failure: unknown, removed = false): void {
-    if (this.closed) return;
-    if (!this.belongs(sending.record)) return this.settledForOtherAccount(sending, failure);
-    if (!removed) {
-      this.removeFromSending(sending.record);
-      this.db.tryingPendingOrders.count += 1;
-    }
-    const { record } = sending;
-    if (isWantOfNetwork(failure)) {
-      this.queueAgain(record);
-      this.db.tryingPendingOrders.failed = true;
-      platform().log.info('Order change queued; queue length', this.db.pendingOrders.length);
-      this.changed();
-      this.notifyOrderSent(sending.setId, sending.deliveryDate, record.line, sending.unit, true);
-    } else {
-      platform().log.error('Order change not accepted:', failure);
-      this.changed();
-      const line = { setId: sending.setId, line: record.line, description: sending.description };
-      const refusal: Refusal = { line, text: failureText(failure) };
-      if (this.pass) this.pass.refusals.push(refusal);
-      else void this.tellRefusals([refusal]);
-      this.notifyOrderSent(sending.setId, sending.deliveryDate, record.line, sending.unit, failure);
-    }
-    this.wake(keyOf(record));
-    this.settledInPass(sending);
-  }
-
-  /**
-   * The answer or failure of a change whose account has signed out since it went: the open order and
-   * the screen are the signed-in account's, so neither is touched; a change that may not have
-   * arrived waits for its own account again.
-   */
-  private settledForOtherAccount(sending: SendingChange, failure?: unknown): void {
-    this.removeFromSending(sending.record);
-    this.db.tryingPendingOrders.count += 1;
-    if (failure !== undefined && isWantOfNetwork(failure)) this.keptForOthers.push(sending.record);
-    else platform().log.info('Order change of an account signed out since: answered', failure ?? '');
-    this.changed();
-    this.wake(keyOf(sending.record));
-    this.settledInPass(sending);
-  }
-
-  /**
-   * Reloads the open order, then shows one ordering-error alert (unless one is open already), in the
-   * buyer's language, naming each line by its description.
-   */
-  private async tellRefusals(refusals: Refusal[]): Promise<void> {
-    await reloadOrderLines(this.db);
-    if (this.closed || this.db.alertIsOpen || refusals.length === 0) return;
-    const named = await Promise.all(
-      refusals.map(({ line }) =>
-        line === undefined
-          ? orderingText('LANGUAGE_ORDER_LINES')
-          : line.description || describeLine(this.db, line.setId, line.line),
-      ),
-    );
-    if (this.closed || this.db.alertIsOpen) return;
-    this.db.alertIsOpen = true;
-    const shown = platform().dialogs.alert({
-      title: orderingText('LANGUAGE_ORDERING') + [...new Set(named)].join(', '),
-      message:
-        refusals.map((refusal) => refusal.text).join('\r\n') +
-        '\r\n\r\n' +
-        orderingText('LANGUAGE_RELOADING'),
-      okButtonText: orderingText('LANGUAGE_OK'),
-    });
-    handShownLines(this.db);
-    try {
-      await shown;
-    } finally {
-      this.db.alertIsOpen = false;
-    }
-  }
-
-  /**
-   * Tells the screen on top that the sending of a change has ended, and the page under it when a
-   * modal screen (the picture viewer) is over it, so the cards under the modal are right when it closes.
-   */
-  notifyOrderSent(
-    setId: string,
-    deliveryDate: string,
-    lineId: number,
-    orderType: PackUnit,
-    err: unknown,
-  ): void {
-    // The marks the screen draws come from the bitmap: it must already say what is still on its way.
-    this.db.rebuildPendingBitmap();
-    const navigation = platform().navigation;
-    const screens = new Set([navigation.topScreen?.(), navigation.topPage?.()]);
-    for (const screen of screens) {
-      try {
-        if (typeof screen?.ordersSent === 'function') {
-          screen.ordersSent({ setId, deliveryDate, line: lineId, type: orderType, failed: err });
-        }
-      } catch (failure) {
-        platform().log.error('The screen could not take the order notice', failure);
-      }
-    }
-  }
-
-  /** Removes the in-flight record of a change: its line, action, unit, and set and date when given. */
-  removeSendingOrder(
-    newOrder: OrderLineChange,
-    orderType: PackUnit,
-    setId?: string,
-    deliveryDate?: string,
-  ): void {
-    const record = this.db.sendingOrders.find(
-      (candidate) =>
-        candidate.line === newOrder.fkSetLineId &&
-        candidate.action === newOrder.pAction &&
-        candidate.type === orderType &&
-        (setId === undefined || candidate.setId === setId) &&
-        (deliveryDate === undefined || candidate.deliveryDate === deliveryDate),
-    );
-    if (!record) return;
-    this.removeFromSending(record);
-    this.changed();
-  }
-
+export class PendingQueue extends OutboxSending {
   /* ------------------------------------------------------------ replay */
 
   /** Replays the queue, after any replay under way; settles when the replay has sent what it must. */
   processPendingOrders(): Promise<void> {
-    if (this.db.pendingOrders.length === 0) return this.replays;
+    if (this.queued.length === 0) return this.replays;
     return this.queueReplay(undefined);
   }
 
   /** Puts a replay in line behind any under way; counted from now on, so the queue is not idle. */
-  private queueReplay(pass: ResendPass | undefined): Promise<void> {
+  protected queueReplay(pass: ResendPass | undefined): Promise<void> {
     this.replaysRunning++;
     this.replays = this.replays.then(() => this.replay(pass));
     return this.replays;
   }
 
-  private async replay(pass: ResendPass | undefined): Promise<void> {
+  protected async replay(pass: ResendPass | undefined): Promise<void> {
     try {
       await this.replayQueue(pass);
     } finally {
@@ -647,11 +70,11 @@ export class PendingQueue {
     }
   }
 
-  private async replayQueue(pass: ResendPass | undefined): Promise<void> {
-    if (this.closed || this.db.pendingOrders.length === 0) return;
-    const taken = this.oldestFirst(this.db.pendingOrders.splice(0));
+  protected async replayQueue(pass: ResendPass | undefined): Promise<void> {
+    if (this.closed || this.queued.length === 0) return;
+    const taken = this.oldestFirst(this.queued.splice(0));
     for (const record of taken) {
-      this.db.sendingOrders.push(record);
+      this.inFlight.push(record);
       this.replaying.add(record);
     }
     this.changed();
@@ -678,17 +101,14 @@ export class PendingQueue {
       }
       if (this.closed) return;
       pending.shift();
-      this.db.keepLatestOrderLines(lines, deliveryDate, crossDock);
-      if (isCurrentOrder(this.db, deliveryDate, crossDock)) {
-        processOrderLines(this.db, lines, deliveryDate, crossDock);
-      }
+      this.host.takeServiceLines(lines, deliveryDate, crossDock);
       await this.reconcile(group, lines, pass);
       if (this.closed) return;
     }
   }
 
   /** Changes a replay could not look at go back to the front of the queue, in their order. */
-  private putBack(records: PendingOrderRecord[], failure: unknown, pass: ResendPass | undefined): void {
+  protected putBack(records: PendingOrderRecord[], failure: unknown, pass: ResendPass | undefined): void {
     for (const record of records) {
       this.replaying.delete(record);
       this.removeFromSending(record);
@@ -696,8 +116,8 @@ export class PendingQueue {
     // Back in their places (a replay takes the queue oldest first); changes of an account that
     // signed out meanwhile are kept for it.
     for (const record of records) this.queueAgain(record);
-    if (isWantOfNetwork(failure)) this.db.tryingPendingOrders.failed = true;
-    else if (pass) pass.refusals.push({ text: failureText(failure) });
+    if (isWantOfNetwork(failure)) this.resend.failed = true;
+    else if (pass) pass.refusals.push({ reason: failure });
     platform().log.error('Replay of the queued order changes stopped:', failure);
     this.changed();
     for (const record of records) this.wake(keyOf(record));
@@ -708,7 +128,7 @@ export class PendingQueue {
    * and the service does not hold yet; the replayed changes are settled by what is sent (or by the
    * service's lines, when it holds that count already).
    */
-  private async reconcile(
+  protected async reconcile(
     group: PendingOrderRecord[],
     lines: OrderItemRecord[],
     pass: ResendPass | undefined,
@@ -754,7 +174,7 @@ export class PendingQueue {
           qAcceleratedType: PACK_UNITS[type].acceleratedType,
         },
         crossDock: setId === CROSSDOCKSET,
-        description: lineOfSet(this.db, setId, line)?.productDesc_1 ?? '',
+        description: this.host.lineDescription(setId, line),
         unit: type,
         setId,
         deliveryDate,
@@ -763,12 +183,12 @@ export class PendingQueue {
         fixed: true,
         pass,
       };
-      this.db.sendingOrders.push(record);
+      this.inFlight.push(record);
       this.sending.set(record, sending);
       pass?.outstanding.add(record);
       sent.push(sending);
     }
-    this.db.rebuildPendingBitmap();
+    this.rebuildMarks();
     await this.persist();
     for (const sending of sent) this.attempt(sending);
     for (const key of byUnit.keys()) this.wake(key);
@@ -782,7 +202,7 @@ export class PendingQueue {
    */
   resendPendingOrders(): Promise<void> {
     if (this.pass) return this.pass.done;
-    const total = this.db.pendingOrders.length;
+    const total = this.queued.length;
     if (total === 0) return Promise.resolve();
     let resolve!: () => void;
     let reject!: (failure: unknown) => void;
@@ -799,7 +219,7 @@ export class PendingQueue {
       reject,
     };
     this.pass = pass;
-    Object.assign(this.db.tryingPendingOrders, { sending: true, failed: false, count: 0 });
+    Object.assign(this.resend, { sending: true, failed: false, count: 0 });
     platform().log.info('Trying to send', total);
     void this.queueReplay(pass).then(() => {
       pass.replayDone = true;
@@ -808,60 +228,20 @@ export class PendingQueue {
     return done;
   }
 
-  private settledInPass(sending: SendingChange): void {
+  protected settledInPass(sending: SendingChange): void {
     const { pass } = sending;
     if (!pass) return;
     pass.outstanding.delete(sending.record);
     this.endPassIfSettled(pass);
   }
 
-  private endPassIfSettled(pass: ResendPass): void {
+  protected endPassIfSettled(pass: ResendPass): void {
     if (this.closed || this.pass !== pass || !pass.replayDone || pass.outstanding.size > 0) return;
     this.pass = undefined;
-    this.db.tryingPendingOrders.sending = false;
+    this.resend.sending = false;
     void this.persist();
     if (pass.refusals.length > 0) void this.tellRefusals(pass.refusals);
-    if (this.db.tryingPendingOrders.failed) pass.reject(new Error('No_Connection'));
+    if (this.resend.failed) pass.reject(new Error('No_Connection'));
     else pass.resolve();
   }
-
-  /* ---------------------------------------------------------- overlay */
-
-  /**
-   * Lays the unsettled changes on the open order just rebuilt from the service's lines or the held
-   * orders: each unit they name shows the count the buyer means. `currentOnly` keeps to the current
-   * set and date (no set is switched); otherwise sets are made current as needed and the current set
-   * is restored afterwards.
-   */
-  layUnsettledChanges(currentOnly: boolean): void {
-    const byUnit = new Map<string, PendingOrderRecord[]>();
-    for (const record of this.unsettled()) {
-      if (currentOnly && (record.setId !== this.db.setId || record.deliveryDate !== this.db.deliveryDate)) {
-        continue;
-      }
-      const key = keyOf(record);
-      if (!byUnit.has(key)) byUnit.set(key, []);
-      byUnit.get(key)!.push(record);
-    }
-    const remembered = this.db.setId;
-    for (const records of byUnit.values()) {
-      const { setId, deliveryDate, line, type } = records[0];
-      const members = PACK_UNITS[type];
-      const current = orderRecord(this.db, line, deliveryDate, setId, type);
-      const intended = intendedCount(records, current ? current[members.ordered] : 0);
-      if (current) {
-        if (current[members.ordered] !== intended) setCount(this.db, current, type, intended, deliveryDate);
-        continue;
-      }
-      if (intended <= 0 || !this.db.isSetLoaded(setId)) continue;
-      if (this.db.setId !== setId) this.db.setSet(setId);
-      addOrderQuantity(this.db, line, type, deliveryDate, false, undefined, undefined, intended);
-    }
-    if (remembered !== undefined && this.db.setId !== remembered) this.db.setSet(remembered);
-  }
-}
-
-/** The texts of the ordering alerts, in the buyer's language. */
-function orderingText(key: string): string {
-  return platform().translation.text('misc', key);
 }

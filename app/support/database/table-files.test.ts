@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database.ts';
+import { SORT_PRODUCT } from './records.ts';
 import { TableFiles } from './table-files.ts';
 import { asIndexedTable, createIndex, removeRecordAt, type IndexedTable } from './tables.ts';
 import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
@@ -182,7 +183,7 @@ describe('table files across a restart', () => {
       '2025-03-01T00:00:00.000Z',
     );
     db.setSet(7);
-    db.sortLines(Database.SORT_PRODUCT);
+    db.sortLines(SORT_PRODUCT);
     expect(db.getLines()!.map((line) => line.setDetailId)).toEqual([2, 1]);
     await db.whenWritten();
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeList, type ChangeEvent } from './change-list.ts';
 import {
   asIndexedTable,
   cloneRecord,
@@ -51,28 +50,5 @@ describe('indexed tables', () => {
     const target = cloneRecord({ x: 1, y: list }, { y: 0, z: 3 });
     expect(target).toEqual({ x: 1, y: [1], z: 3 });
     expect(target.y).toBe(list);
-  });
-});
-
-describe('change-notifying list', () => {
-  it('tells its listeners of appends, replacements and emptying', () => {
-    const list = new ChangeList<string>();
-    const events: ChangeEvent<string>[] = [];
-    const stop = list.onChange((event) => events.push(event));
-    list.push('a');
-    list.push('b');
-    list.setItem(0, 'c');
-    expect(list.toArray()).toEqual(['c', 'b']);
-    expect(list.getItem(1)).toBe('b');
-    list.clear();
-    stop();
-    list.push('d');
-    expect(list.length).toBe(1);
-    expect(events).toEqual([
-      { action: 'add', index: 0, item: 'a' },
-      { action: 'add', index: 1, item: 'b' },
-      { action: 'change', index: 0, item: 'c' },
-      { action: 'reset' },
-    ]);
   });
 });

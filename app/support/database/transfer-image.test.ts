@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { upsertObj } from './merge.ts';
 import { Database } from './database.ts';
 import type { OrderLineRecord, PendingOrderRecord } from './records.ts';
 import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
@@ -48,11 +49,11 @@ async function workerStore(): Promise<Database> {
     { 7: [lineRow({ setDetailId: '1', fkSupplierId: '2' }), lineRow({ setDetailId: '2' })], 9: [lineRow()] },
     '2025-03-01T00:00:00.000Z',
   );
-  worker.upsertObj('orders', ['id', 'deliveryDate'], { id: 5, deliveryDate: '2025-03-04' });
+  upsertObj(worker, 'orders', ['id', 'deliveryDate'], { id: 5, deliveryDate: '2025-03-04' });
   worker.openOrder.lines.push({ id: 1, setId: '7', min: 1 } as OrderLineRecord);
   worker.openOrder.lines.push({ id: 2, setId: '7', layer: 2 } as OrderLineRecord);
   worker.openOrder._index = { '1-2025-03-04-7-0': 0, '2-2025-03-04-7-2': 1 };
-  worker.pendingOrders = [queued(1, '2025-03-04'), queued(2, '2025-03-05', 'd')];
+  worker.queue.takeQueued([queued(1, '2025-03-04'), queued(2, '2025-03-05', 'd')]);
   await worker.whenWritten();
   return worker;
 }
@@ -67,8 +68,6 @@ describe('the transfer image', () => {
     const main = newStore();
     await main.start();
     main.setDeliveryDate('2025-03-05');
-    const events: string[] = [];
-    main.openOrder.lines.onChange((event) => events.push(event.action));
     main._setAllData(image);
 
     for (const name of [
@@ -89,8 +88,7 @@ describe('the transfer image', () => {
     expect(main.crossDockSuppliers).toEqual([2]);
     expect(main.openOrder.lines.toArray().map((entry) => entry.id)).toEqual([1, 2]);
     expect(main.openOrder._index).toEqual(worker.openOrder._index);
-    expect(events).toEqual(['reset', 'add', 'add']);
-    expect(main.pendingOrders).toEqual(worker.pendingOrders);
+    expect(main.queue.queued).toEqual(worker.queue.queued);
   });
 
   it('names the line tables in the order of the sets, then the others by set id', async () => {

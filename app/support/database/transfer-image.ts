@@ -5,7 +5,8 @@
  * `keys` in a defined order (see `lineTableKeys`).
  */
 import { platform } from '../../platform/index.ts';
-import type { Database } from './database.ts';
+import type { Catalogue } from './catalogue.ts';
+import type { OpenOrder } from './open-order.ts';
 import {
   NAMED_TABLES,
   isLineTableName,
@@ -61,8 +62,19 @@ export interface TransferImage extends SetImage {
   [lineTable: string]: unknown;
 }
 
+/** What the image is made from and taken into: the catalogue, the open order and the queue. */
+export interface ImageStore extends Catalogue {
+  readonly openOrder: OpenOrder;
+  readonly queue: {
+    queuedOfAllAccounts(): PendingOrderRecord[];
+    takeQueued(records: readonly PendingOrderRecord[]): void;
+  };
+  rebuildPendingBitmap(): void;
+  processPendingOrders(): Promise<void>;
+}
+
 /** The image of all tables. Lists and maps are shared, not copied: posting the image copies them. */
-export function getAllData(db: Database): TransferImage {
+export function getAllData(db: ImageStore): TransferImage {
   const image: Record<string, unknown> = {};
   for (const name of NAMED_TABLES) {
     image[name] = db[name];
@@ -92,7 +104,7 @@ export function getAllData(db: Database): TransferImage {
  * by set id. Not the order of `lineTables`, which is the order the tables came into memory: sets load
  * in parallel, so it depends on which file read finished first.
  */
-function lineTableKeys(db: Database): string[] {
+function lineTableKeys(db: ImageStore): string[] {
   const keys = new Set(
     db.sets.map((set) => lineTableName(set.setId)).filter((key) => db.lineTables.has(key)),
   );
@@ -112,7 +124,7 @@ function compareLineTableNames(a: string, b: string): number {
  * replay of the queue. The current set, date, sort order, filters, in-flight list, unit names and
  * resend state stay the receiving store's own.
  */
-export function setAllData(db: Database, image: TransferImage): void {
+export function setAllData(db: ImageStore, image: TransferImage): void {
   for (const name of NAMED_TABLES) {
     const table = asIndexedTable(
       (image[name] as unknown[]) ?? [],
@@ -141,10 +153,10 @@ export function setAllData(db: Database, image: TransferImage): void {
   db.processPendingOrders();
 }
 
-export function getSetData(db: Database): SetImage {
+export function getSetData(db: ImageStore): SetImage {
   return { sets: db.sets, sets_index: db.sets._index };
 }
 
-export function setSetData(db: Database, image: SetImage): void {
+export function setSetData(db: ImageStore, image: SetImage): void {
   db.sets = asIndexedTable(image.sets ?? [], image.sets_index ?? {});
 }

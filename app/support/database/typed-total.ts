@@ -4,12 +4,23 @@
  * the unit's intended total is queued, so replay and restart treat it like any tapped total; a total
  * of 0 is the unit's delete.
  */
-import type { Database } from './database.ts';
-import { addOrderQuantity, isOrderable, orderRecord, parseOrder, setCount } from './open-order.ts';
+import { isOrderable, type OpenOrder } from './open-order.ts';
+import type { LineRecord, OrderAction, OrderLineRecord } from './records.ts';
 import { PACK_UNITS, type PackUnit } from './records.ts';
 
 /** The most units of one order line the service takes; a larger total is told, never sent. */
 export const MAX_UNIT_TOTAL = 100_000;
+
+/** What a typed total works on: the current set's lines, the open order and the outbox. */
+export interface TotalStore {
+  readonly setId: string | undefined;
+  readonly openOrder: OpenOrder;
+  readonly queue: {
+    sendRecord(action: OrderAction, record: OrderLineRecord, unit: PackUnit, deliveryDate: string): void;
+  };
+  getLineIdFromSetId(setDetailId: number): number | undefined;
+  getLine(position: number): LineRecord | undefined;
+}
 
 /** Whether a total can be set: a whole number from 0 to the service's limit. */
 export function isSettableTotal(total: number): boolean {
@@ -18,12 +29,12 @@ export function isSettableTotal(total: number): boolean {
 
 /** The unit's count in the open order of the current set for a delivery date (0 without a record). */
 export function currentTotal(
-  db: Database,
+  db: TotalStore,
   setDetailId: number,
   type: PackUnit,
   deliveryDate: string,
 ): number {
-  const record = orderRecord(db, setDetailId, deliveryDate, db.setId, type);
+  const record = db.openOrder.record(setDetailId, deliveryDate, db.setId, type);
   return record ? record[PACK_UNITS[type].ordered] : 0;
 }
 
@@ -34,7 +45,7 @@ export function currentTotal(
  * current lines, or a unit that cannot be ordered.
  */
 export function setOrderTotal(
-  db: Database,
+  db: TotalStore,
   setDetailId: number,
   type: PackUnit,
   deliveryDate: string,
@@ -42,20 +53,23 @@ export function setOrderTotal(
 ): boolean {
   if (!isSettableTotal(total)) return false;
   const position = db.getLineIdFromSetId(setDetailId);
-  if (position === undefined || !isOrderable(db.curLines![position], type)) return false;
-  const record = orderRecord(db, setDetailId, deliveryDate, db.setId, type);
+  if (position === undefined || !isOrderable(db.getLine(position)!, type)) return false;
+  const record = db.openOrder.record(setDetailId, deliveryDate, db.setId, type);
   const before = record ? record[PACK_UNITS[type].ordered] : 0;
   if (total === before) return true;
-  if (!record)
-    return addOrderQuantity(db, setDetailId, type, deliveryDate, true, undefined, undefined, total);
+  if (!record) {
+    const added = db.openOrder.add({ setDetailId, unit: type, deliveryDate, count: total });
+    if (added) db.queue.sendRecord('i', added.record, type, deliveryDate);
+    return added !== undefined;
+  }
   if (total === 0) {
     // Sent while the record still counts the unit: units counted 0 are never sent.
-    parseOrder(db, 'd', record, type, deliveryDate);
-    setCount(db, record, type, 0, deliveryDate);
+    db.queue.sendRecord('d', record, type, deliveryDate);
+    db.openOrder.setCount(record, type, 0, deliveryDate);
     return true;
   }
-  setCount(db, record, type, total, deliveryDate);
+  db.openOrder.setCount(record, type, total, deliveryDate);
   // The queue decides insert or update from the order-line id it finds when the change goes.
-  parseOrder(db, 'u', record, type, deliveryDate);
+  db.queue.sendRecord('u', record, type, deliveryDate);
   return true;
 }

@@ -35,10 +35,10 @@ describe('the app badge', () => {
 
     await db.start();
     expect(shown).toEqual([2]);
-    db.pendingOrders.pop();
+    db.queue.queued.pop();
     db.rebuildPendingBitmap();
     db.rebuildPendingBitmap(); // the same number is not shown again
-    db.pendingOrders.pop();
+    db.queue.queued.pop();
     db.rebuildPendingBitmap();
     expect(shown).toEqual([2, 1, 0]);
   });

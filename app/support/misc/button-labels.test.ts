@@ -60,10 +60,10 @@ describe('the marks of a quantity button', () => {
   it('marks what is ordered, and what is on its way among it', () => {
     expect(buttonClasses(2, 0)).toBe('addButton');
     expect(buttonClasses(1, 0)).toBe('addButton hasOrder');
-    db.pendingOrders.push({ setId: '7', deliveryDate: date, line: 1, type: 0, action: 'u', qAccelerated: 3 });
+    db.queue.queued.push({ setId: '7', deliveryDate: date, line: 1, type: 0, action: 'u', qAccelerated: 3 });
     db.rebuildPendingBitmap();
     expect(buttonClasses(1, 0)).toBe('addButton hasOrder pendingOrder');
-    db.pendingOrders.length = 0;
+    db.queue.queued.length = 0;
     db.rebuildPendingBitmap();
     expect([hasOrder(1), hasOrder(1, 0), hasOrder(1, 2), hasOrder(2)]).toEqual([true, true, false, false]);
   });

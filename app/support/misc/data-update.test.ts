@@ -52,7 +52,7 @@ describe('the data update run', () => {
     // The download date is the one taken before the lines, the same for every set.
     expect(new Set(db.getSets().map((set) => set.lastUpdated)).size).toBe(1);
     expect(db.getOrders().length).toBeGreaterThan(0);
-    expect(db.lineTranslations).toEqual(['min', 'half', 'layer', 'carrier']);
+    expect(db.openOrder.translations).toEqual(['min', 'half', 'layer', 'carrier']);
     expect(t.platform.translation.moneyFormat().dollars).toBe(db.getAccountSettings().currencyDisp);
     // The worker wrote the table files.
     expect(readdirSync(dbFolder)).toEqual(expect.arrayContaining(['sets.db', 'lines101.db', 'tags.db']));

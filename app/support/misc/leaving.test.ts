@@ -18,7 +18,7 @@ it('ends the app only once the order queue is on disk', async () => {
   const db = new Database();
   await db.start();
   removals.push(beforeLeaving(() => db.whenWritten()));
-  db.pendingOrders.push({
+  db.queue.queued.push({
     setId: '7',
     deliveryDate: '2025-03-10',
     line: 1,
@@ -26,7 +26,7 @@ it('ends the app only once the order queue is on disk', async () => {
     action: 'i',
     qAccelerated: 2,
   });
-  void db.writePendingOrders();
+  void db.queue.persist();
   await leaveApp('restart', 'Language changed');
   expect(env.process.calls).toEqual([{ kind: 'restart', message: 'Language changed' }]);
   const db2 = new Database();

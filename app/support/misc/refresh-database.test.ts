@@ -33,7 +33,7 @@ it('on a failed download closes its dialog, deletes the tables and restarts once
   const { t, run, db } = await freshApp(service, appSettings);
   await run.startAllProcessing(recordingScreen(true));
   const { refreshDatabase } = await import('./refresh-database.ts');
-  db.pendingOrders.push({
+  db.queue.queued.push({
     setId: '101',
     deliveryDate: '2027-01-05',
     line: 1,
@@ -41,7 +41,7 @@ it('on a failed download closes its dialog, deletes the tables and restarts once
     action: 'i',
     qAccelerated: 1,
   });
-  void db.writePendingOrders();
+  void db.queue.persist();
   await service.control.fault('wsSupply/setLines', 'break');
   await refreshDatabase();
   expect(t.platform.dialogs.calls.find((call) => call.kind === 'custom')).toMatchObject({ open: false });

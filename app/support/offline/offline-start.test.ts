@@ -30,7 +30,7 @@ async function startedOnceThenOffline() {
       .getOrders()
       .map((order) => order.id)
       .sort(),
-    openOrder: first.db.getExistingOrders().lines.toArray().length,
+    openOrder: first.db.openOrder.lines.toArray().length,
     sets: first.db.getSets().map((set) => String(set.setId)),
   };
   await stopFreshApp(false);
@@ -59,7 +59,7 @@ describe('a start without a network', () => {
         .map((order) => order.id)
         .sort(),
     ).toEqual(seen.orders);
-    expect(db.getExistingOrders().lines.toArray().length).toBe(seen.openOrder);
+    expect(db.openOrder.lines.toArray().length).toBe(seen.openOrder);
     expect(db.getDeliverySchedule().length).toBeGreaterThan(0);
     expect(db.tags.length).toBeGreaterThan(0);
     await vi.waitUntil(() =>

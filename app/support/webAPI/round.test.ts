@@ -8,6 +8,7 @@ import { deliverySchedule } from '../../../server/catalogue/schedule.ts';
 import { startTestService, type TestService } from '../../../server/testing.ts';
 import { Database } from '../database/database.ts';
 import { NEVER_UPDATED } from '../database/records.ts';
+import { findRowIndex } from '../database/tables.ts';
 import { login } from './account.ts';
 import {
   downloadForeignTables,
@@ -107,7 +108,7 @@ function expectSetHeldAsServed(db: Database, setId: number): void {
   for (const [id, line] of held) expect(line, `line ${id}`).toEqual(served.get(id));
   const table = db.lineTables.get('lines' + setId)!;
   table.forEach((line, position) =>
-    expect(db.findRowIndex(table, 'setDetailId', line.setDetailId)).toBe(position),
+    expect(findRowIndex(table, 'setDetailId', line.setDetailId)).toBe(position),
   );
 }
 

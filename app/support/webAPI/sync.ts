@@ -111,7 +111,7 @@ export async function runSync(options: SyncOptions): Promise<SyncReport> {
     }),
     downloadDate,
     orders: orderList.length,
-    openOrderRecords: db.getExistingOrders().lines.length,
+    openOrderRecords: db.openOrder.lines.length,
     queuedChanges: db.getPendingOrders().length,
     mergeMs,
     totalMs: performance.now() - started,

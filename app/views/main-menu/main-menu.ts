@@ -11,6 +11,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { fadeIn, fadeOut } from '../../support/misc/animations.ts';
+import { db } from '../../support/main-store.ts';
 import { getStatusDialog } from '../../support/misc/status-dialog.ts';
 import { onWorkingOfflineChange, workingOffline } from '../../support/offline/offline-state.ts';
 import crossdockPicture from '../../images/crossdock.png';
@@ -64,6 +65,7 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
   private choiceFade = 0;
   private removeBackHandler: (() => void) | undefined;
   private stopWatchingOffline: (() => void) | undefined;
+  private stopWatchingOrders: (() => void) | undefined;
 
   protected override createRenderRoot() {
     return this;
@@ -169,20 +171,22 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
     this.stopWatchingOffline?.();
     this.offline = workingOffline();
     this.stopWatchingOffline = onWorkingOfflineChange((offline) => (this.offline = offline));
+    this.stopWatchingOrders?.();
+    // Once a change has ended (settled, refused or queued), the count of those waiting is drawn anew.
+    this.stopWatchingOrders = db.queue.subscribe((event) => {
+      if (event.state !== 'queued' && event.state !== 'inFlight') this.drawPending();
+    });
     this.drawPending();
   }
 
   pageUnloaded(): void {
+    this.stopWatchingOrders?.();
+    this.stopWatchingOrders = undefined;
     this.stopWatchingOffline?.();
     this.stopWatchingOffline = undefined;
     this.removeBackHandler?.();
     this.removeBackHandler = undefined;
     this.flow.detach(this);
-  }
-
-  /** The store tells the screen on top that the sending of a change has ended. */
-  ordersSent(): void {
-    this.drawPending();
   }
 
   /** Only while the menu itself is on top: the screens above it keep their own back. */

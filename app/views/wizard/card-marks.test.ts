@@ -3,7 +3,7 @@ import { lineRow, tempPlatform } from '../../../test-support/store-fixtures.ts';
 import type { LineRecord, PackUnit } from '../../support/database/records.ts';
 import { resetMoneyFormat } from '../../support/misc/formatting.ts';
 import { db } from '../../support/main-store.ts';
-import { orderRecord, setCount } from '../../support/database/open-order.ts';
+import { orderRecord } from '../../support/database/open-order.ts';
 import { preparedMarks, refreshedMarks } from './card-marks.ts';
 import { searchControls, type SearchControlsInput } from './search-controls.ts';
 
@@ -13,7 +13,7 @@ let line: LineRecord;
 
 /** A change of the line on its way: the unit's flag (4: the delete's) is set in the bitmap. */
 function onItsWay(type: PackUnit, action: 'u' | 'd' = 'u'): void {
-  db.pendingOrders.push({ setId: '7', deliveryDate: date, line: 1, type, action, qAccelerated: 1 });
+  db.queue.queued.push({ setId: '7', deliveryDate: date, line: 1, type, action, qAccelerated: 1 });
   db.rebuildPendingBitmap();
 }
 
@@ -33,7 +33,7 @@ beforeAll(async () => {
   db.addOrderQuantity(1, 2, date, false, 11, 5, 1);
 });
 beforeEach(() => {
-  db.pendingOrders.length = 0;
+  db.queue.queued.length = 0;
   db.rebuildPendingBitmap();
 });
 afterAll(() => {
@@ -69,18 +69,18 @@ describe('the controls of a card', () => {
   it('keeps the delete button drawn with its pending mark while its delete is on its way, but not usable', () => {
     const record = orderRecord(db, 1, date, '7', 2)!;
     // As a delete leaves the open order: nothing counts as ordered any more.
-    setCount(db, record, 2, 0, date);
+    db.openOrder.setCount(record, 2, 0, date);
     try {
       onItsWay(2, 'd');
       for (const marks of [preparedMarks(line), refreshedMarks(line, preparedMarks(line))]) {
         expect(marks).toMatchObject({ deleteUsable: false, deleteShown: true });
         expect(marks.pending[4]).toBe(true);
       }
-      db.pendingOrders.length = 0;
+      db.queue.queued.length = 0;
       db.rebuildPendingBitmap();
       expect(refreshedMarks(line, undefined)).toMatchObject({ deleteUsable: false, deleteShown: false });
     } finally {
-      setCount(db, record, 2, 1, date);
+      db.openOrder.setCount(record, 2, 1, date);
     }
     expect(preparedMarks(line)).toMatchObject({ deleteUsable: true, deleteShown: true });
   });

@@ -13,6 +13,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
+import type { OutboxEvent } from '../../support/database/pending-queue.ts';
 import type { LineRecord, PackUnit } from '../../support/database/records.ts';
 import { SORT_LISTCATEGORY } from '../../support/database/records.ts';
 import { fadeIn, fadeOut, shake } from '../../support/misc/animations.ts';
@@ -187,13 +188,14 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   pageLoaded(): void {
     this.noData = false;
     this.showChangesWaiting();
-    db.onData(this.handleDataBound);
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [
+      db.view.subscribe(this.handleDataBound),
       platform().device.onOrientationChange((orientation) =>
         this.orientation({ page: this, landscape: orientation === 'landscape' }),
       ),
       watchHardwareBack(this, () => this.hardwareBack()),
+      db.queue.subscribe((event) => this.orderChanged(event)),
     ];
     // The first cards are drawn as the page slides in, not after the slide.
     if (!this.arrived) this.arrive();
@@ -213,7 +215,6 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
 
   /** The page has gone: a late answer of the store no longer draws into it. */
   pageUnloaded(): void {
-    if (db.onDataCallback === this.handleDataBound) db.onData(undefined);
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [];
     this.grid.destroy();
@@ -274,9 +275,16 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     }
   }
 
-  /** The store has ended the sending of an order change. */
-  ordersSent(): void {
-    this.fixScreenData();
+  /**
+   * A step of an order change: once it has ended (settled, refused or queued for want of a network),
+   * the cards of its line are refreshed. Queued and in flight draw nothing: the tap drew its card.
+   */
+  orderChanged(event: OutboxEvent): void {
+    if (event.state === 'queued' || event.state === 'inFlight') return;
+    this.showChangesWaiting();
+    for (const card of this.querySelectorAll<LineCard>('ornel-line-card')) {
+      if (card.line && lineId(card.line) === event.line) this.fixWizardLabels(card, card.line);
+    }
   }
 
   /** The notice that changes wait for the network while any of the account's are queued. */
