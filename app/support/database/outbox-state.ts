@@ -209,7 +209,11 @@ export abstract class OutboxBase {
   }
 
   /** Tells the listeners of a step of a change; a listener's failure stays its own. */
-  protected tell(sending: SendingChange, state: OutboxState, reason?: unknown): void {
+  protected tell(
+    sending: Pick<SendingChange, 'record' | 'unit' | 'setId' | 'deliveryDate'>,
+    state: OutboxState,
+    reason?: unknown,
+  ): void {
     // The marks the screens draw come from the bitmap: it must already say what is still on its way.
     if (state !== 'queued' && state !== 'inFlight') this.rebuildMarks();
     const event: OutboxEvent = {

@@ -273,10 +273,13 @@ describe('replays', () => {
     await settled(db);
     expect(db.getPendingOrders()).toHaveLength(1);
     expect(await countOf(line, 5)).toBe(1);
+    events.length = 0;
     await db.resendPendingOrders();
     expect(uploads()).toHaveLength(1);
     expect(db.getPendingOrders()).toEqual([]);
     expect(await countOf(line, 5)).toBe(1);
+    // Settled by the service's lines alone, it is told as accepted all the same (the screens redraw).
+    expect(events).toEqual([expect.objectContaining({ line: line.setDetailId, state: 'accepted' })]);
     // The next tap goes on from the service's line.
     tap(line);
     await settled(db);

@@ -149,6 +149,8 @@ export class PendingQueue extends OutboxSending {
       byUnit.get(key)!.push(record);
     }
     const sent: SendingChange[] = [];
+    // Units whose service count is what the buyer means already: settled without a request.
+    const settled: PendingOrderRecord[] = [];
     for (const [key, records] of byUnit) {
       for (const record of records) {
         this.replaying.delete(record);
@@ -159,7 +161,10 @@ export class PendingQueue extends OutboxSending {
       const { setId, deliveryDate, line, type, account } = records[0];
       const service = served.get(`${line}-${type}`) ?? { id: '', count: 0 };
       const intended = intendedCount(records, service.count);
-      if (intended === service.count) continue;
+      if (intended === service.count) {
+        settled.push(records[0]);
+        continue;
+      }
       const action: OrderAction = intended === 0 ? 'd' : service.id === '' ? 'i' : 'u';
       const record: PendingOrderRecord = { setId, deliveryDate, line, type, action, qAccelerated: intended };
       if (account !== undefined) record.account = account;
@@ -190,6 +195,10 @@ export class PendingQueue extends OutboxSending {
     }
     this.rebuildMarks();
     await this.persist();
+    for (const record of settled) {
+      const { setId, deliveryDate, type } = record;
+      this.tell({ record, unit: type, setId, deliveryDate }, 'accepted');
+    }
     for (const sending of sent) this.attempt(sending);
     for (const key of byUnit.keys()) this.wake(key);
   }
