@@ -1,5 +1,5 @@
 import { html, LitElement, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -17,9 +17,10 @@ import crossdockPicture from '../../images/crossdock.png';
 import ordersPicture from '../../images/orders.png';
 import regularPicture from '../../images/regular.png';
 import wizardPicture from '../../images/wizard.png';
-import { menuFlow, type MenuView } from './menu-flow.ts';
+import { defineElement } from '../define-element.ts';
+import type { MenuFlow, MenuView } from './menu-flow.ts';
 import { preloadRestWithoutServiceWorker } from './preload-rest.ts';
-import { startWizardScreen } from './wizard-start.ts';
+import type { WizardStarter } from './wizard-start.ts';
 import './main-menu.css';
 
 defineButton();
@@ -50,20 +51,26 @@ function tileFace(captionKey: string, picture: string): TemplateResult {
  * when the account has cross-dock lines, and the button that sends the queued order changes again.
  * What the tiles do is `MenuFlow`'s; the element draws and lends the flow its view.
  */
-@customElement('ornel-main-menu')
 export class MainMenuScreen extends LitElement implements Screen, MenuView {
   @state() private pendingCount = 0;
   @state() private pendingEnabled = true;
   /** Working offline: the mark in the action bar shows. */
   @state() private offline = workingOffline();
 
-  private readonly flow = menuFlow();
+  private readonly flow: MenuFlow;
+  private readonly wizardStart: Pick<WizardStarter, 'start'>;
   /** Whether the normal/cross-dock tiles are shown (or fading in). */
   private choicesShown = false;
   /** Counts the fades, so that a fade-out overtaken by a fade-in does not collapse the tiles. */
   private choiceFade = 0;
   private removeBackHandler: (() => void) | undefined;
   private stopWatchingOffline: (() => void) | undefined;
+
+  constructor(parts: MainMenuParts) {
+    super();
+    this.flow = parts.menu;
+    this.wizardStart = parts.wizardStart;
+  }
 
   protected override createRenderRoot() {
     return this;
@@ -230,7 +237,7 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
   }
 
   startWizardScreen(setId: string): Promise<boolean> {
-    return startWizardScreen(setId);
+    return this.wizardStart.start(setId);
   }
 
   /* ------------------------------------------------- the flow's view */
@@ -275,6 +282,16 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
   private choiceTiles(): HTMLElement[] {
     return [...this.querySelectorAll<HTMLElement>('.menu-choice')];
   }
+}
+
+/** What the main menu is given by the launch code: the app's one menu flow and wizard starter. */
+export interface MainMenuParts {
+  menu: MenuFlow;
+  wizardStart: Pick<WizardStarter, 'start'>;
+}
+
+export function defineMainMenu(parts: MainMenuParts): void {
+  defineElement('ornel-main-menu', MainMenuScreen, parts);
 }
 
 declare global {

@@ -8,6 +8,7 @@ import { getStatusDialog } from '../../support/misc/status-dialog.ts';
 import { setWorkingOffline } from '../../support/offline/offline-state.ts';
 import { noConnectionError } from '../../support/webAPI/no-connection.ts';
 import { en } from '../../translations/language.en.ts';
+import { DataUpdateGate } from './data-update-gate.ts';
 import { MenuFlow, ordersFailureText, type MenuDownloads, type MenuView } from './menu-flow.ts';
 import { held, testStore, type Held, type TestStore } from '../../../test-support/menu-test-store.ts';
 
@@ -44,6 +45,7 @@ beforeEach(() => {
       wizardStarts.push(setId);
       return wizardOpens;
     },
+    dataUpdate: new DataUpdateGate(),
   });
   view = {
     events: [],

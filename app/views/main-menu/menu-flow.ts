@@ -6,15 +6,12 @@
  */
 import { platform } from '../../platform/index.ts';
 import { CROSSDOCKSET } from '../../support/database/records.ts';
-import { db } from '../../support/main-store.ts';
 import { getStatusDialog, showStatusDialog } from '../../support/misc/status-dialog.ts';
 import { workingOffline } from '../../support/offline/offline-state.ts';
-import { downloadPrimaryTables, downloadScheduleTable } from '../../support/webAPI/catalogue.ts';
 import { failureText } from '../../support/webAPI/failure-text.ts';
-import { downloadOrders } from '../../support/webAPI/orders.ts';
 import { requestErrorKind } from '../../support/webAPI/request-error.ts';
-import { appDataUpdate, DataUpdateGate } from './data-update-gate.ts';
-import { closeDialogBeforeMove, startWizardScreen, type WizardStartStore } from './wizard-start.ts';
+import type { DataUpdateGate } from './data-update-gate.ts';
+import { closeDialogBeforeMove, type WizardStartStore } from './wizard-start.ts';
 
 /** The pause before the data update's three jobs start. */
 export const UPDATE_START_MS = 100;
@@ -65,11 +62,11 @@ export interface MenuView {
 }
 
 export interface MenuFlowOptions {
-  store?: MenuStore;
-  downloads?: MenuDownloads;
-  startWizard?: (setId: string) => Promise<boolean>;
+  store: MenuStore;
+  downloads: MenuDownloads;
+  startWizard: (setId: string) => Promise<boolean>;
   /** Where the data update's state is kept for the screens after the menu. */
-  dataUpdate?: DataUpdateGate;
+  dataUpdate: DataUpdateGate;
 }
 
 const NO_VIEW: MenuView = {
@@ -125,15 +122,11 @@ export class MenuFlow {
   private readonly startWizard: (setId: string) => Promise<boolean>;
   private readonly dataUpdate: DataUpdateGate;
 
-  constructor(options: MenuFlowOptions = {}) {
-    this.dataUpdate = options.dataUpdate ?? new DataUpdateGate();
-    this.store = options.store ?? db;
-    this.downloads = options.downloads ?? {
-      scheduleTable: () => downloadScheduleTable(),
-      primaryTables: () => downloadPrimaryTables(db),
-      orders: () => downloadOrders(),
-    };
-    this.startWizard = options.startWizard ?? startWizardScreen;
+  constructor(options: MenuFlowOptions) {
+    this.dataUpdate = options.dataUpdate;
+    this.store = options.store;
+    this.downloads = options.downloads;
+    this.startWizard = options.startWizard;
   }
 
   attach(view: MenuView): void {
@@ -402,12 +395,4 @@ export class MenuFlow {
     const first = this.store.getSets()[0];
     return first === undefined ? undefined : String(first.setId);
   }
-}
-
-let shared: MenuFlow | undefined;
-
-/** The app's one menu flow, on the main thread's store. */
-export function menuFlow(): MenuFlow {
-  shared ??= new MenuFlow({ dataUpdate: appDataUpdate });
-  return shared;
 }

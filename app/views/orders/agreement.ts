@@ -6,7 +6,7 @@
  */
 import { platform } from '../../platform/index.ts';
 import { setOrderProperty } from '../../support/webAPI/orders.ts';
-import { db } from '../../support/main-store.ts';
+import type { Database } from '../../support/database/database.ts';
 
 export type Agreement = 'agreed' | 'agreedPricing';
 
@@ -17,10 +17,11 @@ const FAILURE_KEY: Record<Agreement, string> = {
 };
 
 /**
- * Sends the agreement; `showAgain` runs when it failed (the screen shows its control again, if it
+ * Sends the agreement and writes the service's yes to the store; `showAgain` runs when it failed (the screen shows its control again, if it
  * is still there). Settles with whether the service took it.
  */
 export async function sendAgreement(
+  store: Pick<Database, 'setOrderProperty'>,
   orderId: number,
   agreement: Agreement,
   showAgain: () => void,
@@ -33,6 +34,6 @@ export async function sendAgreement(
     showAgain();
     return false;
   }
-  db.setOrderProperty(orderId, agreement, 1);
+  store.setOrderProperty(orderId, agreement, 1);
   return true;
 }

@@ -7,7 +7,6 @@
  */
 import { platform } from '../../platform/index.ts';
 import { barcodeScanning } from '../../support/misc/barcode-scanning.ts';
-import { db } from '../../support/main-store.ts';
 import { isKeyValid } from '../../support/webAPI/account.ts';
 import { requestErrorKind } from '../../support/webAPI/request-error.ts';
 import { loggedIn } from './sign-in-state.ts';
@@ -29,7 +28,7 @@ export interface BackgroundStore {
 }
 
 export interface BackgroundOptions {
-  store?: BackgroundStore;
+  store: BackgroundStore;
   clock?: ReminderClock;
   /** Whether a barcode scan is under way (its camera takes the app away, but it has not left). */
   scanning?: () => boolean;
@@ -62,8 +61,8 @@ export class BackgroundWatch {
   /** Stops waiting for the network, when a refused key waits for it to open the sign-in screen. */
   private stopWaitingForNetwork: (() => void) | undefined;
 
-  constructor(options: BackgroundOptions = {}) {
-    this.store = options.store ?? db;
+  constructor(options: BackgroundOptions) {
+    this.store = options.store;
     this.clock = options.clock ?? realClock;
     this.scanning = options.scanning ?? barcodeScanning;
     this.isLoggedIn = options.loggedIn ?? loggedIn;
@@ -175,29 +174,4 @@ export class BackgroundWatch {
       if (online) void this.showAfterLoginPanel();
     });
   }
-}
-
-let shared: BackgroundWatch | undefined;
-
-/** The app's one watch, on the main thread's store. */
-export function backgroundWatch(): BackgroundWatch {
-  shared ??= new BackgroundWatch();
-  return shared;
-}
-
-/** Registers the background and foreground handlers with the platform, once per process. */
-export function registerBackgroundHandlers(): void {
-  backgroundWatch().register();
-}
-
-export function suspendApplication(): void {
-  backgroundWatch().suspendApplication();
-}
-
-export function resumeApplication(): Promise<void> {
-  return backgroundWatch().resumeApplication();
-}
-
-export function showAfterLoginPanel(): Promise<void> {
-  return backgroundWatch().showAfterLoginPanel();
 }
