@@ -2,9 +2,15 @@ import { platform } from '../platform/index.ts';
 import type { Database } from '../support/database/database.ts';
 import { ButtonLabels } from '../support/misc/button-labels.ts';
 import { DataUpdateRun } from '../support/misc/data-update.ts';
+import { isKeyValid, isLoggedIn, login, logout, versionInfo } from '../support/webAPI/account.ts';
 import { databaseRefresh } from '../support/misc/refresh-database.ts';
 import { downloadPrimaryTables, downloadScheduleTable } from '../support/webAPI/catalogue.ts';
-import { downloadOrders } from '../support/webAPI/orders.ts';
+import {
+  downloadOrders,
+  getOrderById,
+  setOrderItemProperty,
+  setOrderProperty,
+} from '../support/webAPI/orders.ts';
 import { loadLoginFields } from './login/login-card.ts';
 import { DataUpdateGate } from './main-menu/data-update-gate.ts';
 import { MenuFlow } from './main-menu/menu-flow.ts';
@@ -38,13 +44,15 @@ function screenTable(
       orders: () => downloadOrders(),
     },
   });
-  const background = new BackgroundWatch({ store });
+  const background = new BackgroundWatch({ store, checkKey: isKeyValid });
   defineStartup({
+    account: { versionInfo, isKeyValid, login },
     run: new DataUpdateRun(store),
     background,
-    network: new NetworkWatch({ menu, background }),
+    network: new NetworkWatch({ account: { versionInfo, isKeyValid, isLoggedIn }, menu, background }),
   });
   const wizard = { store, buttons: new ButtonLabels(store), deviceType };
+  const orderParts = { store, requests: { setOrderProperty, setOrderItemProperty, getOrderById } };
   const loadWizard = () => import('./wizard/wizard.ts').then((module) => module.defineWizard(wizard));
   return {
     startup: { tag: 'ornel-startup' },
@@ -66,17 +74,17 @@ function screenTable(
     images: { tag: 'ornel-images', load: () => import('./images/images.ts') },
     orders: {
       tag: 'ornel-orders',
-      load: () => import('./orders/orders.ts').then((module) => module.defineOrders(store)),
+      load: () => import('./orders/orders.ts').then((module) => module.defineOrders(orderParts)),
     },
     orderinfo: {
       tag: 'ornel-orderinfo',
-      load: () => import('./orderinfo/orderinfo.ts').then((module) => module.defineOrderInfo(store)),
+      load: () => import('./orderinfo/orderinfo.ts').then((module) => module.defineOrderInfo(orderParts)),
     },
     prefs: {
       tag: 'ornel-prefs',
       load: () =>
         import('./prefs/prefs.ts').then((module) =>
-          module.definePrefs({ store, refreshDatabase: databaseRefresh(store) }),
+          module.definePrefs({ store, forgetKey: logout, refreshDatabase: databaseRefresh(store) }),
         ),
     },
   };

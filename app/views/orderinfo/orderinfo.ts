@@ -16,10 +16,9 @@ import type { Screen } from '../../platform/types.ts';
 import { CROSSDOCKSET, type LineRecord, type OrderRecord } from '../../support/database/records.ts';
 import { formatNumber } from '../../support/misc/formatting.ts';
 import type { Database } from '../../support/database/database.ts';
-import { getOrderById, setOrderItemProperty, setOrderProperty } from '../../support/webAPI/orders.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
 import { contextText } from '../navigation-context.ts';
-import { sendAgreement, type Agreement } from '../orders/agreement.ts';
+import { sendAgreement, type Agreement, type OrderParts, type OrderRequests } from '../orders/agreement.ts';
 import { agreeControls, orderFigures } from '../orders/order-head.ts';
 import { carrierBounds, hasLines, isCrossDock, orderFace } from '../orders/order-rows.ts';
 import { LatestSender } from './latest-sender.ts';
@@ -99,8 +98,13 @@ export class OrderInfoScreen extends LitElement implements Screen {
   private removeBackHandler: (() => void) | undefined;
   private stopSuspendWatch: (() => void) | undefined;
 
-  constructor(private readonly store: Database) {
+  private readonly store: Database;
+  private readonly requests: OrderRequests;
+
+  constructor(private readonly parts: OrderParts) {
     super();
+    this.store = parts.store;
+    this.requests = parts.requests;
   }
 
   protected override createRenderRoot() {
@@ -167,7 +171,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
     this.order = order;
     this.referenceSender = new LatestSender({
       held: order.customerReference ?? '',
-      send: (reference) => setOrderProperty(order.id, 'customerReference', reference),
+      send: (reference) => this.requests.setOrderProperty(order.id, 'customerReference', reference),
       failed: (failure) => this.referenceFailed(order, failure),
     });
     this.view = orderView(order, carrierBounds(this.store.getAccountSettings()), (setDetailId) =>
@@ -215,7 +219,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
     const order = this.order;
     if (!order || this.hiddenControls.has(agreement)) return;
     this.hide(agreement);
-    await sendAgreement(this.store, order.id, agreement, () => {
+    await sendAgreement(this.parts, order.id, agreement, () => {
       if (this.shows(order)) this.show(agreement);
     });
   }
@@ -292,7 +296,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
       const item = order.items[line.index];
       sender = new LatestSender<number>({
         held: isFlagSet(item[label]) ? 1 : 0,
-        send: (value) => setOrderItemProperty(line.orderLineId, label, value),
+        send: (value) => this.requests.setOrderItemProperty(line.orderLineId, label, value),
         accepted: (value) => {
           item[label] = value;
           if (!this.shows(order)) return;
@@ -362,7 +366,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
   private async sendPrice(order: OrderRecord, line: LineView, price: number): Promise<void> {
     const held = this.productLines.get(line.id) ?? [line.index];
     try {
-      await setOrderItemProperty(line.orderLineId, 'recomPrice', price);
+      await this.requests.setOrderItemProperty(line.orderLineId, 'recomPrice', price);
     } catch (failure) {
       platform().log.error('OrderInfo', 'recomPrice', failure);
       if (!this.shows(order) || this.leaving) {
@@ -405,7 +409,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
     if (!order || !line.canDelete || this.hiddenControls.has(control)) return;
     this.hide(control);
     try {
-      await setOrderItemProperty(line.orderLineId, 'deleted', true);
+      await this.requests.setOrderItemProperty(line.orderLineId, 'deleted', true);
     } catch (failure) {
       platform().log.error('OrderInfo', 'deleteLine', failure);
       platform().dialogs.toast(text('LANGUAGE_DELETE_FAILED'));
@@ -433,7 +437,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
   private async refreshTotals(order: OrderRecord): Promise<void> {
     let fresh: unknown;
     try {
-      fresh = ((await getOrderById(order.id)) as unknown[] | undefined)?.[0];
+      fresh = ((await this.requests.getOrderById(order.id)) as unknown[] | undefined)?.[0];
     } catch (failure) {
       platform().log.error('OrderInfo', 'getOrderById', failure);
       return;
@@ -598,9 +602,9 @@ export class OrderInfoScreen extends LitElement implements Screen {
   }
 }
 
-/** Defines the order's detail screen on the store. */
-export function defineOrderInfo(store: Database): void {
-  defineElement('ornel-orderinfo', OrderInfoScreen, store);
+/** Defines the order's detail screen on the store and the order requests. */
+export function defineOrderInfo(parts: OrderParts): void {
+  defineElement('ornel-orderinfo', OrderInfoScreen, parts);
 }
 
 declare global {

@@ -14,7 +14,7 @@ import type { Screen } from '../../platform/types.ts';
 import type { Database } from '../../support/database/database.ts';
 import { workingOffline } from '../../support/offline/offline-state.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
-import { sendAgreement, type Agreement } from './agreement.ts';
+import { sendAgreement, type Agreement, type OrderParts } from './agreement.ts';
 import { agreeControls, orderFigures } from './order-head.ts';
 import { carrierBounds, orderRows, type ListRow, type OrderRow } from './order-rows.ts';
 import { VirtualRows } from './virtual-rows.ts';
@@ -76,8 +76,11 @@ export class OrdersScreen extends LitElement implements Screen {
     () => this.drawRowsSoon(),
   );
 
-  constructor(private readonly store: Database) {
+  private readonly store: Database;
+
+  constructor(private readonly parts: OrderParts) {
     super();
+    this.store = parts.store;
   }
 
   protected override createRenderRoot() {
@@ -130,7 +133,7 @@ export class OrdersScreen extends LitElement implements Screen {
     const key = `${row.id}:${agreement}`;
     if (this.offline || this.sending.has(key)) return;
     this.sending = new Set([...this.sending, key]);
-    await sendAgreement(this.store, row.id, agreement, () => {
+    await sendAgreement(this.parts, row.id, agreement, () => {
       const shown = new Set(this.sending);
       shown.delete(key);
       this.sending = shown;
@@ -262,9 +265,9 @@ export class OrdersScreen extends LitElement implements Screen {
   }
 }
 
-/** Defines the orders screen on the store. */
-export function defineOrders(store: Database): void {
-  defineElement('ornel-orders', OrdersScreen, store);
+/** Defines the orders screen on the store and the order requests. */
+export function defineOrders(parts: OrderParts): void {
+  defineElement('ornel-orders', OrdersScreen, parts);
 }
 
 declare global {

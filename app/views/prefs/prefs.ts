@@ -60,6 +60,8 @@ function text(key: string): string {
 /** What the preferences are given by the launch code. */
 export interface PrefsParts {
   store: LogoutStore;
+  /** Drops the key the requests carry. */
+  forgetKey: () => void;
   /** The full refresh of the catalogue (a second call while one runs joins it). */
   refreshDatabase: () => Promise<void>;
 }
@@ -289,7 +291,7 @@ export class PrefsScreen extends LitElement implements Screen {
   async logout(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    if (!(await logout(this.parts.store))) this.busy = false;
+    if (!(await logout(this.parts.store, this.parts.forgetKey))) this.busy = false;
   }
 
   async refresh(): Promise<void> {

@@ -7,7 +7,6 @@
  */
 import { platform } from '../../platform/index.ts';
 import { barcodeScanning } from '../../support/misc/barcode-scanning.ts';
-import { isKeyValid } from '../../support/webAPI/account.ts';
 import { requestErrorKind } from '../../support/webAPI/request-error.ts';
 import { loggedIn } from './sign-in-state.ts';
 
@@ -29,6 +28,8 @@ export interface BackgroundStore {
 
 export interface BackgroundOptions {
   store: BackgroundStore;
+  /** Asks the service whether it still takes the key. */
+  checkKey: (key: string) => Promise<boolean>;
   clock?: ReminderClock;
   /** Whether a barcode scan is under way (its camera takes the app away, but it has not left). */
   scanning?: () => boolean;
@@ -52,6 +53,7 @@ export class BackgroundWatch {
   pendingOrderTimeout: unknown;
 
   private readonly store: BackgroundStore;
+  private readonly checkKey: (key: string) => Promise<boolean>;
   private readonly clock: ReminderClock;
   private readonly scanning: () => boolean;
   private readonly isLoggedIn: () => boolean;
@@ -63,6 +65,7 @@ export class BackgroundWatch {
 
   constructor(options: BackgroundOptions) {
     this.store = options.store;
+    this.checkKey = options.checkKey;
     this.clock = options.clock ?? realClock;
     this.scanning = options.scanning ?? barcodeScanning;
     this.isLoggedIn = options.loggedIn ?? loggedIn;
@@ -97,7 +100,7 @@ export class BackgroundWatch {
     const key = (await platform().credentials.get('APIKey')) ?? '';
     let valid: boolean;
     try {
-      valid = await isKeyValid(key);
+      valid = await this.checkKey(key);
     } catch (failure) {
       // Out of reach, work goes on with the key held; any other failure asks for a login.
       if (isOutOfReach(failure)) {

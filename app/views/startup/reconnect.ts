@@ -7,7 +7,8 @@
  */
 import { platform } from '../../platform/index.ts';
 import { setWorkingOffline, workingOffline } from '../../support/offline/offline-state.ts';
-import { isKeyValid, isLoggedIn, versionInfo, type VersionAnswer } from '../../support/webAPI/account.ts';
+import type * as account from '../../support/webAPI/account.ts';
+import type { VersionAnswer } from '../../support/webAPI/account.ts';
 import { isOutOfReach } from '../../support/webAPI/out-of-reach.ts';
 import { versionVerdict } from './version-verdict.ts';
 
@@ -29,6 +30,8 @@ type Outcome = 'out of reach' | 'stopped' | 'accepted';
 
 /** What a reconnect sets going: the main menu's data update, and the sign-in over the screen shown. */
 export interface ReconnectParts {
+  /** The same questions to the service as at the start. */
+  account: Pick<typeof account, 'versionInfo' | 'isKeyValid' | 'isLoggedIn'>;
   menu: { startDataUpdate(withDialog: boolean): Promise<unknown> };
   background: { showAfterLoginPanel(): Promise<void> };
   clock?: ProbeClock;
@@ -82,6 +85,7 @@ export class NetworkWatch {
 
   private async askTheService(): Promise<Outcome> {
     const { credentials, log } = platform();
+    const { versionInfo, isKeyValid, isLoggedIn } = this.parts.account;
     let answer: VersionAnswer = {};
     try {
       answer = await versionInfo();

@@ -14,7 +14,8 @@ import type { NetworkWatch } from './reconnect.ts';
 import { BOUNCE_MS, bounceStep, type Bounce } from '../../support/misc/progress-bounce.ts';
 import { printMemoryUsage } from '../../support/misc/file-operations.ts';
 import { buildRuntimeSettings } from '../../support/runtime-settings.ts';
-import { isKeyValid, login, versionInfo, type VersionAnswer } from '../../support/webAPI/index.ts';
+import type * as account from '../../support/webAPI/account.ts';
+import type { VersionAnswer } from '../../support/webAPI/index.ts';
 import logoUrl from '../../images/logo.svg';
 import { focusField } from '../login/focus-field.ts';
 import { fieldsLoaded, loginCard, shakeLoginCard } from '../login/login-card.ts';
@@ -152,7 +153,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
   private async checkVersion(): Promise<void> {
     let answer: VersionAnswer;
     try {
-      answer = await versionInfo();
+      answer = await this.parts.account.versionInfo();
     } catch (failure) {
       platform().log.error('Startup', 'versionInfo', failure);
       return this.handleShowingLogin();
@@ -168,7 +169,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     await this.updateProgress();
     let valid: boolean;
     try {
-      valid = await isKeyValid(key);
+      valid = await this.parts.account.isKeyValid(key);
     } catch (failure) {
       const trouble = connectionTrouble(failure);
       if (!trouble) return this.showLoginPanel();
@@ -298,7 +299,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     const userName = this.userName;
     let key: string;
     try {
-      key = await login(userName, this.password);
+      key = await this.parts.account.login(userName, this.password);
     } catch (failure) {
       this.loginAttemptFailed(failure);
       return;
@@ -360,6 +361,8 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
 
 /** What the start-up is given by the launch code. */
 export interface StartupParts {
+  /** The build check, the key check and the login. */
+  account: Pick<typeof account, 'versionInfo' | 'isKeyValid' | 'login'>;
   run: Pick<DataUpdateRun, 'startAllProcessing' | 'startOfflineRun' | 'continueUpdates'>;
   /** The background handlers, registered once the main menu takes over. */
   background: Pick<BackgroundWatch, 'register'>;
