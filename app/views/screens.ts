@@ -2,6 +2,7 @@ import { platform } from '../platform/index.ts';
 import type { Database } from '../support/database/database.ts';
 import { ButtonLabels } from '../support/misc/button-labels.ts';
 import { DataUpdateRun } from '../support/misc/data-update.ts';
+import { OfflineState } from '../support/offline/offline-state.ts';
 import { isKeyValid, isLoggedIn, login, logout, versionInfo } from '../support/webAPI/account.ts';
 import { databaseRefresh } from '../support/misc/refresh-database.ts';
 import { downloadPrimaryTables, downloadScheduleTable } from '../support/webAPI/catalogue.ts';
@@ -17,6 +18,7 @@ import { MenuFlow } from './main-menu/menu-flow.ts';
 import { WizardStarter } from './main-menu/wizard-start.ts';
 import { BackgroundWatch } from './startup/background.ts';
 import { NetworkWatch } from './startup/reconnect.ts';
+import { SignInState } from './startup/sign-in-state.ts';
 import { defineStartup } from './startup/startup.ts';
 
 /**
@@ -32,11 +34,14 @@ function screenTable(
   // the buttons' labels (whether they show prices holds from one card to the next) and the device type.
   const deviceType = platform().device.type();
   platform().log.info('Device type', deviceType);
+  const offline = new OfflineState();
+  const signIn = new SignInState();
   const dataUpdate = new DataUpdateGate();
   const wizardStart = new WizardStarter(store, dataUpdate);
   const menu = new MenuFlow({
     store,
     dataUpdate,
+    offline,
     startWizard: (setId) => wizardStart.start(setId),
     downloads: {
       scheduleTable: () => downloadScheduleTable(),
@@ -44,12 +49,19 @@ function screenTable(
       orders: () => downloadOrders(),
     },
   });
-  const background = new BackgroundWatch({ store, checkKey: isKeyValid });
+  const background = new BackgroundWatch({ store, checkKey: isKeyValid, loggedIn: () => signIn.loggedIn });
   defineStartup({
     account: { versionInfo, isKeyValid, login },
+    offline,
+    signIn,
     run: new DataUpdateRun(store),
     background,
-    network: new NetworkWatch({ account: { versionInfo, isKeyValid, isLoggedIn }, menu, background }),
+    network: new NetworkWatch({
+      account: { versionInfo, isKeyValid, isLoggedIn },
+      offline,
+      menu,
+      background,
+    }),
   });
   const wizard = { store, buttons: new ButtonLabels(store), deviceType };
   const orderParts = { store, requests: { setOrderProperty, setOrderItemProperty, getOrderById } };
@@ -60,7 +72,9 @@ function screenTable(
     'main-menu': {
       tag: 'ornel-main-menu',
       load: () =>
-        import('./main-menu/main-menu.ts').then((module) => module.defineMainMenu({ menu, wizardStart })),
+        import('./main-menu/main-menu.ts').then((module) =>
+          module.defineMainMenu({ menu, wizardStart, offline }),
+        ),
     },
     schedule: {
       tag: 'ornel-schedule',
@@ -74,7 +88,8 @@ function screenTable(
     images: { tag: 'ornel-images', load: () => import('./images/images.ts') },
     orders: {
       tag: 'ornel-orders',
-      load: () => import('./orders/orders.ts').then((module) => module.defineOrders(orderParts)),
+      load: () =>
+        import('./orders/orders.ts').then((module) => module.defineOrders({ ...orderParts, offline })),
     },
     orderinfo: {
       tag: 'ornel-orderinfo',
@@ -84,7 +99,7 @@ function screenTable(
       tag: 'ornel-prefs',
       load: () =>
         import('./prefs/prefs.ts').then((module) =>
-          module.definePrefs({ store, forgetKey: logout, refreshDatabase: databaseRefresh(store) }),
+          module.definePrefs({ store, offline, forgetKey: logout, refreshDatabase: databaseRefresh(store) }),
         ),
     },
   };

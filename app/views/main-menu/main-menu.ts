@@ -12,7 +12,7 @@ import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { fadeIn, fadeOut } from '../../support/misc/animations.ts';
 import { getStatusDialog } from '../../support/misc/status-dialog.ts';
-import { onWorkingOfflineChange, workingOffline } from '../../support/offline/offline-state.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
 import crossdockPicture from '../../images/crossdock.png';
 import ordersPicture from '../../images/orders.png';
 import regularPicture from '../../images/regular.png';
@@ -55,10 +55,11 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
   @state() private pendingCount = 0;
   @state() private pendingEnabled = true;
   /** Working offline: the mark in the action bar shows. */
-  @state() private offline = workingOffline();
+  @state() private offline = false;
 
   private readonly flow: MenuFlow;
   private readonly wizardStart: Pick<WizardStarter, 'start'>;
+  private readonly offlineState: Pick<OfflineState, 'workingOffline' | 'onChange'>;
   /** Whether the normal/cross-dock tiles are shown (or fading in). */
   private choicesShown = false;
   /** Counts the fades, so that a fade-out overtaken by a fade-in does not collapse the tiles. */
@@ -70,6 +71,8 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
     super();
     this.flow = parts.menu;
     this.wizardStart = parts.wizardStart;
+    this.offlineState = parts.offline;
+    this.offline = parts.offline.workingOffline();
   }
 
   protected override createRenderRoot() {
@@ -174,8 +177,8 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
     this.removeBackHandler?.();
     this.removeBackHandler = platform().navigation.onHardwareBack(() => this.onHardwareBack());
     this.stopWatchingOffline?.();
-    this.offline = workingOffline();
-    this.stopWatchingOffline = onWorkingOfflineChange((offline) => (this.offline = offline));
+    this.offline = this.offlineState.workingOffline();
+    this.stopWatchingOffline = this.offlineState.onChange((offline) => (this.offline = offline));
     this.drawPending();
   }
 
@@ -288,6 +291,8 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
 export interface MainMenuParts {
   menu: MenuFlow;
   wizardStart: Pick<WizardStarter, 'start'>;
+  /** Working offline: the mark in the action bar shows. */
+  offline: Pick<OfflineState, 'workingOffline' | 'onChange'>;
 }
 
 export function defineMainMenu(parts: MainMenuParts): void {

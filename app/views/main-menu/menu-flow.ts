@@ -7,7 +7,7 @@
 import { platform } from '../../platform/index.ts';
 import { CROSSDOCKSET } from '../../support/database/records.ts';
 import { getStatusDialog, showStatusDialog } from '../../support/misc/status-dialog.ts';
-import { workingOffline } from '../../support/offline/offline-state.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
 import { failureText } from '../../support/webAPI/failure-text.ts';
 import { requestErrorKind } from '../../support/webAPI/request-error.ts';
 import type { DataUpdateGate } from './data-update-gate.ts';
@@ -67,6 +67,8 @@ export interface MenuFlowOptions {
   startWizard: (setId: string) => Promise<boolean>;
   /** Where the data update's state is kept for the screens after the menu. */
   dataUpdate: DataUpdateGate;
+  /** Working offline, no data update runs and the orders open on what was last seen. */
+  offline: Pick<OfflineState, 'workingOffline'>;
 }
 
 const NO_VIEW: MenuView = {
@@ -121,12 +123,14 @@ export class MenuFlow {
   private readonly downloads: MenuDownloads;
   private readonly startWizard: (setId: string) => Promise<boolean>;
   private readonly dataUpdate: DataUpdateGate;
+  private readonly offline: Pick<OfflineState, 'workingOffline'>;
 
   constructor(options: MenuFlowOptions) {
     this.dataUpdate = options.dataUpdate;
     this.store = options.store;
     this.downloads = options.downloads;
     this.startWizard = options.startWizard;
+    this.offline = options.offline;
   }
 
   attach(view: MenuView): void {
@@ -203,7 +207,7 @@ export class MenuFlow {
     this.cancelledWizardDataUpdate = false;
     if (withDialog) this.showWizardStatus();
     // Working offline the wizard opens on the stored catalogue; the data update follows the network.
-    if (this.sendingDataUpdates || workingOffline()) {
+    if (this.sendingDataUpdates || this.offline.workingOffline()) {
       this.doingDataUpdate = false;
       return;
     }
@@ -314,7 +318,7 @@ export class MenuFlow {
     if (this.inNavigation || this.view.modalShown()) return;
     this.inNavigation = true;
     this.view.hideChoices();
-    if (workingOffline()) return this.showOrders();
+    if (this.offline.workingOffline()) return this.showOrders();
     let cancelled = false;
     showStatusDialog({
       text: text('LANGUAGE_RETRIEVE'),

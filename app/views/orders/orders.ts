@@ -12,7 +12,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import type { Database } from '../../support/database/database.ts';
-import { workingOffline } from '../../support/offline/offline-state.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
 import { sendAgreement, type Agreement, type OrderParts } from './agreement.ts';
 import { agreeControls, orderFigures } from './order-head.ts';
@@ -78,7 +78,7 @@ export class OrdersScreen extends LitElement implements Screen {
 
   private readonly store: Database;
 
-  constructor(private readonly parts: OrderParts) {
+  constructor(private readonly parts: OrdersParts) {
     super();
     this.store = parts.store;
   }
@@ -104,7 +104,7 @@ export class OrdersScreen extends LitElement implements Screen {
 
   /** Every arrival, also coming back from an order: the rows from the orders held now. */
   navigatedTo(): void {
-    this.offline = workingOffline();
+    this.offline = this.parts.offline.workingOffline();
     this.sending = new Set();
     this.rows = orderRows(this.store.getOrders(), carrierBounds(this.store.getAccountSettings()));
     this.freshWindow = true;
@@ -266,7 +266,12 @@ export class OrdersScreen extends LitElement implements Screen {
 }
 
 /** Defines the orders screen on the store and the order requests. */
-export function defineOrders(parts: OrderParts): void {
+export interface OrdersParts extends OrderParts {
+  /** Working offline the list is read-only. */
+  offline: Pick<OfflineState, 'workingOffline'>;
+}
+
+export function defineOrders(parts: OrdersParts): void {
   defineElement('ornel-orders', OrdersScreen, parts);
 }
 

@@ -20,7 +20,7 @@ import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { deleteCache, deleteDatabases } from '../../support/misc/file-operations.ts';
 import { leaveApp } from '../../support/misc/leaving.ts';
-import { workingOffline } from '../../support/offline/offline-state.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
 import { defineElement } from '../define-element.ts';
 import { logout, type LogoutStore } from './logout.ts';
@@ -60,6 +60,8 @@ function text(key: string): string {
 /** What the preferences are given by the launch code. */
 export interface PrefsParts {
   store: LogoutStore;
+  /** Working offline the catalogue cannot be downloaded again. */
+  offline: Pick<OfflineState, 'workingOffline'>;
   /** Drops the key the requests carry. */
   forgetKey: () => void;
   /** The full refresh of the catalogue (a second call while one runs joins it). */
@@ -304,7 +306,7 @@ export class PrefsScreen extends LitElement implements Screen {
    * stored catalogue stays. Answers whether that was the case.
    */
   private async networkNeeded(): Promise<boolean> {
-    if (!workingOffline()) return false;
+    if (!this.parts.offline.workingOffline()) return false;
     await platform().dialogs.alert({ message: text('LANGUAGE_NEEDS_NETWORK') });
     return true;
   }

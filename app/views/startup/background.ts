@@ -8,7 +8,6 @@
 import { platform } from '../../platform/index.ts';
 import { barcodeScanning } from '../../support/misc/barcode-scanning.ts';
 import { requestErrorKind } from '../../support/webAPI/request-error.ts';
-import { loggedIn } from './sign-in-state.ts';
 
 /** How often the reminder comes while the app is away with changes unsent. */
 export const REMINDER_MS = 5 * 60 * 1000;
@@ -34,7 +33,7 @@ export interface BackgroundOptions {
   /** Whether a barcode scan is under way (its camera takes the app away, but it has not left). */
   scanning?: () => boolean;
   /** Whether somebody is signed in. */
-  loggedIn?: () => boolean;
+  loggedIn: () => boolean;
 }
 
 const realClock: ReminderClock = {
@@ -68,7 +67,7 @@ export class BackgroundWatch {
     this.checkKey = options.checkKey;
     this.clock = options.clock ?? realClock;
     this.scanning = options.scanning ?? barcodeScanning;
-    this.isLoggedIn = options.loggedIn ?? loggedIn;
+    this.isLoggedIn = options.loggedIn;
   }
 
   /** Hands the two handlers to the platform's lifecycle; a second call changes nothing. */

@@ -6,7 +6,7 @@
  * the schedule and the lines are brought up to date as the main menu's data update does.
  */
 import { platform } from '../../platform/index.ts';
-import { setWorkingOffline, workingOffline } from '../../support/offline/offline-state.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
 import type * as account from '../../support/webAPI/account.ts';
 import type { VersionAnswer } from '../../support/webAPI/account.ts';
 import { isOutOfReach } from '../../support/webAPI/out-of-reach.ts';
@@ -30,6 +30,7 @@ type Outcome = 'out of reach' | 'stopped' | 'accepted';
 
 /** What a reconnect sets going: the main menu's data update, and the sign-in over the screen shown. */
 export interface ReconnectParts {
+  offline: OfflineState;
   /** The same questions to the service as at the start. */
   account: Pick<typeof account, 'versionInfo' | 'isKeyValid' | 'isLoggedIn'>;
   menu: { startDataUpdate(withDialog: boolean): Promise<unknown> };
@@ -68,7 +69,7 @@ export class NetworkWatch {
 
   /** One try to leave offline working; a try under way is shared. Settles when it has an outcome. */
   reconnect(): Promise<void> {
-    if (!workingOffline()) return Promise.resolve();
+    if (!this.parts.offline.workingOffline()) return Promise.resolve();
     this.attempt ??= this.tryTheService().finally(() => (this.attempt = undefined));
     return this.attempt;
   }
@@ -79,7 +80,7 @@ export class NetworkWatch {
     if (outcome === 'out of reach') return;
     this.stopWatching?.();
     if (outcome === 'stopped') return;
-    setWorkingOffline(false);
+    this.parts.offline.setWorkingOffline(false);
     await this.parts.menu.startDataUpdate(false);
   }
 

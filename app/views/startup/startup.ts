@@ -8,7 +8,7 @@ import type { Screen } from '../../platform/types.ts';
 import { error } from '../../support/error-hook.ts';
 import type { DataUpdateRun, StartupProgress } from '../../support/misc/data-update.ts';
 import { hasCompleteLocalCatalogue } from '../../support/offline/local-catalogue.ts';
-import { setWorkingOffline } from '../../support/offline/offline-state.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
 import { workerHandler } from '../../support/workers.ts';
 import type { NetworkWatch } from './reconnect.ts';
 import { BOUNCE_MS, bounceStep, type Bounce } from '../../support/misc/progress-bounce.ts';
@@ -24,7 +24,7 @@ import { applyDataVersionRule } from './data-version.ts';
 import type { BackgroundWatch } from './background.ts';
 import { defineElement } from '../define-element.ts';
 import { versionVerdict } from './version-verdict.ts';
-import { loggedIn, setLoggedIn } from './sign-in-state.ts';
+import type { SignInState } from './sign-in-state.ts';
 import './startup.css';
 import { leaveApp } from '../../support/misc/leaving.ts';
 
@@ -54,11 +54,11 @@ function nextTurn(): Promise<void> {
 export class StartupScreen extends LitElement implements Screen, StartupProgress {
   /** True once a stored key was found valid or a login succeeded; false while the login panel shows. */
   get loggedIn(): boolean {
-    return loggedIn();
+    return this.parts.signIn.loggedIn;
   }
 
   set loggedIn(value: boolean) {
-    setLoggedIn(value);
+    this.parts.signIn.loggedIn = value;
   }
 
   @state() private statusText = '';
@@ -235,7 +235,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
    */
   async workOffline(): Promise<void> {
     this.loggedIn = true;
-    setWorkingOffline(true);
+    this.parts.offline.setWorkingOffline(true);
     await this.parts.run.startOfflineRun(this);
     this.parts.network.watch();
   }
@@ -361,6 +361,9 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
 
 /** What the start-up is given by the launch code. */
 export interface StartupParts {
+  /** Set when the buyer chooses to work offline. */
+  offline: Pick<OfflineState, 'setWorkingOffline'>;
+  signIn: SignInState;
   /** The build check, the key check and the login. */
   account: Pick<typeof account, 'versionInfo' | 'isKeyValid' | 'login'>;
   run: Pick<DataUpdateRun, 'startAllProcessing' | 'startOfflineRun' | 'continueUpdates'>;
