@@ -1,5 +1,6 @@
 import { platform } from '../platform/index.ts';
 import type { Database } from '../support/database/database.ts';
+import { BarcodeScanning } from '../support/misc/barcode-scanning.ts';
 import { ButtonLabels } from '../support/misc/button-labels.ts';
 import { DataUpdateRun } from '../support/misc/data-update.ts';
 import { OfflineState } from '../support/offline/offline-state.ts';
@@ -36,6 +37,7 @@ function screenTable(
   platform().log.info('Device type', deviceType);
   const offline = new OfflineState();
   const signIn = new SignInState();
+  const scan = new BarcodeScanning();
   const dataUpdate = new DataUpdateGate();
   const wizardStart = new WizardStarter(store, dataUpdate);
   const menu = new MenuFlow({
@@ -49,7 +51,12 @@ function screenTable(
       orders: () => downloadOrders(),
     },
   });
-  const background = new BackgroundWatch({ store, checkKey: isKeyValid, loggedIn: () => signIn.loggedIn });
+  const background = new BackgroundWatch({
+    store,
+    checkKey: isKeyValid,
+    loggedIn: () => signIn.loggedIn,
+    scanning: () => scan.scanning,
+  });
   defineStartup({
     account: { versionInfo, isKeyValid, login },
     offline,
@@ -63,7 +70,7 @@ function screenTable(
       background,
     }),
   });
-  const wizard = { store, buttons: new ButtonLabels(store), deviceType };
+  const wizard = { store, buttons: new ButtonLabels(store), deviceType, scan };
   const orderParts = { store, requests: { setOrderProperty, setOrderItemProperty, getOrderById } };
   const loadWizard = () => import('./wizard/wizard.ts').then((module) => module.defineWizard(wizard));
   return {

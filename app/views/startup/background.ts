@@ -6,7 +6,6 @@
  * once; they stay for the rest of the process.
  */
 import { platform } from '../../platform/index.ts';
-import { barcodeScanning } from '../../support/misc/barcode-scanning.ts';
 import { requestErrorKind } from '../../support/webAPI/request-error.ts';
 
 /** How often the reminder comes while the app is away with changes unsent. */
@@ -31,7 +30,7 @@ export interface BackgroundOptions {
   checkKey: (key: string) => Promise<boolean>;
   clock?: ReminderClock;
   /** Whether a barcode scan is under way (its camera takes the app away, but it has not left). */
-  scanning?: () => boolean;
+  scanning: () => boolean;
   /** Whether somebody is signed in. */
   loggedIn: () => boolean;
 }
@@ -66,7 +65,7 @@ export class BackgroundWatch {
     this.store = options.store;
     this.checkKey = options.checkKey;
     this.clock = options.clock ?? realClock;
-    this.scanning = options.scanning ?? barcodeScanning;
+    this.scanning = options.scanning;
     this.isLoggedIn = options.loggedIn;
   }
 

@@ -15,7 +15,7 @@ import {
   SORT_PRODUCT,
   type LookupRecord,
 } from '../../support/database/records.ts';
-import { setBarcodeScanning } from '../../support/misc/barcode-scanning.ts';
+import type { BarcodeScanning } from '../../support/misc/barcode-scanning.ts';
 import { defineElement } from '../define-element.ts';
 import { locationKeyboard, panelWidth } from './panel-size.ts';
 import './search.css';
@@ -119,9 +119,9 @@ export class SearchPanel extends LitElement {
   @state() curSupplier: LookupRecord[] | undefined;
   @state() private locationInputMode: 'tel' | 'text' = 'text';
 
-  private readonly pickers: Pickers = storePickers(this.store);
   /** The store's filters as this drawing shows them. */
-  private filters: FiltersInForce = this.store.filtersInForce();
+  private filters: FiltersInForce;
+  private readonly pickers: Pickers;
   /** The search text as the buyer typed it: shown while it is the text in force (the store's is lower case). */
   private typedText = '';
 
@@ -130,8 +130,13 @@ export class SearchPanel extends LitElement {
   /** The routine that fills a section when it is first opened; gone once it has run. */
   setupRoutines = new Map<number, () => void>();
 
-  constructor(private readonly store: Database) {
+  private readonly store: Database;
+
+  constructor(private readonly parts: SearchParts) {
     super();
+    this.store = parts.store;
+    this.pickers = storePickers(parts.store);
+    this.filters = parts.store.filtersInForce();
   }
 
   protected override createRenderRoot() {
@@ -349,7 +354,7 @@ export class SearchPanel extends LitElement {
     const reader = platform().barcode;
     if (!reader) return;
     let code: string | null;
-    setBarcodeScanning(true);
+    this.parts.scan.scanning = true;
     try {
       // The reader offers its torch button; the buyer switches it on where it is dark.
       code = await reader.scan({
@@ -365,7 +370,7 @@ export class SearchPanel extends LitElement {
       platform().log.info('No scan: ', failure);
       return;
     } finally {
-      setBarcodeScanning(false);
+      this.parts.scan.scanning = false;
     }
     if (code === null) {
       platform().log.info('No scan: ', 'cancelled');
@@ -723,9 +728,14 @@ export class SearchPanel extends LitElement {
   }
 }
 
-/** Defines the panel on the wizard's store. */
-export function defineSearchPanel(store: Database): void {
-  defineElement('ornel-search', SearchPanel, store);
+/** What the panel is given: the wizard's store, and where it tells that the barcode reader is open. */
+export interface SearchParts {
+  store: Database;
+  scan: BarcodeScanning;
+}
+
+export function defineSearchPanel(parts: SearchParts): void {
+  defineElement('ornel-search', SearchPanel, parts);
 }
 
 declare global {

@@ -17,6 +17,7 @@ import type { Database } from '../../support/database/database.ts';
 import type { LineRecord, PackUnit } from '../../support/database/records.ts';
 import { SORT_LISTCATEGORY } from '../../support/database/records.ts';
 import { fadeIn, fadeOut, shake } from '../../support/misc/animations.ts';
+import type { BarcodeScanning } from '../../support/misc/barcode-scanning.ts';
 import type { ButtonLabels } from '../../support/misc/button-labels.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
 import { defineElement } from '../define-element.ts';
@@ -84,6 +85,8 @@ export interface WizardParts {
   buttons: ButtonLabels;
   /** Taken once at launch: a tablet lays the cards out two by two. */
   deviceType: DeviceType;
+  /** Set by the search panel while the barcode reader is open. */
+  scan: BarcodeScanning;
 }
 
 /**
@@ -655,7 +658,7 @@ export class WizardTwoScreen extends WizardScreen {
 
 /** Defines both forms of the wizard and its search panel on the parts given. */
 export function defineWizard(parts: WizardParts): void {
-  defineSearchPanel(parts.store);
+  defineSearchPanel(parts);
   defineElement('ornel-wizard', WizardScreen, parts);
   defineElement('ornel-wizard-two', WizardTwoScreen, parts);
 }
