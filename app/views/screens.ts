@@ -23,12 +23,13 @@ import { SignInState } from './startup/sign-in-state.ts';
 import { defineStartup } from './startup/startup.ts';
 
 /**
- * Screen names, the elements that render them and, for every screen after the start-up, the module
- * that defines it: its own chunk, loaded when the screen is first shown (the service worker keeps
- * every chunk, so one first needed without a network still loads). A chunk's `define...` gives its
- * elements what they need of the parts below.
+ * Makes what the screens share, defines the start-up screen on it, and gives back the screen names,
+ * the elements that render them and, for every screen after the start-up, the module that defines
+ * it: its own chunk, loaded when the screen is first shown (the service worker keeps every chunk, so
+ * one first needed without a network still loads). A chunk's `define...` gives its elements what
+ * they need of the parts made here.
  */
-function screenTable(
+function composeScreens(
   store: Database,
 ): Readonly<Record<string, { tag: string; load?: () => Promise<unknown> }>> {
   // What the screens share, made once for the process: the flows that outlive a screen's element,
@@ -75,7 +76,10 @@ function screenTable(
   const loadWizard = () => import('./wizard/wizard.ts').then((module) => module.defineWizard(wizard));
   return {
     startup: { tag: 'ornel-startup' },
-    login: { tag: 'ornel-login', load: () => import('./login/login.ts') },
+    login: {
+      tag: 'ornel-login',
+      load: () => import('./login/login.ts').then((module) => module.defineLogin({ account: { login } })),
+    },
     'main-menu': {
       tag: 'ornel-main-menu',
       load: () =>
@@ -114,7 +118,7 @@ function screenTable(
 
 /** Defines the start-up screen and registers every screen with the navigation, on the app's store. */
 export function registerScreens(store: Database): void {
-  for (const [screen, { tag, load }] of Object.entries(screenTable(store)))
+  for (const [screen, { tag, load }] of Object.entries(composeScreens(store)))
     platform().navigation.register(screen, tag, load);
 }
 
