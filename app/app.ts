@@ -10,7 +10,8 @@ import { choosePlatform } from './platform/choose.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { installErrorHook } from './support/error-hook.ts';
 import { handleUncaughtError, logAndReport } from './support/errortracking.ts';
-import { db } from './support/main-store.ts';
+import type { Database } from './support/database/database.ts';
+import { createMainStore } from './support/main-store.ts';
 import { showQueueOnBadge } from './support/misc/app-badge.ts';
 import { setupFormatting } from './support/misc/formatting.ts';
 import { leaveApp, writesBeforeLeaving } from './support/misc/leaving.ts';
@@ -43,7 +44,7 @@ async function claimTheApp(): Promise<void> {
 }
 
 /** The badge follows the order queue; a new build is announced, and taken on the buyer's tap. */
-function followTheQueue(): void {
+function followTheQueue(db: Database): void {
   const { badge, updates, dialogs, translation } = platform();
   if (badge) showQueueOnBadge(badge, db.queue, () => db.getPendingOrders().length);
   showRefusals(db.queue, dialogs, translation);
@@ -62,11 +63,13 @@ async function launch(): Promise<void> {
   installUncaughtErrorHandler();
   platform().translation.setFallbackLanguage('nl');
   setupFormatting();
-  registerScreens();
+  // The one store of the main thread; the screens get it from here.
+  const store = createMainStore();
+  registerScreens(store);
   await claimTheApp();
   await platform().navigation.navigate({ screen: 'startup', animated: false, clearHistory: true });
   // After the first screen: the update notice's script is not needed to draw it.
-  followTheQueue();
+  followTheQueue(store);
   preloadAfterFirstScreen();
 }
 

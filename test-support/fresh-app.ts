@@ -1,6 +1,7 @@
 /**
- * Test helper: a fresh copy of the app's modules (the start-up run, the main store and the worker
- * keep their state per process) on a fresh Node platform, signed in to the stand-in service.
+ * Test helper: a fresh copy of the app's modules (the worker and the request layer keep their state
+ * per process), a fresh store and data update run on them, on a fresh Node platform, signed in to
+ * the stand-in service.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -70,8 +71,11 @@ export async function freshApp(
   dispose = () => t.dispose();
   const { login } = await import('../app/support/webAPI/account.ts');
   await login(account?.userName ?? service.demo.name, account?.password ?? service.demo.password);
-  const run = await import('../app/support/misc/data-update.ts');
-  const { db } = await import('../app/support/main-store.ts');
+  const { DataUpdateRun } = await import('../app/support/misc/data-update.ts');
+  const { createMainStore } = await import('../app/support/main-store.ts');
+  // The store as the launch code makes it, and the run on it.
+  const db = createMainStore();
+  const run = new DataUpdateRun(db);
   const { workerHandler } = await import('../app/support/workers.ts');
   closeWorker = () => workerHandler().close();
   const dbFolder = join(t.platform.files.documentsFolder, 'db');

@@ -1,11 +1,13 @@
 /**
- * The main thread's store, one for the whole app. The app ends or restarts only once its writes,
- * the order queue above all, are on disk.
+ * The main thread's store, made once by the launch code and handed to the screens. The app ends or
+ * restarts only once its writes, the order queue above all, are on disk.
  */
 import { Database } from './database/database.ts';
 import { error } from './error-hook.ts';
 import { beforeLeaving } from './misc/leaving.ts';
 
-export const db = new Database({ onError: error });
-
-beforeLeaving(() => db.whenWritten());
+export function createMainStore(): Database {
+  const store = new Database({ onError: error });
+  beforeLeaving(() => store.whenWritten());
+  return store;
+}

@@ -1,27 +1,124 @@
 import { platform } from '../platform/index.ts';
-import './startup/startup.ts';
+import type { Database } from '../support/database/database.ts';
+import { BarcodeScanning } from '../support/misc/barcode-scanning.ts';
+import { ButtonLabels } from '../support/misc/button-labels.ts';
+import { DataUpdateRun } from '../support/misc/data-update.ts';
+import { OfflineState } from '../support/offline/offline-state.ts';
+import { isKeyValid, isLoggedIn, login, logout, versionInfo } from '../support/webAPI/account.ts';
+import { databaseRefresh } from '../support/misc/refresh-database.ts';
+import { downloadPrimaryTables, downloadScheduleTable } from '../support/webAPI/catalogue.ts';
+import {
+  downloadOrders,
+  getOrderById,
+  setOrderItemProperty,
+  setOrderProperty,
+} from '../support/webAPI/orders.ts';
 import { loadLoginFields } from './login/login-card.ts';
+import { DataUpdateGate } from './main-menu/data-update-gate.ts';
+import { MenuFlow } from './main-menu/menu-flow.ts';
+import { WizardStarter } from './main-menu/wizard-start.ts';
+import { BackgroundWatch } from './startup/background.ts';
+import { NetworkWatch } from './startup/reconnect.ts';
+import { SignInState } from './startup/sign-in-state.ts';
+import { defineStartup } from './startup/startup.ts';
 
 /**
- * Screen names, the elements that render them and, for every screen after the start-up, the module
- * that defines it: its own chunk, loaded when the screen is first shown (the service worker keeps
- * every chunk, so one first needed without a network still loads).
+ * Makes what the screens share, defines the start-up screen on it, and gives back the screen names,
+ * the elements that render them and, for every screen after the start-up, the module that defines
+ * it: its own chunk, loaded when the screen is first shown (the service worker keeps every chunk, so
+ * one first needed without a network still loads). A chunk's `define...` gives its elements what
+ * they need of the parts made here.
  */
-const SCREENS: Readonly<Record<string, { tag: string; load?: () => Promise<unknown> }>> = {
-  startup: { tag: 'ornel-startup' },
-  login: { tag: 'ornel-login', load: () => import('./login/login.ts') },
-  'main-menu': { tag: 'ornel-main-menu', load: () => import('./main-menu/main-menu.ts') },
-  schedule: { tag: 'ornel-schedule', load: () => import('./schedule/schedule.ts') },
-  wizard: { tag: 'ornel-wizard', load: () => import('./wizard/wizard.ts') },
-  wizard2: { tag: 'ornel-wizard-two', load: () => import('./wizard/wizard.ts') },
-  images: { tag: 'ornel-images', load: () => import('./images/images.ts') },
-  orders: { tag: 'ornel-orders', load: () => import('./orders/orders.ts') },
-  orderinfo: { tag: 'ornel-orderinfo', load: () => import('./orderinfo/orderinfo.ts') },
-  prefs: { tag: 'ornel-prefs', load: () => import('./prefs/prefs.ts') },
-};
+function composeScreens(
+  store: Database,
+): Readonly<Record<string, { tag: string; load?: () => Promise<unknown> }>> {
+  // What the screens share, made once for the process: the flows that outlive a screen's element,
+  // the buttons' labels (whether they show prices holds from one card to the next) and the device type.
+  const deviceType = platform().device.type();
+  platform().log.info('Device type', deviceType);
+  const offline = new OfflineState();
+  const signIn = new SignInState();
+  const scan = new BarcodeScanning();
+  const dataUpdate = new DataUpdateGate();
+  const wizardStart = new WizardStarter(store, dataUpdate);
+  const menu = new MenuFlow({
+    store,
+    dataUpdate,
+    offline,
+    startWizard: (setId) => wizardStart.start(setId),
+    downloads: {
+      scheduleTable: () => downloadScheduleTable(),
+      primaryTables: () => downloadPrimaryTables(store),
+      orders: () => downloadOrders(),
+    },
+  });
+  const background = new BackgroundWatch({
+    store,
+    checkKey: isKeyValid,
+    loggedIn: () => signIn.loggedIn,
+    scanning: () => scan.scanning,
+  });
+  defineStartup({
+    account: { versionInfo, isKeyValid, login },
+    offline,
+    signIn,
+    run: new DataUpdateRun(store),
+    background,
+    network: new NetworkWatch({
+      account: { versionInfo, isKeyValid, isLoggedIn },
+      offline,
+      menu,
+      background,
+    }),
+  });
+  const wizard = { store, buttons: new ButtonLabels(store), deviceType, scan };
+  const orderParts = { store, requests: { setOrderProperty, setOrderItemProperty, getOrderById } };
+  const loadWizard = () => import('./wizard/wizard.ts').then((module) => module.defineWizard(wizard));
+  return {
+    startup: { tag: 'ornel-startup' },
+    login: {
+      tag: 'ornel-login',
+      load: () => import('./login/login.ts').then((module) => module.defineLogin({ account: { login } })),
+    },
+    'main-menu': {
+      tag: 'ornel-main-menu',
+      load: () =>
+        import('./main-menu/main-menu.ts').then((module) =>
+          module.defineMainMenu({ menu, wizardStart, offline, outbox: store.queue }),
+        ),
+    },
+    schedule: {
+      tag: 'ornel-schedule',
+      load: () =>
+        import('./schedule/schedule.ts').then((module) =>
+          module.defineSchedule({ store, wizardStart, dataUpdate }),
+        ),
+    },
+    wizard: { tag: 'ornel-wizard', load: loadWizard },
+    wizard2: { tag: 'ornel-wizard-two', load: loadWizard },
+    images: { tag: 'ornel-images', load: () => import('./images/images.ts') },
+    orders: {
+      tag: 'ornel-orders',
+      load: () =>
+        import('./orders/orders.ts').then((module) => module.defineOrders({ ...orderParts, offline })),
+    },
+    orderinfo: {
+      tag: 'ornel-orderinfo',
+      load: () => import('./orderinfo/orderinfo.ts').then((module) => module.defineOrderInfo(orderParts)),
+    },
+    prefs: {
+      tag: 'ornel-prefs',
+      load: () =>
+        import('./prefs/prefs.ts').then((module) =>
+          module.definePrefs({ store, offline, forgetKey: logout, refreshDatabase: databaseRefresh(store) }),
+        ),
+    },
+  };
+}
 
-export function registerScreens(): void {
-  for (const [screen, { tag, load }] of Object.entries(SCREENS))
+/** Defines the start-up screen and registers every screen with the navigation, on the app's store. */
+export function registerScreens(store: Database): void {
+  for (const [screen, { tag, load }] of Object.entries(composeScreens(store)))
     platform().navigation.register(screen, tag, load);
 }
 

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lineRow, row, tempPlatform } from '../../../test-support/store-fixtures.ts';
 import { CROSSDOCKSET } from '../database/records.ts';
-import { db } from '../main-store.ts';
-import { buttonClasses, buttonLabels, hasOrder, setButtonMoney } from './button-labels.ts';
+import { Database } from '../database/database.ts';
+import { ButtonLabels } from './button-labels.ts';
 import { resetMoneyFormat } from './formatting.ts';
 
 let env: ReturnType<typeof tempPlatform>;
+const db = new Database();
+const buttons = new ButtonLabels(db);
 const date = '2025-03-10';
 
 beforeAll(async () => {
@@ -42,37 +44,42 @@ describe('the label of a quantity button', () => {
     ['a price that could not be read', true, NaN, 'min   $ -- MISSING --\r\n1x10\r\n\r\n2 x 10'],
     ['without prices', false, 0.45, 'min\r\n1x10\r\n\r\n2 x 10'],
   ])('%s', (_, showing, price, label) => {
-    setButtonMoney(showing);
-    expect(buttonLabels('1x10', 0, 1, price)).toBe(label);
-    setButtonMoney(true);
+    buttons.moneyShown = showing;
+    expect(buttons.label('1x10', 0, 1, price)).toBe(label);
+    buttons.moneyShown = true;
   });
 
   it('has no ordered amount for a unit or date where nothing is ordered', () => {
-    expect(buttonLabels('60x10', 2, 1, 0.45).endsWith('\r\n\r\n')).toBe(true);
+    expect(buttons.label('60x10', 2, 1, 0.45).endsWith('\r\n\r\n')).toBe(true);
     db.setDeliveryDate('2025-03-12');
-    expect(buttonLabels('1x10', 0, 1, 0.45).endsWith('\r\n\r\n')).toBe(true);
-    expect(hasOrder(1)).toBe(false);
+    expect(buttons.label('1x10', 0, 1, 0.45).endsWith('\r\n\r\n')).toBe(true);
+    expect(buttons.hasOrder(1)).toBe(false);
     db.setDeliveryDate(date);
   });
 });
 
 describe('the marks of a quantity button', () => {
   it('marks what is ordered, and what is on its way among it', () => {
-    expect(buttonClasses(2, 0)).toBe('addButton');
-    expect(buttonClasses(1, 0)).toBe('addButton hasOrder');
+    expect(buttons.classes(2, 0)).toBe('addButton');
+    expect(buttons.classes(1, 0)).toBe('addButton hasOrder');
     db.queue.queued.push({ setId: '7', deliveryDate: date, line: 1, type: 0, action: 'u', qAccelerated: 3 });
     db.rebuildPendingBitmap();
-    expect(buttonClasses(1, 0)).toBe('addButton hasOrder pendingOrder');
+    expect(buttons.classes(1, 0)).toBe('addButton hasOrder pendingOrder');
     db.queue.queued.length = 0;
     db.rebuildPendingBitmap();
-    expect([hasOrder(1), hasOrder(1, 0), hasOrder(1, 2), hasOrder(2)]).toEqual([true, true, false, false]);
+    expect([
+      buttons.hasOrder(1),
+      buttons.hasOrder(1, 0),
+      buttons.hasOrder(1, 2),
+      buttons.hasOrder(2),
+    ]).toEqual([true, true, false, false]);
   });
 
   it('does not take the cross-dock copy of a line for the line of the set shown', () => {
     db.setSet(CROSSDOCKSET);
     db.addOrderQuantity(1, 3, date, false, 21);
-    expect(hasOrder(1, 3)).toBe(true);
+    expect(buttons.hasOrder(1, 3)).toBe(true);
     db.setSet('7');
-    expect(hasOrder(1, 3)).toBe(false);
+    expect(buttons.hasOrder(1, 3)).toBe(false);
   });
 });

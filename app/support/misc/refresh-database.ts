@@ -5,41 +5,45 @@
  */
 import { platform } from '../../platform/index.ts';
 import { NEVER_UPDATED, lineTableName } from '../database/records.ts';
-import { db } from '../main-store.ts';
+import type { Database } from '../database/database.ts';
 import { downloadForeignTables, downloadPrimaryTables, downloadSets } from '../webAPI/catalogue.ts';
 import { deleteCache, deleteDatabases } from './file-operations.ts';
 import { leaveApp } from './leaving.ts';
 import { getStatusDialog, showStatusDialog } from './status-dialog.ts';
 
-let running: Promise<void> | undefined;
-
-/** Runs the refresh; a second call while one runs joins it instead of starting another. */
-export function refreshDatabase(): Promise<void> {
-  running ??= runRefresh().finally(() => (running = undefined));
-  return running;
+/**
+ * The refresh of the store: each call runs it; a second call while one runs joins it instead of
+ * starting another.
+ */
+export function databaseRefresh(db: Database): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  return () => {
+    running ??= runRefresh(db).finally(() => (running = undefined));
+    return running;
+  };
 }
 
 function miscText(key: string): string {
   return platform().translation.text('misc', key);
 }
 
-function dropLineTables(): void {
+function dropLineTables(db: Database): void {
   for (const set of db.getSets()) db.lineTables.delete(lineTableName(set.setId));
 }
 
-async function runRefresh(): Promise<void> {
+async function runRefresh(db: Database): Promise<void> {
   await deleteCache();
   await deleteDatabases();
   db.clearForeignTables();
   showStatusDialog({ text: miscText('LANGUAGE_RETRIEVE'), cancel: false });
   try {
     const sets = await downloadSets();
-    dropLineTables();
+    dropLineTables(db);
     db.updateData('Sets', sets);
     db.updateSupportData(await downloadForeignTables());
     const downloadDate = new Date().toISOString();
     for (const set of db.getSets()) set.lastUpdated = NEVER_UPDATED;
-    dropLineTables();
+    dropLineTables(db);
     db.updatePrimaryData(await downloadPrimaryTables(db), downloadDate);
     getStatusDialog()?.closeDialog();
   } catch (failure) {

@@ -1,23 +1,26 @@
 /**
  * Whether the app works offline: started on its stored catalogue because the service was out of
  * reach. It lasts until the network is back and the service has accepted this build and the key.
- * Screens watch it for their offline mark and for what they cannot do without the service.
+ * Screens watch it for their offline mark and for what they cannot do without the service. The
+ * launch code makes one for the process and hands it to the screens that read or set it.
  */
-let offline = false;
-const watchers = new Set<(offline: boolean) => void>();
+export class OfflineState {
+  private offline = false;
+  private readonly watchers = new Set<(offline: boolean) => void>();
 
-export function workingOffline(): boolean {
-  return offline;
-}
+  workingOffline(): boolean {
+    return this.offline;
+  }
 
-export function setWorkingOffline(value: boolean): void {
-  if (value === offline) return;
-  offline = value;
-  for (const watcher of [...watchers]) watcher(value);
-}
+  setWorkingOffline(value: boolean): void {
+    if (value === this.offline) return;
+    this.offline = value;
+    for (const watcher of [...this.watchers]) watcher(value);
+  }
 
-/** Calls back on every change; returns the function that stops it. */
-export function onWorkingOfflineChange(watcher: (offline: boolean) => void): () => void {
-  watchers.add(watcher);
-  return () => watchers.delete(watcher);
+  /** Calls back on every change; returns the function that stops it. */
+  onChange(watcher: (offline: boolean) => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
 }

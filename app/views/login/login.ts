@@ -1,16 +1,17 @@
 import { html, LitElement } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { error } from '../../support/error-hook.ts';
-import { login } from '../../support/webAPI/index.ts';
+import type * as account from '../../support/webAPI/account.ts';
 import logoUrl from '../../images/logo.svg';
 import { connectionTrouble, messageOf, TROUBLE_TEXT_KEYS } from '../startup/connection-trouble.ts';
 import { focusField } from './focus-field.ts';
 import { fieldsLoaded, loginCard, shakeLoginCard } from './login-card.ts';
 import './login.css';
 import { leaveApp } from '../../support/misc/leaving.ts';
+import { defineElement } from '../define-element.ts';
 
 defineContent();
 
@@ -19,7 +20,6 @@ defineContent();
  * user can sign in again here: the user name is shown, not editable. A successful login closes the
  * screen with true; cancel and the fourth counted failure end the app.
  */
-@customElement('ornel-login')
 export class LoginScreen extends LitElement implements Screen {
   @state() private userName = '';
   @state() private password = '';
@@ -31,6 +31,10 @@ export class LoginScreen extends LitElement implements Screen {
   private loginCount = 0;
   private isRunningLoginAnimation = false;
   private closeModal: (result: unknown) => void = () => {};
+
+  constructor(private readonly parts: LoginParts) {
+    super();
+  }
 
   protected override createRenderRoot() {
     return this;
@@ -83,7 +87,7 @@ export class LoginScreen extends LitElement implements Screen {
     this.loginCount += 1;
     let key: string;
     try {
-      key = await login(this.userName, this.password);
+      key = await this.parts.account.login(this.userName, this.password);
     } catch (failure) {
       this.loginAttemptFailed(failure);
       return;
@@ -141,6 +145,15 @@ export class LoginScreen extends LitElement implements Screen {
     await this.updateComplete;
     await focusField(this, id);
   }
+}
+
+/** What the sign-in screen is given by the launch code: the login request. */
+export interface LoginParts {
+  account: Pick<typeof account, 'login'>;
+}
+
+export function defineLogin(parts: LoginParts): void {
+  defineElement('ornel-login', LoginScreen, parts);
 }
 
 declare global {

@@ -1,5 +1,5 @@
 import { html, LitElement, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -11,16 +11,17 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { fadeIn, fadeOut } from '../../support/misc/animations.ts';
-import { db } from '../../support/main-store.ts';
 import { getStatusDialog } from '../../support/misc/status-dialog.ts';
-import { onWorkingOfflineChange, workingOffline } from '../../support/offline/offline-state.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
+import type { PendingQueue } from '../../support/database/pending-queue.ts';
 import crossdockPicture from '../../images/crossdock.png';
 import ordersPicture from '../../images/orders.png';
 import regularPicture from '../../images/regular.png';
 import wizardPicture from '../../images/wizard.png';
-import { menuFlow, type MenuView } from './menu-flow.ts';
+import { defineElement } from '../define-element.ts';
+import type { MenuFlow, MenuView } from './menu-flow.ts';
 import { preloadRestWithoutServiceWorker } from './preload-rest.ts';
-import { startWizardScreen } from './wizard-start.ts';
+import type { WizardStarter } from './wizard-start.ts';
 import './main-menu.css';
 
 defineButton();
@@ -51,14 +52,16 @@ function tileFace(captionKey: string, picture: string): TemplateResult {
  * when the account has cross-dock lines, and the button that sends the queued order changes again.
  * What the tiles do is `MenuFlow`'s; the element draws and lends the flow its view.
  */
-@customElement('ornel-main-menu')
 export class MainMenuScreen extends LitElement implements Screen, MenuView {
   @state() private pendingCount = 0;
   @state() private pendingEnabled = true;
   /** Working offline: the mark in the action bar shows. */
-  @state() private offline = workingOffline();
+  @state() private offline = false;
 
-  private readonly flow = menuFlow();
+  private readonly flow: MenuFlow;
+  private readonly wizardStart: Pick<WizardStarter, 'start'>;
+  private readonly offlineState: Pick<OfflineState, 'workingOffline' | 'onChange'>;
+  private readonly outbox: Pick<PendingQueue, 'subscribe'>;
   /** Whether the normal/cross-dock tiles are shown (or fading in). */
   private choicesShown = false;
   /** Counts the fades, so that a fade-out overtaken by a fade-in does not collapse the tiles. */
@@ -66,6 +69,15 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
   private removeBackHandler: (() => void) | undefined;
   private stopWatchingOffline: (() => void) | undefined;
   private stopWatchingOrders: (() => void) | undefined;
+
+  constructor(parts: MainMenuParts) {
+    super();
+    this.flow = parts.menu;
+    this.wizardStart = parts.wizardStart;
+    this.offlineState = parts.offline;
+    this.outbox = parts.outbox;
+    this.offline = parts.offline.workingOffline();
+  }
 
   protected override createRenderRoot() {
     return this;
@@ -169,11 +181,11 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
     this.removeBackHandler?.();
     this.removeBackHandler = platform().navigation.onHardwareBack(() => this.onHardwareBack());
     this.stopWatchingOffline?.();
-    this.offline = workingOffline();
-    this.stopWatchingOffline = onWorkingOfflineChange((offline) => (this.offline = offline));
+    this.offline = this.offlineState.workingOffline();
+    this.stopWatchingOffline = this.offlineState.onChange((offline) => (this.offline = offline));
     this.stopWatchingOrders?.();
     // Once a change has ended (settled, refused or queued), the count of those waiting is drawn anew.
-    this.stopWatchingOrders = db.queue.subscribe((event) => {
+    this.stopWatchingOrders = this.outbox.subscribe((event) => {
       if (event.state !== 'queued' && event.state !== 'inFlight') this.drawPending();
     });
     this.drawPending();
@@ -234,7 +246,7 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
   }
 
   startWizardScreen(setId: string): Promise<boolean> {
-    return startWizardScreen(setId);
+    return this.wizardStart.start(setId);
   }
 
   /* ------------------------------------------------- the flow's view */
@@ -279,6 +291,20 @@ export class MainMenuScreen extends LitElement implements Screen, MenuView {
   private choiceTiles(): HTMLElement[] {
     return [...this.querySelectorAll<HTMLElement>('.menu-choice')];
   }
+}
+
+/** What the main menu is given by the launch code: the app's one menu flow and wizard starter. */
+export interface MainMenuParts {
+  menu: MenuFlow;
+  wizardStart: Pick<WizardStarter, 'start'>;
+  /** Working offline: the mark in the action bar shows. */
+  offline: Pick<OfflineState, 'workingOffline' | 'onChange'>;
+  /** The order changes' steps: the count of those waiting follows them. */
+  outbox: Pick<PendingQueue, 'subscribe'>;
+}
+
+export function defineMainMenu(parts: MainMenuParts): void {
+  defineElement('ornel-main-menu', MainMenuScreen, parts);
 }
 
 declare global {

@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/index.ts';
 import { createNodePlatform, type CustomDialogCall, type NodePlatform } from '../../platform/node/index.ts';
 import { getStatusDialog } from '../../support/misc/status-dialog.ts';
-import { setWorkingOffline } from '../../support/offline/offline-state.ts';
+import { OfflineState } from '../../support/offline/offline-state.ts';
 import { noConnectionError } from '../../support/webAPI/no-connection.ts';
 import { en } from '../../translations/language.en.ts';
+import { DataUpdateGate } from './data-update-gate.ts';
 import { MenuFlow, ordersFailureText, type MenuDownloads, type MenuView } from './menu-flow.ts';
 import { held, testStore, type Held, type TestStore } from '../../../test-support/menu-test-store.ts';
 
@@ -23,6 +24,7 @@ let view: MenuView & { events: string[]; choicesShown: boolean; pendingEnabled: 
 let downloads: { [K in keyof MenuDownloads]: Held<unknown> };
 let wizardStarts: string[];
 let wizardOpens: boolean;
+let offline: OfflineState;
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'ornel-menu-'));
@@ -31,6 +33,7 @@ beforeEach(() => {
   node.translation.setLanguage('en');
   setPlatform(node);
   vi.useFakeTimers();
+  offline = new OfflineState();
   store = testStore();
   downloads = { scheduleTable: held(), primaryTables: held(), orders: held() };
   wizardStarts = [];
@@ -46,6 +49,8 @@ beforeEach(() => {
       wizardStarts.push(setId);
       return wizardOpens;
     },
+    dataUpdate: new DataUpdateGate(),
+    offline,
   });
   view = {
     events: [],
@@ -423,8 +428,7 @@ describe('the hardware back', () => {
 });
 
 describe('working offline', () => {
-  beforeEach(() => setWorkingOffline(true));
-  afterEach(() => setWorkingOffline(false));
+  beforeEach(() => offline.setWorkingOffline(true));
 
   it('the wizard tile opens the wizard on the stored catalogue, asking nothing of the service', async () => {
     store.schedules['11'] = oneDate;

@@ -6,15 +6,12 @@
  */
 import { platform } from '../../platform/index.ts';
 import { CROSSDOCKSET } from '../../support/database/records.ts';
-import { db } from '../../support/main-store.ts';
 import { getStatusDialog, showStatusDialog } from '../../support/misc/status-dialog.ts';
-import { workingOffline } from '../../support/offline/offline-state.ts';
-import { downloadPrimaryTables, downloadScheduleTable } from '../../support/webAPI/catalogue.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
 import { failureText } from '../../support/webAPI/failure-text.ts';
-import { downloadOrders } from '../../support/webAPI/orders.ts';
 import { requestErrorKind } from '../../support/webAPI/request-error.ts';
-import { appDataUpdate, DataUpdateGate } from './data-update-gate.ts';
-import { closeDialogBeforeMove, startWizardScreen, type WizardStartStore } from './wizard-start.ts';
+import type { DataUpdateGate } from './data-update-gate.ts';
+import { closeDialogBeforeMove, type WizardStartStore } from './wizard-start.ts';
 
 /** The pause before the data update's three jobs start. */
 export const UPDATE_START_MS = 100;
@@ -65,11 +62,13 @@ export interface MenuView {
 }
 
 export interface MenuFlowOptions {
-  store?: MenuStore;
-  downloads?: MenuDownloads;
-  startWizard?: (setId: string) => Promise<boolean>;
+  store: MenuStore;
+  downloads: MenuDownloads;
+  startWizard: (setId: string) => Promise<boolean>;
   /** Where the data update's state is kept for the screens after the menu. */
-  dataUpdate?: DataUpdateGate;
+  dataUpdate: DataUpdateGate;
+  /** Working offline, no data update runs and the orders open on what was last seen. */
+  offline: Pick<OfflineState, 'workingOffline'>;
 }
 
 const NO_VIEW: MenuView = {
@@ -124,16 +123,14 @@ export class MenuFlow {
   private readonly downloads: MenuDownloads;
   private readonly startWizard: (setId: string) => Promise<boolean>;
   private readonly dataUpdate: DataUpdateGate;
+  private readonly offline: Pick<OfflineState, 'workingOffline'>;
 
-  constructor(options: MenuFlowOptions = {}) {
-    this.dataUpdate = options.dataUpdate ?? new DataUpdateGate();
-    this.store = options.store ?? db;
-    this.downloads = options.downloads ?? {
-      scheduleTable: () => downloadScheduleTable(),
-      primaryTables: () => downloadPrimaryTables(db),
-      orders: () => downloadOrders(),
-    };
-    this.startWizard = options.startWizard ?? startWizardScreen;
+  constructor(options: MenuFlowOptions) {
+    this.dataUpdate = options.dataUpdate;
+    this.store = options.store;
+    this.downloads = options.downloads;
+    this.startWizard = options.startWizard;
+    this.offline = options.offline;
   }
 
   attach(view: MenuView): void {
@@ -210,7 +207,7 @@ export class MenuFlow {
     this.cancelledWizardDataUpdate = false;
     if (withDialog) this.showWizardStatus();
     // Working offline the wizard opens on the stored catalogue; the data update follows the network.
-    if (this.sendingDataUpdates || workingOffline()) {
+    if (this.sendingDataUpdates || this.offline.workingOffline()) {
       this.doingDataUpdate = false;
       return;
     }
@@ -321,7 +318,7 @@ export class MenuFlow {
     if (this.inNavigation || this.view.modalShown()) return;
     this.inNavigation = true;
     this.view.hideChoices();
-    if (workingOffline()) return this.showOrders();
+    if (this.offline.workingOffline()) return this.showOrders();
     let cancelled = false;
     showStatusDialog({
       text: text('LANGUAGE_RETRIEVE'),
@@ -402,12 +399,4 @@ export class MenuFlow {
     const first = this.store.getSets()[0];
     return first === undefined ? undefined : String(first.setId);
   }
-}
-
-let shared: MenuFlow | undefined;
-
-/** The app's one menu flow, on the main thread's store. */
-export function menuFlow(): MenuFlow {
-  shared ??= new MenuFlow({ dataUpdate: appDataUpdate });
-  return shared;
 }

@@ -24,7 +24,7 @@ beforeEach(() => {
   node.translation.setLanguage('en');
   setPlatform(node);
   store = testStore();
-  starter = new WizardStarter(store);
+  starter = new WizardStarter(store, new DataUpdateGate());
   vi.useFakeTimers();
 });
 

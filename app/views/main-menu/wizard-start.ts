@@ -5,9 +5,8 @@
  * since the orders download.
  */
 import { platform } from '../../platform/index.ts';
-import { db } from '../../support/main-store.ts';
 import { getStatusDialog, showStatusDialog } from '../../support/misc/status-dialog.ts';
-import { appDataUpdate, type DataUpdateGate } from './data-update-gate.ts';
+import type { DataUpdateGate } from './data-update-gate.ts';
 
 /** How long the reload may take before the status dialog comes up. */
 export const RELOAD_DIALOG_DELAY_MS = 2000;
@@ -69,8 +68,8 @@ export class WizardStarter {
   private current: Attempt | undefined;
 
   constructor(
-    private readonly store: WizardStartStore = db,
-    private readonly dataUpdate: DataUpdateGate = appDataUpdate,
+    private readonly store: WizardStartStore,
+    private readonly dataUpdate: DataUpdateGate,
   ) {}
 
   /** Whether a start is under way and has not navigated yet. */
@@ -163,22 +162,4 @@ export class WizardStarter {
     attempt.state = 'done';
     attempt.settle(opened);
   }
-}
-
-let shared: WizardStarter | undefined;
-
-/** The app's wizard starter, on the main thread's store. */
-function starter(): WizardStarter {
-  shared ??= new WizardStarter();
-  return shared;
-}
-
-/** Opens the wizard for the set (see `WizardStarter.start`). */
-export function startWizardScreen(setId: string): Promise<boolean> {
-  return starter().start(setId);
-}
-
-/** Calls off a wizard start that has not navigated yet. */
-export function cancelWizardStart(): void {
-  shared?.cancel();
 }

@@ -1,5 +1,5 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -15,11 +15,10 @@ import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { CROSSDOCKSET, type LineRecord, type OrderRecord } from '../../support/database/records.ts';
 import { formatNumber } from '../../support/misc/formatting.ts';
-import { db } from '../../support/main-store.ts';
-import { getOrderById, setOrderItemProperty, setOrderProperty } from '../../support/webAPI/orders.ts';
+import type { Database } from '../../support/database/database.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
 import { contextText } from '../navigation-context.ts';
-import { sendAgreement, type Agreement } from '../orders/agreement.ts';
+import { sendAgreement, type Agreement, type OrderParts, type OrderRequests } from '../orders/agreement.ts';
 import { agreeControls, orderFigures } from '../orders/order-head.ts';
 import { carrierBounds, hasLines, isCrossDock, orderFace } from '../orders/order-rows.ts';
 import { LatestSender } from './latest-sender.ts';
@@ -28,6 +27,7 @@ import { PendingEdits } from './pending-edits.ts';
 import { checkPrice, PRICE_REFUSAL_KEYS, type PriceRefusal } from './price-check.ts';
 import { refusalReason } from './save-failure.ts';
 import './orderinfo.css';
+import { defineElement } from '../define-element.ts';
 
 defineBackButton();
 defineButton();
@@ -68,7 +68,6 @@ function priceEdit(line: LineView): string {
  * reference and prices after their waits); the held order, the store's own record, takes what the
  * service accepted, also when the answer comes after the screen has gone.
  */
-@customElement('ornel-orderinfo')
 export class OrderInfoScreen extends LitElement implements Screen {
   @state() private view: OrderView | undefined;
   /** The order asked for is not held (any more): a message rather than an empty screen. */
@@ -98,6 +97,15 @@ export class OrderInfoScreen extends LitElement implements Screen {
   private leaving = false;
   private removeBackHandler: (() => void) | undefined;
   private stopSuspendWatch: (() => void) | undefined;
+
+  private readonly store: Database;
+  private readonly requests: OrderRequests;
+
+  constructor(private readonly parts: OrderParts) {
+    super();
+    this.store = parts.store;
+    this.requests = parts.requests;
+  }
 
   protected override createRenderRoot() {
     return this;
@@ -138,7 +146,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
   private async build(id: string | undefined): Promise<void> {
     this.view = undefined;
     this.productLines = new Map();
-    const order = db
+    const order = this.store
       .getOrders()
       .find((candidate) => hasLines(candidate) && id !== undefined && String(candidate.id) === id);
     if (!order) {
@@ -148,8 +156,8 @@ export class OrderInfoScreen extends LitElement implements Screen {
     }
     const setId = isCrossDock(order) ? CROSSDOCKSET : String(order.fkSetId);
     try {
-      if (setId !== CROSSDOCKSET && !db.isSetLoaded(setId)) await db.loadSet(setId);
-      db.setSet(setId);
+      if (setId !== CROSSDOCKSET && !this.store.isSetLoaded(setId)) await this.store.loadSet(setId);
+      this.store.setSet(setId);
     } catch (failure) {
       // The lines show as missing products; the order itself is still there to review.
       platform().log.error('OrderInfo', 'setSet', failure);
@@ -163,18 +171,18 @@ export class OrderInfoScreen extends LitElement implements Screen {
     this.order = order;
     this.referenceSender = new LatestSender({
       held: order.customerReference ?? '',
-      send: (reference) => setOrderProperty(order.id, 'customerReference', reference),
+      send: (reference) => this.requests.setOrderProperty(order.id, 'customerReference', reference),
       failed: (failure) => this.referenceFailed(order, failure),
     });
-    this.view = orderView(order, carrierBounds(db.getAccountSettings()), (setDetailId) =>
+    this.view = orderView(order, carrierBounds(this.store.getAccountSettings()), (setDetailId) =>
       this.productOf(setDetailId),
     );
     setTimeout(() => (this.navigating = false), 0);
   }
 
   private productOf(setDetailId: number): LineRecord | undefined {
-    const position = db.getLineIdFromSetId(setDetailId);
-    return position === undefined ? undefined : db.getLine(position);
+    const position = this.store.getLineIdFromSetId(setDetailId);
+    return position === undefined ? undefined : this.store.getLine(position);
   }
 
   /** The page has gone: the views go, the held order stays the store's and takes late answers still. */
@@ -211,7 +219,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
     const order = this.order;
     if (!order || this.hiddenControls.has(agreement)) return;
     this.hide(agreement);
-    await sendAgreement(order.id, agreement, () => {
+    await sendAgreement(this.parts, order.id, agreement, () => {
       if (this.shows(order)) this.show(agreement);
     });
   }
@@ -288,7 +296,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
       const item = order.items[line.index];
       sender = new LatestSender<number>({
         held: isFlagSet(item[label]) ? 1 : 0,
-        send: (value) => setOrderItemProperty(line.orderLineId, label, value),
+        send: (value) => this.requests.setOrderItemProperty(line.orderLineId, label, value),
         accepted: (value) => {
           item[label] = value;
           if (!this.shows(order)) return;
@@ -358,7 +366,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
   private async sendPrice(order: OrderRecord, line: LineView, price: number): Promise<void> {
     const held = this.productLines.get(line.id) ?? [line.index];
     try {
-      await setOrderItemProperty(line.orderLineId, 'recomPrice', price);
+      await this.requests.setOrderItemProperty(line.orderLineId, 'recomPrice', price);
     } catch (failure) {
       platform().log.error('OrderInfo', 'recomPrice', failure);
       if (!this.shows(order) || this.leaving) {
@@ -401,7 +409,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
     if (!order || !line.canDelete || this.hiddenControls.has(control)) return;
     this.hide(control);
     try {
-      await setOrderItemProperty(line.orderLineId, 'deleted', true);
+      await this.requests.setOrderItemProperty(line.orderLineId, 'deleted', true);
     } catch (failure) {
       platform().log.error('OrderInfo', 'deleteLine', failure);
       platform().dialogs.toast(text('LANGUAGE_DELETE_FAILED'));
@@ -429,7 +437,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
   private async refreshTotals(order: OrderRecord): Promise<void> {
     let fresh: unknown;
     try {
-      fresh = ((await getOrderById(order.id)) as unknown[] | undefined)?.[0];
+      fresh = ((await this.requests.getOrderById(order.id)) as unknown[] | undefined)?.[0];
     } catch (failure) {
       platform().log.error('OrderInfo', 'getOrderById', failure);
       return;
@@ -439,7 +447,7 @@ export class OrderInfoScreen extends LitElement implements Screen {
     if (numberOfCarriers !== undefined) order.numberOfCarriers = Number(numberOfCarriers);
     if (totalAmount !== undefined) order.totalAmount = Number(totalAmount);
     if (!this.shows(order)) return;
-    const face = orderFace(order, carrierBounds(db.getAccountSettings()), 'orderinfo');
+    const face = orderFace(order, carrierBounds(this.store.getAccountSettings()), 'orderinfo');
     this.view = {
       ...this.view!,
       carriers: face.carriers,
@@ -592,6 +600,11 @@ export class OrderInfoScreen extends LitElement implements Screen {
       </button>
     </div>`;
   }
+}
+
+/** Defines the order's detail screen on the store and the order requests. */
+export function defineOrderInfo(parts: OrderParts): void {
+  defineElement('ornel-orderinfo', OrderInfoScreen, parts);
 }
 
 declare global {

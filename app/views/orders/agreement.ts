@@ -5,10 +5,22 @@
  * control back with a toast.
  */
 import { platform } from '../../platform/index.ts';
-import { setOrderProperty } from '../../support/webAPI/orders.ts';
-import { db } from '../../support/main-store.ts';
+import type { Database } from '../../support/database/database.ts';
+import type * as orderRequests from '../../support/webAPI/orders.ts';
 
 export type Agreement = 'agreed' | 'agreedPricing';
+
+/** The requests of the orders screens: an order's or a line's property, an order read anew. */
+export type OrderRequests = Pick<
+  typeof orderRequests,
+  'setOrderProperty' | 'setOrderItemProperty' | 'getOrderById'
+>;
+
+/** What the orders list and the order's detail are given by the launch code. */
+export interface OrderParts {
+  store: Database;
+  requests: OrderRequests;
+}
 
 /** The toast of a failed agreement, by its key in the orders table (the list's and the detail's). */
 const FAILURE_KEY: Record<Agreement, string> = {
@@ -17,22 +29,23 @@ const FAILURE_KEY: Record<Agreement, string> = {
 };
 
 /**
- * Sends the agreement; `showAgain` runs when it failed (the screen shows its control again, if it
+ * Sends the agreement and writes the service's yes to the store; `showAgain` runs when it failed (the screen shows its control again, if it
  * is still there). Settles with whether the service took it.
  */
 export async function sendAgreement(
+  { store, requests }: OrderParts,
   orderId: number,
   agreement: Agreement,
   showAgain: () => void,
 ): Promise<boolean> {
   try {
-    await setOrderProperty(orderId, agreement, '1');
+    await requests.setOrderProperty(orderId, agreement, '1');
   } catch (failure) {
     platform().log.error('Orders', agreement, failure);
     platform().dialogs.toast(platform().translation.text('orders', FAILURE_KEY[agreement]));
     showAgain();
     return false;
   }
-  db.setOrderProperty(orderId, agreement, 1);
+  store.setOrderProperty(orderId, agreement, 1);
   return true;
 }

@@ -1,5 +1,5 @@
 import { html, LitElement, nothing, render, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { guard } from 'lit/directives/guard.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -11,14 +11,15 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
-import { db } from '../../support/main-store.ts';
-import { workingOffline } from '../../support/offline/offline-state.ts';
+import type { Database } from '../../support/database/database.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
-import { sendAgreement, type Agreement } from './agreement.ts';
+import { sendAgreement, type Agreement, type OrderParts } from './agreement.ts';
 import { agreeControls, orderFigures } from './order-head.ts';
 import { carrierBounds, orderRows, type ListRow, type OrderRow } from './order-rows.ts';
 import { VirtualRows } from './virtual-rows.ts';
 import './orders.css';
+import { defineElement } from '../define-element.ts';
 
 defineBackButton();
 defineButton();
@@ -55,7 +56,6 @@ function rowKind(row: ListRow): string {
  * few beyond are in the page, each staying the same element while it is drawn (see `VirtualRows`).
  * Scrolling draws only the list's rows, into the list element, not the screen around them.
  */
-@customElement('ornel-orders')
 export class OrdersScreen extends LitElement implements Screen {
   @state() private rows: ListRow[] = [];
   /** Agree controls hidden while their agreement is on its way (or taken): "id:agreed". */
@@ -75,6 +75,13 @@ export class OrdersScreen extends LitElement implements Screen {
     },
     () => this.drawRowsSoon(),
   );
+
+  private readonly store: Database;
+
+  constructor(private readonly parts: OrdersParts) {
+    super();
+    this.store = parts.store;
+  }
 
   protected override createRenderRoot() {
     return this;
@@ -97,9 +104,9 @@ export class OrdersScreen extends LitElement implements Screen {
 
   /** Every arrival, also coming back from an order: the rows from the orders held now. */
   navigatedTo(): void {
-    this.offline = workingOffline();
+    this.offline = this.parts.offline.workingOffline();
     this.sending = new Set();
-    this.rows = orderRows(db.getOrders(), carrierBounds(db.getAccountSettings()));
+    this.rows = orderRows(this.store.getOrders(), carrierBounds(this.store.getAccountSettings()));
     this.freshWindow = true;
   }
 
@@ -126,7 +133,7 @@ export class OrdersScreen extends LitElement implements Screen {
     const key = `${row.id}:${agreement}`;
     if (this.offline || this.sending.has(key)) return;
     this.sending = new Set([...this.sending, key]);
-    await sendAgreement(row.id, agreement, () => {
+    await sendAgreement(this.parts, row.id, agreement, () => {
       const shown = new Set(this.sending);
       shown.delete(key);
       this.sending = shown;
@@ -256,6 +263,16 @@ export class OrdersScreen extends LitElement implements Screen {
       })}
     </div>`;
   }
+}
+
+/** Defines the orders screen on the store and the order requests. */
+export interface OrdersParts extends OrderParts {
+  /** Working offline the list is read-only. */
+  offline: Pick<OfflineState, 'workingOffline'>;
+}
+
+export function defineOrders(parts: OrdersParts): void {
+  defineElement('ornel-orders', OrdersScreen, parts);
 }
 
 declare global {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { ConfirmCall, CustomDialogCall } from '../../platform/node/index.ts';
 import { installTestPlatform, type TestPlatform } from '../../../test-support/service-platform.ts';
 import { en } from '../../translations/language.en.ts';
+import { logout as forgetKey } from '../../support/webAPI/account.ts';
 import { logout, type LogoutStore } from './logout.ts';
 
 const prefs = en.tables.prefs;
@@ -59,13 +60,13 @@ async function loggedOut(): Promise<void> {
 }
 
 it('with nothing unsent: no dialog, no question; key and table files go, the queue file and user name stay', async () => {
-  expect(await logout(testStore(0, 'fails'))).toBe(true);
+  expect(await logout(testStore(0, 'fails'), forgetKey)).toBe(true);
   expect(dialogs()).toEqual({ status: [], questions: [] });
   await loggedOut();
 });
 
 it('unsent changes that the resend pass sends: sent under the status dialog, then logged out without a question', async () => {
-  expect(await logout(testStore(2, 'sends'))).toBe(true);
+  expect(await logout(testStore(2, 'sends'), forgetKey)).toBe(true);
   const { status, questions } = dialogs();
   expect(status).toMatchObject([{ title: prefs.LANGUAGE_SENDING, open: false }]);
   expect(questions).toEqual([]);
@@ -76,7 +77,7 @@ it.each([
   ['stays signed in', false],
   ['logs out all the same', true],
 ])('unsent changes that cannot go: told how many wait; the buyer %s', async (_, goOn) => {
-  const outcome = logout(testStore(2, 'fails'));
+  const outcome = logout(testStore(2, 'fails'), forgetKey);
   const question = await t.platform.dialogs.next('confirm');
   expect(question.options).toEqual({
     title: prefs.LANGUAGE_LOGOUT,
@@ -97,7 +98,7 @@ it('cancelling the status dialog stays signed in at once, whatever the pass stil
   const store = testStore(1, 'fails');
   let endPass = () => {};
   store.resendPendingOrders = () => new Promise<void>((resolve) => (endPass = resolve));
-  const outcome = logout(store);
+  const outcome = logout(store, forgetKey);
   const [status] = dialogs().status;
   status.cancel();
   expect(await outcome).toBe(false);
@@ -109,7 +110,7 @@ it('cancelling the status dialog stays signed in at once, whatever the pass stil
 it('waits for a change in flight to end before it counts what waits', async () => {
   const store = testStore(0, 'sends');
   store.sending = [{}];
-  const outcome = logout(store);
+  const outcome = logout(store, forgetKey);
   // The change is answered while the logout waits: nothing is left, no question.
   setTimeout(() => (store.sending = []), 100);
   expect(await outcome).toBe(true);

@@ -8,8 +8,6 @@ import { platform } from '../../platform/index.ts';
 import { deleteCache, deleteDatabases } from '../../support/misc/file-operations.ts';
 import { leaveApp } from '../../support/misc/leaving.ts';
 import { getStatusDialog, showStatusDialog } from '../../support/misc/status-dialog.ts';
-import { db } from '../../support/main-store.ts';
-import { logout as forgetKey } from '../../support/webAPI/account.ts';
 
 /** How often the logout looks whether the changes on their way have ended. */
 export const SETTLE_POLL_MS = 500;
@@ -76,8 +74,11 @@ function confirmWaiting(count: number): Promise<boolean> {
   });
 }
 
-/** Logs out and ends the app; settles with false when the buyer chose to stay signed in. */
-export async function logout(store: LogoutStore = db): Promise<boolean> {
+/**
+ * Logs out (`forgetKey` drops the key the requests carry) and ends the app; settles with false when
+ * the buyer chose to stay signed in.
+ */
+export async function logout(store: LogoutStore, forgetKey: () => void): Promise<boolean> {
   if (unsent(store) > 0) {
     const left = await sendUnsent(store);
     if (left === null) return false;

@@ -1,5 +1,5 @@
 import { html, LitElement } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -20,10 +20,10 @@ import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { deleteCache, deleteDatabases } from '../../support/misc/file-operations.ts';
 import { leaveApp } from '../../support/misc/leaving.ts';
-import { refreshDatabase } from '../../support/misc/refresh-database.ts';
-import { workingOffline } from '../../support/offline/offline-state.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
-import { logout } from './logout.ts';
+import { defineElement } from '../define-element.ts';
+import { logout, type LogoutStore } from './logout.ts';
 import { languageChoice, versionLine, type LanguageChoice } from './prefs-values.ts';
 import './prefs.css';
 
@@ -57,7 +57,17 @@ function text(key: string): string {
  * a development build the answer cache, the deletion of the data files (with a restart) and of the
  * caches, logout, a full refresh of the catalogue, and the app's version.
  */
-@customElement('ornel-prefs')
+/** What the preferences are given by the launch code. */
+export interface PrefsParts {
+  store: LogoutStore;
+  /** Working offline the catalogue cannot be downloaded again. */
+  offline: Pick<OfflineState, 'workingOffline'>;
+  /** Drops the key the requests carry. */
+  forgetKey: () => void;
+  /** The full refresh of the catalogue (a second call while one runs joins it). */
+  refreshDatabase: () => Promise<void>;
+}
+
 export class PrefsScreen extends LitElement implements Screen {
   @state() private languages: LanguageChoice = { codes: [], names: [], selected: 0 };
   @state() private dualUp = true;
@@ -71,6 +81,10 @@ export class PrefsScreen extends LitElement implements Screen {
   finishedInitialization = false;
 
   private removeBackHandler: (() => void) | undefined;
+
+  constructor(private readonly parts: PrefsParts) {
+    super();
+  }
 
   protected override createRenderRoot() {
     return this;
@@ -279,12 +293,12 @@ export class PrefsScreen extends LitElement implements Screen {
   async logout(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    if (!(await logout())) this.busy = false;
+    if (!(await logout(this.parts.store, this.parts.forgetKey))) this.busy = false;
   }
 
   async refresh(): Promise<void> {
     if (await this.networkNeeded()) return;
-    return refreshDatabase();
+    return this.parts.refreshDatabase();
   }
 
   /**
@@ -292,7 +306,7 @@ export class PrefsScreen extends LitElement implements Screen {
    * stored catalogue stays. Answers whether that was the case.
    */
   private async networkNeeded(): Promise<boolean> {
-    if (!workingOffline()) return false;
+    if (!this.parts.offline.workingOffline()) return false;
     await platform().dialogs.alert({ message: text('LANGUAGE_NEEDS_NETWORK') });
     return true;
   }
@@ -300,6 +314,10 @@ export class PrefsScreen extends LitElement implements Screen {
   back(): Promise<void> {
     return platform().navigation.back();
   }
+}
+
+export function definePrefs(parts: PrefsParts): void {
+  defineElement('ornel-prefs', PrefsScreen, parts);
 }
 
 declare global {

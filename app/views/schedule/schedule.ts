@@ -1,5 +1,5 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -14,12 +14,13 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import type { ScheduleRecord } from '../../support/database/records.ts';
-import { db } from '../../support/main-store.ts';
+import type { Database } from '../../support/database/database.ts';
 import { backControl } from '../back-control.ts';
 import { contextText } from '../navigation-context.ts';
-import { appDataUpdate } from '../main-menu/data-update-gate.ts';
-import { cancelWizardStart, startWizardScreen } from '../main-menu/wizard-start.ts';
+import type { DataUpdateGate } from '../main-menu/data-update-gate.ts';
+import type { WizardStarter } from '../main-menu/wizard-start.ts';
 import './schedule.css';
+import { defineElement } from '../define-element.ts';
 
 defineBackButton();
 defineButton();
@@ -39,7 +40,6 @@ function text(key: string): string {
  * The delivery-date choice: the current set's delivery schedule, a band with the delivery date
  * above the first entry of each date. A tap opens the wizard on that entry's date and sub filter.
  */
-@customElement('ornel-schedule')
 export class ScheduleScreen extends LitElement implements Screen {
   @state() private entries: readonly ScheduleRecord[] = [];
 
@@ -47,6 +47,10 @@ export class ScheduleScreen extends LitElement implements Screen {
   setId: string | undefined;
   /** Taps open the wizard only once per arrival. */
   canNavigate = false;
+
+  constructor(private readonly parts: ScheduleParts) {
+    super();
+  }
 
   protected override createRenderRoot() {
     return this;
@@ -57,7 +61,7 @@ export class ScheduleScreen extends LitElement implements Screen {
       <ion-header class="schedule-header">
         <ion-toolbar class="schedule-toolbar" color="primary">
           <ion-buttons slot="start">
-            ${backControl({ prefix: 'schedule', back: () => void this.back(), systemBack: () => cancelWizardStart() })}
+            ${backControl({ prefix: 'schedule', back: () => void this.back(), systemBack: () => this.parts.wizardStart.cancel() })}
           </ion-buttons>
           <ion-title class="schedule-title">${text('LANGUAGE_TITLE')}</ion-title>
         </ion-toolbar>
@@ -111,34 +115,47 @@ export class ScheduleScreen extends LitElement implements Screen {
   navigatingTo(context: unknown): void {
     this.setId = contextText(context, 'setId') ?? this.setId;
     this.canNavigate = true;
-    this.entries = [...db.getDeliverySchedule(true)];
+    this.entries = [...this.parts.store.getDeliverySchedule(true)];
     // Shown from what the store holds; once the menu's data update has passed, the entries are read
     // again, and the list (keyed by entry) redraws only the entries that changed.
-    void appDataUpdate.passed().then(() => {
-      if (this.isConnected) this.entries = [...db.getDeliverySchedule(true)];
+    void this.parts.dataUpdate.passed().then(() => {
+      if (this.isConnected) this.entries = [...this.parts.store.getDeliverySchedule(true)];
     });
   }
 
   /** Left by any way back (the system's back button, the hardware back): a start under way is called off. */
   navigatedFrom(): void {
-    cancelWizardStart();
+    this.parts.wizardStart.cancel();
   }
 
   /** A tap on an entry: the wizard on its delivery date and sub filter. */
   async chooseRange(entry: ScheduleRecord | undefined): Promise<void> {
     if (!this.canNavigate || !entry || this.setId === undefined) return;
     this.canNavigate = false;
-    db.filterBySubFilter(entry.subFilter, false);
-    db.setDeliveryDate(entry.deliveryDate);
+    this.parts.store.filterBySubFilter(entry.subFilter, false);
+    this.parts.store.setDeliveryDate(entry.deliveryDate);
     // Not shown (no such screen yet, or called off): the list takes taps again.
-    if (!(await startWizardScreen(this.setId))) this.canNavigate = true;
+    if (!(await this.parts.wizardStart.start(this.setId))) this.canNavigate = true;
   }
 
   /** The back control: a wizard start under way is called off, then back to the menu. */
   back(): Promise<void> {
-    cancelWizardStart();
+    this.parts.wizardStart.cancel();
     return platform().navigation.back();
   }
+}
+
+/** What the schedule is given by the launch code. */
+export interface ScheduleParts {
+  store: Pick<Database, 'getDeliverySchedule' | 'filterBySubFilter' | 'setDeliveryDate'>;
+  /** Opens the wizard, one start at a time. */
+  wizardStart: Pick<WizardStarter, 'start' | 'cancel'>;
+  /** The main menu's data update: the schedule redraws once it has passed. */
+  dataUpdate: Pick<DataUpdateGate, 'passed'>;
+}
+
+export function defineSchedule(parts: ScheduleParts): void {
+  defineElement('ornel-schedule', ScheduleScreen, parts);
 }
 
 declare global {

@@ -8,6 +8,7 @@ import {
   type TestPlatform,
 } from '../../../test-support/service-platform.ts';
 import { en } from '../../translations/language.en.ts';
+import { isKeyValid } from '../../support/webAPI/account.ts';
 import { BackgroundWatch, REMINDER_MS } from './background.ts';
 
 const REMINDER = en.tables.startup.LANGUAGE_STILL_HAVE_ORDERS;
@@ -49,7 +50,13 @@ beforeEach(async () => {
   };
   scanning = false;
   signedIn = true;
-  watch = new BackgroundWatch({ store, clock, scanning: () => scanning, loggedIn: () => signedIn });
+  watch = new BackgroundWatch({
+    store,
+    checkKey: isKeyValid,
+    clock,
+    scanning: () => scanning,
+    loggedIn: () => signedIn,
+  });
   watch.register();
 });
 afterEach(() => t.dispose());

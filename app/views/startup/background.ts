@@ -6,11 +6,7 @@
  * once; they stay for the rest of the process.
  */
 import { platform } from '../../platform/index.ts';
-import { barcodeScanning } from '../../support/misc/barcode-scanning.ts';
-import { db } from '../../support/main-store.ts';
-import { isKeyValid } from '../../support/webAPI/account.ts';
 import { requestErrorKind } from '../../support/webAPI/request-error.ts';
-import { loggedIn } from './sign-in-state.ts';
 
 /** How often the reminder comes while the app is away with changes unsent. */
 export const REMINDER_MS = 5 * 60 * 1000;
@@ -29,12 +25,14 @@ export interface BackgroundStore {
 }
 
 export interface BackgroundOptions {
-  store?: BackgroundStore;
+  store: BackgroundStore;
+  /** Asks the service whether it still takes the key. */
+  checkKey: (key: string) => Promise<boolean>;
   clock?: ReminderClock;
   /** Whether a barcode scan is under way (its camera takes the app away, but it has not left). */
-  scanning?: () => boolean;
+  scanning: () => boolean;
   /** Whether somebody is signed in. */
-  loggedIn?: () => boolean;
+  loggedIn: () => boolean;
 }
 
 const realClock: ReminderClock = {
@@ -53,6 +51,7 @@ export class BackgroundWatch {
   pendingOrderTimeout: unknown;
 
   private readonly store: BackgroundStore;
+  private readonly checkKey: (key: string) => Promise<boolean>;
   private readonly clock: ReminderClock;
   private readonly scanning: () => boolean;
   private readonly isLoggedIn: () => boolean;
@@ -62,11 +61,12 @@ export class BackgroundWatch {
   /** Stops waiting for the network, when a refused key waits for it to open the sign-in screen. */
   private stopWaitingForNetwork: (() => void) | undefined;
 
-  constructor(options: BackgroundOptions = {}) {
-    this.store = options.store ?? db;
+  constructor(options: BackgroundOptions) {
+    this.store = options.store;
+    this.checkKey = options.checkKey;
     this.clock = options.clock ?? realClock;
-    this.scanning = options.scanning ?? barcodeScanning;
-    this.isLoggedIn = options.loggedIn ?? loggedIn;
+    this.scanning = options.scanning;
+    this.isLoggedIn = options.loggedIn;
   }
 
   /** Hands the two handlers to the platform's lifecycle; a second call changes nothing. */
@@ -98,7 +98,7 @@ export class BackgroundWatch {
     const key = (await platform().credentials.get('APIKey')) ?? '';
     let valid: boolean;
     try {
-      valid = await isKeyValid(key);
+      valid = await this.checkKey(key);
     } catch (failure) {
       // Out of reach, work goes on with the key held; any other failure asks for a login.
       if (isOutOfReach(failure)) {
@@ -175,29 +175,4 @@ export class BackgroundWatch {
       if (online) void this.showAfterLoginPanel();
     });
   }
-}
-
-let shared: BackgroundWatch | undefined;
-
-/** The app's one watch, on the main thread's store. */
-export function backgroundWatch(): BackgroundWatch {
-  shared ??= new BackgroundWatch();
-  return shared;
-}
-
-/** Registers the background and foreground handlers with the platform, once per process. */
-export function registerBackgroundHandlers(): void {
-  backgroundWatch().register();
-}
-
-export function suspendApplication(): void {
-  backgroundWatch().suspendApplication();
-}
-
-export function resumeApplication(): Promise<void> {
-  return backgroundWatch().resumeApplication();
-}
-
-export function showAfterLoginPanel(): Promise<void> {
-  return backgroundWatch().showAfterLoginPanel();
 }

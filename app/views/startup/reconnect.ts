@@ -6,11 +6,10 @@
  * the schedule and the lines are brought up to date as the main menu's data update does.
  */
 import { platform } from '../../platform/index.ts';
-import { setWorkingOffline, workingOffline } from '../../support/offline/offline-state.ts';
-import { isKeyValid, isLoggedIn, versionInfo, type VersionAnswer } from '../../support/webAPI/account.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
+import type * as account from '../../support/webAPI/account.ts';
+import type { VersionAnswer } from '../../support/webAPI/account.ts';
 import { isOutOfReach } from '../../support/webAPI/out-of-reach.ts';
-import { menuFlow } from '../main-menu/menu-flow.ts';
-import { backgroundWatch } from './background.ts';
 import { versionVerdict } from './version-verdict.ts';
 
 /** How often the app looks for the service while it works offline. */
@@ -29,65 +28,85 @@ const realClock: ProbeClock = {
 
 type Outcome = 'out of reach' | 'stopped' | 'accepted';
 
-let stopWatching: (() => void) | undefined;
-let attempt: Promise<void> | undefined;
-
-/** Starts watching for the network (once); it stops when the service has taken the app back. */
-export function watchForTheNetwork(clock: ProbeClock = realClock): void {
-  if (stopWatching) return;
-  const { connectivity, lifecycle } = platform();
-  const stops = [
-    connectivity.onChange((online) => {
-      if (online) void reconnect();
-    }),
-    lifecycle.onResume(() => void reconnect()),
-  ];
-  const probe = clock.setInterval(() => void reconnect(), PROBE_MS);
-  stopWatching = () => {
-    for (const stop of stops) stop();
-    clock.clearInterval(probe);
-    stopWatching = undefined;
-  };
+/** What a reconnect sets going: the main menu's data update, and the sign-in over the screen shown. */
+export interface ReconnectParts {
+  offline: OfflineState;
+  /** The same questions to the service as at the start. */
+  account: Pick<typeof account, 'versionInfo' | 'isKeyValid' | 'isLoggedIn'>;
+  menu: { startDataUpdate(withDialog: boolean): Promise<unknown> };
+  background: { showAfterLoginPanel(): Promise<void> };
+  clock?: ProbeClock;
 }
 
-/** One try to leave offline working; a try under way is shared. Settles when it has an outcome. */
-export function reconnect(): Promise<void> {
-  if (!workingOffline()) return Promise.resolve();
-  attempt ??= tryTheService().finally(() => (attempt = undefined));
-  return attempt;
-}
+/** The app's watch for the network while it works offline; one per process, made by the launch code. */
+export class NetworkWatch {
+  private stopWatching: (() => void) | undefined;
+  private attempt: Promise<void> | undefined;
+  private readonly clock: ProbeClock;
 
-async function tryTheService(): Promise<void> {
-  const outcome = await askTheService();
-  platform().log.info('Working offline, the service asked:', outcome);
-  if (outcome === 'out of reach') return;
-  stopWatching?.();
-  if (outcome === 'stopped') return;
-  setWorkingOffline(false);
-  await menuFlow().startDataUpdate(false);
-}
-
-async function askTheService(): Promise<Outcome> {
-  const { credentials, log } = platform();
-  let answer: VersionAnswer = {};
-  try {
-    answer = await versionInfo();
-  } catch (failure) {
-    if (isOutOfReach(failure)) return 'out of reach';
-    // As at the start: a failed check counts as no objection.
-    log.error('Offline', 'versionInfo', failure);
+  constructor(private readonly parts: ReconnectParts) {
+    this.clock = parts.clock ?? realClock;
   }
-  if ((await versionVerdict(answer)) === 'stop') return 'stopped';
-  let valid: boolean;
-  try {
-    valid = await isKeyValid((await credentials.get('APIKey')) ?? '');
-  } catch (failure) {
-    if (isOutOfReach(failure)) return 'out of reach';
-    log.error('Offline', 'isKeyValid', failure);
-    valid = false;
+
+  /** Starts watching for the network (once); it stops when the service has taken the app back. */
+  watch(): void {
+    if (this.stopWatching) return;
+    const { connectivity, lifecycle } = platform();
+    const stops = [
+      connectivity.onChange((online) => {
+        if (online) void this.reconnect();
+      }),
+      lifecycle.onResume(() => void this.reconnect()),
+    ];
+    const clock = this.clock;
+    const probe = clock.setInterval(() => void this.reconnect(), PROBE_MS);
+    this.stopWatching = () => {
+      for (const stop of stops) stop();
+      clock.clearInterval(probe);
+      this.stopWatching = undefined;
+    };
   }
-  if (!valid) await backgroundWatch().showAfterLoginPanel();
-  // Without a key held (the sign-in could not open, or is open already) the app stays offline; the
-  // next try goes on from there.
-  return isLoggedIn() ? 'accepted' : 'out of reach';
+
+  /** One try to leave offline working; a try under way is shared. Settles when it has an outcome. */
+  reconnect(): Promise<void> {
+    if (!this.parts.offline.workingOffline()) return Promise.resolve();
+    this.attempt ??= this.tryTheService().finally(() => (this.attempt = undefined));
+    return this.attempt;
+  }
+
+  private async tryTheService(): Promise<void> {
+    const outcome = await this.askTheService();
+    platform().log.info('Working offline, the service asked:', outcome);
+    if (outcome === 'out of reach') return;
+    this.stopWatching?.();
+    if (outcome === 'stopped') return;
+    this.parts.offline.setWorkingOffline(false);
+    await this.parts.menu.startDataUpdate(false);
+  }
+
+  private async askTheService(): Promise<Outcome> {
+    const { credentials, log } = platform();
+    const { versionInfo, isKeyValid, isLoggedIn } = this.parts.account;
+    let answer: VersionAnswer = {};
+    try {
+      answer = await versionInfo();
+    } catch (failure) {
+      if (isOutOfReach(failure)) return 'out of reach';
+      // As at the start: a failed check counts as no objection.
+      log.error('Offline', 'versionInfo', failure);
+    }
+    if ((await versionVerdict(answer)) === 'stop') return 'stopped';
+    let valid: boolean;
+    try {
+      valid = await isKeyValid((await credentials.get('APIKey')) ?? '');
+    } catch (failure) {
+      if (isOutOfReach(failure)) return 'out of reach';
+      log.error('Offline', 'isKeyValid', failure);
+      valid = false;
+    }
+    if (!valid) await this.parts.background.showAfterLoginPanel();
+    // Without a key held (the sign-in could not open, or is open already) the app stays offline; the
+    // next try goes on from there.
+    return isLoggedIn() ? 'accepted' : 'out of reach';
+  }
 }

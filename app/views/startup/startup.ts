@@ -1,33 +1,30 @@
 import { html, LitElement } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { error } from '../../support/error-hook.ts';
-import {
-  continueUpdates,
-  startAllProcessing,
-  startOfflineRun,
-  type StartupProgress,
-} from '../../support/misc/data-update.ts';
+import type { DataUpdateRun, StartupProgress } from '../../support/misc/data-update.ts';
 import { hasCompleteLocalCatalogue } from '../../support/offline/local-catalogue.ts';
-import { setWorkingOffline } from '../../support/offline/offline-state.ts';
+import type { OfflineState } from '../../support/offline/offline-state.ts';
 import { workerHandler } from '../../support/workers.ts';
-import { watchForTheNetwork } from './reconnect.ts';
+import type { NetworkWatch } from './reconnect.ts';
 import { BOUNCE_MS, bounceStep, type Bounce } from '../../support/misc/progress-bounce.ts';
 import { printMemoryUsage } from '../../support/misc/file-operations.ts';
 import { buildRuntimeSettings } from '../../support/runtime-settings.ts';
-import { isKeyValid, login, versionInfo, type VersionAnswer } from '../../support/webAPI/index.ts';
+import type * as account from '../../support/webAPI/account.ts';
+import type { VersionAnswer } from '../../support/webAPI/index.ts';
 import logoUrl from '../../images/logo.svg';
 import { focusField } from '../login/focus-field.ts';
 import { fieldsLoaded, loginCard, shakeLoginCard } from '../login/login-card.ts';
 import { connectionTrouble, TROUBLE_TEXT_KEYS, type ConnectionTrouble } from './connection-trouble.ts';
 import { applyDataVersionRule } from './data-version.ts';
-import { registerBackgroundHandlers } from './background.ts';
+import type { BackgroundWatch } from './background.ts';
+import { defineElement } from '../define-element.ts';
 import { versionVerdict } from './version-verdict.ts';
-import { loggedIn, setLoggedIn } from './sign-in-state.ts';
+import type { SignInState } from './sign-in-state.ts';
 import './startup.css';
 import { leaveApp } from '../../support/misc/leaving.ts';
 
@@ -54,15 +51,14 @@ function nextTurn(): Promise<void> {
  * data of another build, asks the service whether this build may still be used, lets a valid stored
  * key in without a login, and otherwise shows the login panel. Then the data update run takes over.
  */
-@customElement('ornel-startup')
 export class StartupScreen extends LitElement implements Screen, StartupProgress {
   /** True once a stored key was found valid or a login succeeded; false while the login panel shows. */
   get loggedIn(): boolean {
-    return loggedIn();
+    return this.parts.signIn.loggedIn;
   }
 
   set loggedIn(value: boolean) {
-    setLoggedIn(value);
+    this.parts.signIn.loggedIn = value;
   }
 
   @state() private statusText = '';
@@ -80,6 +76,10 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
   private loginRunning = false;
   private loginCount = 0;
   private isRunningLoginAnimation = false;
+
+  constructor(private readonly parts: StartupParts) {
+    super();
+  }
 
   protected override createRenderRoot() {
     return this;
@@ -153,7 +153,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
   private async checkVersion(): Promise<void> {
     let answer: VersionAnswer;
     try {
-      answer = await versionInfo();
+      answer = await this.parts.account.versionInfo();
     } catch (failure) {
       platform().log.error('Startup', 'versionInfo', failure);
       return this.handleShowingLogin();
@@ -169,7 +169,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     await this.updateProgress();
     let valid: boolean;
     try {
-      valid = await isKeyValid(key);
+      valid = await this.parts.account.isKeyValid(key);
     } catch (failure) {
       const trouble = connectionTrouble(failure);
       if (!trouble) return this.showLoginPanel();
@@ -235,13 +235,13 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
    */
   async workOffline(): Promise<void> {
     this.loggedIn = true;
-    setWorkingOffline(true);
-    await startOfflineRun(this);
-    watchForTheNetwork();
+    this.parts.offline.setWorkingOffline(true);
+    await this.parts.run.startOfflineRun(this);
+    this.parts.network.watch();
   }
 
   private startRunSoon(): void {
-    setTimeout(() => void startAllProcessing(this), RUN_DELAY_MS);
+    setTimeout(() => void this.parts.run.startAllProcessing(this), RUN_DELAY_MS);
   }
 
   /**
@@ -249,7 +249,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
    * return from it are registered, and the main menu takes over.
    */
   async gotoMainMenu(): Promise<void> {
-    registerBackgroundHandlers();
+    this.parts.background.register();
     await new Promise((resolve) => setTimeout(resolve, RUN_DELAY_MS));
     await platform().navigation.navigate({ screen: 'main-menu', animated: true, clearHistory: true });
   }
@@ -299,7 +299,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     const userName = this.userName;
     let key: string;
     try {
-      key = await login(userName, this.password);
+      key = await this.parts.account.login(userName, this.password);
     } catch (failure) {
       this.loginAttemptFailed(failure);
       return;
@@ -310,7 +310,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     this.password = '';
     platform().settings.set('userName', userName);
     // loginRunning stays true: nobody can sign in a second time while the data are brought up to date.
-    await continueUpdates();
+    await this.parts.run.continueUpdates();
   }
 
   private loginAttemptFailed(failure: unknown): void {
@@ -357,6 +357,24 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     await this.updateComplete;
     await focusField(this, id);
   }
+}
+
+/** What the start-up is given by the launch code. */
+export interface StartupParts {
+  /** Set when the buyer chooses to work offline. */
+  offline: Pick<OfflineState, 'setWorkingOffline'>;
+  signIn: SignInState;
+  /** The build check, the key check and the login. */
+  account: Pick<typeof account, 'versionInfo' | 'isKeyValid' | 'login'>;
+  run: Pick<DataUpdateRun, 'startAllProcessing' | 'startOfflineRun' | 'continueUpdates'>;
+  /** The background handlers, registered once the main menu takes over. */
+  background: Pick<BackgroundWatch, 'register'>;
+  /** Working offline, the watch for the network. */
+  network: Pick<NetworkWatch, 'watch'>;
+}
+
+export function defineStartup(parts: StartupParts): void {
+  defineElement('ornel-startup', StartupScreen, parts);
 }
 
 declare global {

@@ -6,14 +6,18 @@ import { platform } from '../../platform/index.ts';
 import { isOrderable } from '../../support/database/open-order.ts';
 import type { LineRecord, PackUnit } from '../../support/database/records.ts';
 import { currentTotal } from '../../support/database/typed-total.ts';
-import { db } from '../../support/main-store.ts';
+import type { Database } from '../../support/database/database.ts';
+import type { ButtonLabels } from '../../support/misc/button-labels.ts';
 import { shake } from '../../support/misc/animations.ts';
-import { DELETE_FLAG, lineId, pendingFlags } from './card-marks.ts';
+import { DELETE_FLAG, lineId } from './card-marks.ts';
 import type { LineCard } from './line-card.ts';
 import type { UnitSheet } from './unit-sheet.ts';
 import './unit-sheet.ts';
 
 export interface AmountHost {
+  /** The store the sheet's total goes to (the typed total reads the open order through it). */
+  readonly store: Database;
+  readonly buttons: ButtonLabels;
   querySelector(selectors: 'ornel-unit-sheet'): UnitSheet | null;
   fixWizardLabels(card: LineCard, line: LineRecord, unit?: PackUnit): void;
 }
@@ -31,9 +35,14 @@ export function openAmountSheet(
   const line = card.line;
   const sheet = host.querySelector('ornel-unit-sheet');
   if (!line || !sheet) return;
-  if (pendingFlags(lineId(line))[DELETE_FLAG]) return;
-  const date = db.getDeliveryDate();
-  if (date === undefined || !isOrderable(line, unit) || db.getLineIdFromSetId(lineId(line)) === undefined) {
+  const { store, buttons } = host;
+  if (buttons.pendingFlags(lineId(line))[DELETE_FLAG]) return;
+  const date = store.getDeliveryDate();
+  if (
+    date === undefined ||
+    !isOrderable(line, unit) ||
+    store.getLineIdFromSetId(lineId(line)) === undefined
+  ) {
     shake(control);
     return;
   }
@@ -44,12 +53,12 @@ export function openAmountSheet(
       description2: line.productDesc_2,
       unitText,
       packing,
-      ordered: currentTotal(db, lineId(line), unit, date),
+      ordered: currentTotal(store, lineId(line), unit, date),
       orderedText,
     },
     (total) => {
-      if (pendingFlags(lineId(line))[DELETE_FLAG]) return false;
-      const accepted = db.setOrderTotal(lineId(line), unit, date, total);
+      if (buttons.pendingFlags(lineId(line))[DELETE_FLAG]) return false;
+      const accepted = store.setOrderTotal(lineId(line), unit, date, total);
       // The card may have taken another line meanwhile: only its own line's marks are refreshed.
       if (card.line === line) host.fixWizardLabels(card, line, unit);
       if (accepted) platform().haptics?.tap();

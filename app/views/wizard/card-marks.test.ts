@@ -2,12 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lineRow, tempPlatform } from '../../../test-support/store-fixtures.ts';
 import type { LineRecord, PackUnit } from '../../support/database/records.ts';
 import { resetMoneyFormat } from '../../support/misc/formatting.ts';
-import { db } from '../../support/main-store.ts';
+import { Database } from '../../support/database/database.ts';
+import { ButtonLabels } from '../../support/misc/button-labels.ts';
 import { orderRecord } from '../../support/database/open-order.ts';
 import { preparedMarks, refreshedMarks } from './card-marks.ts';
 import { searchControls, type SearchControlsInput } from './search-controls.ts';
 
 let env: ReturnType<typeof tempPlatform>;
+const db = new Database();
+const buttons = new ButtonLabels(db);
 const date = '2025-03-10';
 let line: LineRecord;
 
@@ -43,7 +46,7 @@ afterAll(() => {
 
 describe('the controls of a card', () => {
   it('has no button for a unit without packing; the delete button is usable while something is ordered', () => {
-    const marks = preparedMarks(line);
+    const marks = preparedMarks(buttons, line);
     expect(marks.shown).toEqual([true, false, true, true]);
     expect(marks.ordered).toEqual([false, false, true, false]);
     expect(marks.labels[2]).toBe('layer   $ 0.45\r\n60x10\r\n\r\n60 x 10');
@@ -53,17 +56,17 @@ describe('the controls of a card', () => {
   it('when prepared, marks a change on its way only where something is ordered; a refresh follows the flag', () => {
     onItsWay(0);
     onItsWay(2);
-    expect(preparedMarks(line).pending).toEqual([false, false, true, false, false]);
-    expect(refreshedMarks(line, undefined).pending).toEqual([true, false, true, false, false]);
+    expect(preparedMarks(buttons, line).pending).toEqual([false, false, true, false, false]);
+    expect(refreshedMarks(buttons, line, undefined).pending).toEqual([true, false, true, false, false]);
   });
 
   it('a refresh of one unit leaves the others as they were drawn, the delete button always follows', () => {
-    const drawn = preparedMarks(line);
+    const drawn = preparedMarks(buttons, line);
     onItsWay(3);
     onItsWay(2, 'd');
-    const refreshed = refreshedMarks(line, drawn, 0);
+    const refreshed = refreshedMarks(buttons, line, drawn, 0);
     expect(refreshed.pending).toEqual([false, false, false, false, true]);
-    expect(refreshedMarks(line, drawn, 3).pending).toEqual([false, false, false, true, true]);
+    expect(refreshedMarks(buttons, line, drawn, 3).pending).toEqual([false, false, false, true, true]);
   });
 
   it('keeps the delete button drawn with its pending mark while its delete is on its way, but not usable', () => {
@@ -72,17 +75,23 @@ describe('the controls of a card', () => {
     db.openOrder.setCount(record, 2, 0, date);
     try {
       onItsWay(2, 'd');
-      for (const marks of [preparedMarks(line), refreshedMarks(line, preparedMarks(line))]) {
+      for (const marks of [
+        preparedMarks(buttons, line),
+        refreshedMarks(buttons, line, preparedMarks(buttons, line)),
+      ]) {
         expect(marks).toMatchObject({ deleteUsable: false, deleteShown: true });
         expect(marks.pending[4]).toBe(true);
       }
       db.queue.queued.length = 0;
       db.rebuildPendingBitmap();
-      expect(refreshedMarks(line, undefined)).toMatchObject({ deleteUsable: false, deleteShown: false });
+      expect(refreshedMarks(buttons, line, undefined)).toMatchObject({
+        deleteUsable: false,
+        deleteShown: false,
+      });
     } finally {
       db.openOrder.setCount(record, 2, 1, date);
     }
-    expect(preparedMarks(line)).toMatchObject({ deleteUsable: true, deleteShown: true });
+    expect(preparedMarks(buttons, line)).toMatchObject({ deleteUsable: true, deleteShown: true });
   });
 });
 

@@ -10,8 +10,7 @@ import {
   type PackCount,
   type PackUnit,
 } from '../../support/database/records.ts';
-import { buttonLabels, hasOrder } from '../../support/misc/button-labels.ts';
-import { db } from '../../support/main-store.ts';
+import type { ButtonLabels } from '../../support/misc/button-labels.ts';
 
 export const UNITS: readonly PackUnit[] = [0, 1, 2, 3];
 /** The bitmap's fifth flag: a delete of the line is on its way. */
@@ -40,15 +39,9 @@ export function lineId(line: LineRecord): number {
   return line.setDetailId ?? 0;
 }
 
-/** The line's five pending flags; a line without an entry has none set. */
-export function pendingFlags(setDetailId: number): boolean[] {
-  const flags = db.getPendingOrdersBitmap()[String(setDetailId)];
-  return [0, 1, 2, 3, 4].map((at) => flags?.[at] === true);
-}
-
-function label(line: LineRecord, unit: PackUnit): string {
+function label(buttons: ButtonLabels, line: LineRecord, unit: PackUnit): string {
   const fields = PACK_UNITS[unit];
-  return buttonLabels(line[fields.quantity], unit, lineId(line), line[fields.price]);
+  return buttons.label(line[fields.quantity], unit, lineId(line), line[fields.price]);
 }
 
 function isShown(line: LineRecord, unit: PackUnit): boolean {
@@ -57,11 +50,11 @@ function isShown(line: LineRecord, unit: PackUnit): boolean {
 }
 
 /** A card prepared for its line: the pending mark only where something is ordered. */
-export function preparedMarks(line: LineRecord): CardMarks {
-  const flags = pendingFlags(lineId(line));
-  const ordered = UNITS.map((unit) => hasOrder(lineId(line), unit));
+export function preparedMarks(buttons: ButtonLabels, line: LineRecord): CardMarks {
+  const flags = buttons.pendingFlags(lineId(line));
+  const ordered = UNITS.map((unit) => buttons.hasOrder(lineId(line), unit));
   return {
-    labels: UNITS.map((unit) => label(line, unit)),
+    labels: UNITS.map((unit) => label(buttons, line, unit)),
     ordered,
     pending: [...UNITS.map((unit) => ordered[unit] && flags[unit]), flags[DELETE_FLAG]],
     shown: UNITS.map((unit) => isShown(line, unit)),
@@ -74,8 +67,13 @@ export function preparedMarks(line: LineRecord): CardMarks {
  * A card on show refreshed: the delete button, then the given unit (or all four); the pending mark
  * follows the flag alone. Units not refreshed keep what they showed.
  */
-export function refreshedMarks(line: LineRecord, before: CardMarks | undefined, unit?: PackUnit): CardMarks {
-  const flags = pendingFlags(lineId(line));
+export function refreshedMarks(
+  buttons: ButtonLabels,
+  line: LineRecord,
+  before: CardMarks | undefined,
+  unit?: PackUnit,
+): CardMarks {
+  const flags = buttons.pendingFlags(lineId(line));
   const marks = before
     ? {
         labels: [...before.labels],
@@ -85,14 +83,14 @@ export function refreshedMarks(line: LineRecord, before: CardMarks | undefined, 
         deleteUsable: false,
         deleteShown: false,
       }
-    : preparedMarks(line);
-  marks.deleteUsable = hasOrder(lineId(line));
+    : preparedMarks(buttons, line);
+  marks.deleteUsable = buttons.hasOrder(lineId(line));
   marks.deleteShown = marks.deleteUsable || flags[DELETE_FLAG];
   marks.pending[DELETE_FLAG] = flags[DELETE_FLAG];
   for (const each of unit === undefined ? UNITS : [unit]) {
     marks.pending[each] = flags[each];
-    marks.ordered[each] = hasOrder(lineId(line), each);
-    marks.labels[each] = label(line, each);
+    marks.ordered[each] = buttons.hasOrder(lineId(line), each);
+    marks.labels[each] = label(buttons, line, each);
   }
   return marks;
 }

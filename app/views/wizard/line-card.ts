@@ -4,6 +4,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { platform } from '../../platform/index.ts';
 import type { LineRecord, PackUnit } from '../../support/database/records.ts';
+import type { ButtonLabels } from '../../support/misc/button-labels.ts';
 import { imageAddress } from '../../support/misc/image-address.ts';
 import { formatMoney } from '../../support/misc/formatting.ts';
 import { DELETE_FLAG, preparedMarks, UNITS, type CardMarks } from './card-marks.ts';
@@ -13,6 +14,8 @@ import { spokenDeleteLabel, spokenPictureLabel, spokenQuantityLabel } from './sp
 
 /** The wizard handlers a card's controls call. */
 export interface CardHost {
+  /** The labels and marks of the quantity buttons, on the wizard's store. */
+  readonly buttons: ButtonLabels;
   addMin(event: Event): void;
   addHalfLayer(event: Event): void;
   addLayer(event: Event): void;
@@ -73,9 +76,9 @@ export class LineCard extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if ((changed.has('line') || changed.has('redraw')) && this.line) {
+    if ((changed.has('line') || changed.has('redraw')) && this.line && this.host) {
       if (changed.has('line')) this.missingPictures = new Set();
-      this.marks = preparedMarks(this.line);
+      this.marks = preparedMarks(this.host.buttons, this.line);
     }
   }
 

@@ -1,5 +1,5 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
+import { property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { componentOnReady } from '@ionic/core/components';
@@ -7,6 +7,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { platform } from '../../platform/index.ts';
+import type { Database } from '../../support/database/database.ts';
 import type { FilterId, FiltersInForce } from '../../support/database/filter.ts';
 import {
   SORT_LISTCATEGORY,
@@ -14,8 +15,8 @@ import {
   SORT_PRODUCT,
   type LookupRecord,
 } from '../../support/database/records.ts';
-import { setBarcodeScanning } from '../../support/misc/barcode-scanning.ts';
-import { db } from '../../support/main-store.ts';
+import type { BarcodeScanning } from '../../support/misc/barcode-scanning.ts';
+import { defineElement } from '../define-element.ts';
 import { locationKeyboard, panelWidth } from './panel-size.ts';
 import './search.css';
 
@@ -63,27 +64,34 @@ function selectTexts(captionKey: string) {
   };
 }
 
+type Pickers = Record<Picker, { id: string; entries: () => LookupRecord[]; filter: (id: FilterId) => void }>;
+
 /** The store's filter of each drop-down, and where its entries come from. */
-const PICKERS: Record<Picker, { id: string; entries: () => LookupRecord[]; filter: (id: FilterId) => void }> =
-  {
-    list: { id: 'listPicker', entries: () => db.getLists(true), filter: (id) => db.filterByList(id) },
+function storePickers(store: Database): Pickers {
+  return {
+    list: { id: 'listPicker', entries: () => store.getLists(true), filter: (id) => store.filterByList(id) },
     concept: {
       id: 'conceptPicker',
-      entries: () => db.getConcepts(true),
-      filter: (id) => db.filterByConcepts(id),
+      entries: () => store.getConcepts(true),
+      filter: (id) => store.filterByConcepts(id),
     },
     category: {
       id: 'categoryPicker',
-      entries: () => db.getCategories(true),
-      filter: (id) => db.filterByCategory(id),
+      entries: () => store.getCategories(true),
+      filter: (id) => store.filterByCategory(id),
     },
-    brand: { id: 'brandPicker', entries: () => db.getBrands(true), filter: (id) => db.filterByBrand(id) },
+    brand: {
+      id: 'brandPicker',
+      entries: () => store.getBrands(true),
+      filter: (id) => store.filterByBrand(id),
+    },
     supplier: {
       id: 'supplierPicker',
-      entries: () => db.getSuppliers(true),
-      filter: (id) => db.filterBySupplier(id),
+      entries: () => store.getSuppliers(true),
+      filter: (id) => store.filterBySupplier(id),
     },
   };
+}
 
 /** The section of each drop-down. */
 const PICKER_SECTIONS: Record<Picker, number> = { list: 4, concept: 5, category: 6, brand: 7, supplier: 8 };
@@ -94,7 +102,6 @@ const PICKER_SECTIONS: Record<Picker, number> = { list: 4, concept: 5, category:
  * the store holds, read anew whenever the panel draws: a filter that replaced another one leaves
  * no control showing the one it replaced.
  */
-@customElement('ornel-search')
 export class SearchPanel extends LitElement {
   @property({ attribute: false }) host: SearchHost | undefined;
   /** The status bar stands in for the wizard's title bar (an Android phone in landscape). */
@@ -113,7 +120,8 @@ export class SearchPanel extends LitElement {
   @state() private locationInputMode: 'tel' | 'text' = 'text';
 
   /** The store's filters as this drawing shows them. */
-  private filters: FiltersInForce = db.filtersInForce();
+  private filters: FiltersInForce;
+  private readonly pickers: Pickers;
   /** The search text as the buyer typed it: shown while it is the text in force (the store's is lower case). */
   private typedText = '';
 
@@ -122,12 +130,21 @@ export class SearchPanel extends LitElement {
   /** The routine that fills a section when it is first opened; gone once it has run. */
   setupRoutines = new Map<number, () => void>();
 
+  private readonly store: Database;
+
+  constructor(private readonly parts: SearchParts) {
+    super();
+    this.store = parts.store;
+    this.pickers = storePickers(parts.store);
+    this.filters = parts.store.filtersInForce();
+  }
+
   protected override createRenderRoot() {
     return this;
   }
 
   protected override willUpdate(): void {
-    this.filters = db.filtersInForce();
+    this.filters = this.store.filtersInForce();
   }
 
   /** The store's filters have changed (the wizard's new lines): the controls show them. */
@@ -162,7 +179,7 @@ export class SearchPanel extends LitElement {
       // The sort drop-down shows the store's order whenever it is drawn.
       [11, () => this.requestUpdate()],
     ]);
-    this.locationInputMode = locationKeyboard((db.getLines() ?? []).map((line) => line.location));
+    this.locationInputMode = locationKeyboard((this.store.getLines() ?? []).map((line) => line.location));
     this.accord('accord1');
     this.clearAllFilters();
   }
@@ -221,17 +238,17 @@ export class SearchPanel extends LitElement {
   /* ------------------------------------------------------------ switches */
 
   imageTap(): void {
-    db.filterByImages(!db.filtersInForce().images);
+    this.store.filterByImages(!this.store.filtersInForce().images);
     this.requestUpdate();
   }
 
   visualTap(): void {
-    db.filterByVisual(!db.filtersInForce().visual);
+    this.store.filterByVisual(!this.store.filtersInForce().visual);
     this.requestUpdate();
   }
 
   orderTap(): void {
-    db.filterByOrdered(!db.filtersInForce().ordered);
+    this.store.filterByOrdered(!this.store.filtersInForce().ordered);
     this.requestUpdate();
   }
 
@@ -243,12 +260,13 @@ export class SearchPanel extends LitElement {
 
   /** The store sorts by location when the fair filter goes on; the sort drop-down shows it. */
   fairTap(): void {
-    db.filterByFair(!db.filtersInForce().fair);
+    this.store.filterByFair(!this.store.filtersInForce().fair);
     // While the fair filter is on only fair lists are offered; a list in force that is not one of
     // them is given up, so that the drop-down never shows "None" with a list still in force.
     if (this.curList) {
-      const list = db.filtersInForce().list;
-      if (list !== undefined && !db.getLists(true).some((entry) => entry.id === list)) db.filterByList(null);
+      const list = this.store.filtersInForce().list;
+      if (list !== undefined && !this.store.getLists(true).some((entry) => entry.id === list))
+        this.store.filterByList(null);
       this.fillPicker('list');
     }
     this.requestUpdate();
@@ -260,7 +278,7 @@ export class SearchPanel extends LitElement {
     if (this.inClearFilters) return;
     const order = ([SORT_LISTCATEGORY, SORT_PRODUCT, SORT_LOCATION] as const)[position];
     if (order === undefined) return;
-    db.sortLines(order);
+    this.store.sortLines(order);
     this.requestUpdate();
   }
 
@@ -270,13 +288,13 @@ export class SearchPanel extends LitElement {
     if (value === '') return;
     this.typedText = value;
     this.dismissKeyboard();
-    db.filterByText(value);
+    this.store.filterByText(value);
     this.requestUpdate();
   }
 
   clearSearch(): void {
     this.dismissKeyboard();
-    db.filterByText(null);
+    this.store.filterByText(null);
     this.requestUpdate();
   }
 
@@ -290,12 +308,12 @@ export class SearchPanel extends LitElement {
   submitLocation(value: string): void {
     if (value === '') return;
     this.dismissKeyboard();
-    if (db.sortLines() !== SORT_LOCATION) {
-      db.filterByLocation(value);
+    if (this.store.sortLines() !== SORT_LOCATION) {
+      this.store.filterByLocation(value);
       this.requestUpdate();
       return;
     }
-    const lines = db.getLines() ?? [];
+    const lines = this.store.getLines() ?? [];
     this.jumpOrTell(
       lines.findIndex((line) => line.location.startsWith(value)),
       value,
@@ -304,7 +322,7 @@ export class SearchPanel extends LitElement {
 
   clearLocation(): void {
     this.dismissKeyboard();
-    db.filterByLocation(null);
+    this.store.filterByLocation(null);
     this.requestUpdate();
   }
 
@@ -336,7 +354,7 @@ export class SearchPanel extends LitElement {
     const reader = platform().barcode;
     if (!reader) return;
     let code: string | null;
-    setBarcodeScanning(true);
+    this.parts.scan.scanning = true;
     try {
       // The reader offers its torch button; the buyer switches it on where it is dark.
       code = await reader.scan({
@@ -352,7 +370,7 @@ export class SearchPanel extends LitElement {
       platform().log.info('No scan: ', failure);
       return;
     } finally {
-      setBarcodeScanning(false);
+      this.parts.scan.scanning = false;
     }
     if (code === null) {
       platform().log.info('No scan: ', 'cancelled');
@@ -363,34 +381,34 @@ export class SearchPanel extends LitElement {
   }
 
   private useBarcode(code: string): void {
-    if (db.sortLines() === SORT_LOCATION) {
-      const lines = db.getLines() ?? [];
+    if (this.store.sortLines() === SORT_LOCATION) {
+      const lines = this.store.getLines() ?? [];
       this.jumpOrTell(
         lines.findIndex((line) => line.gtin === code),
         code,
       );
       return;
     }
-    db.filterByBarcode(code);
+    this.store.filterByBarcode(code);
     this.requestUpdate();
     this.host?.hideSearch();
   }
 
   clearBarCode(): void {
-    db.filterByBarcode(null);
+    this.store.filterByBarcode(null);
     this.requestUpdate();
   }
 
   /* ---------------------------------------------------------------- tags */
 
   private fillTags(): void {
-    this.tags = db.getTags(true);
+    this.tags = this.store.getTags(true);
   }
 
   tagListClicker(tag: LookupRecord): void {
     const id = tag.id;
     if (id === null) return;
-    db.filterByTag(id, !db.filtersInForce().tags.includes(id));
+    this.store.filterByTag(id, !this.store.filtersInForce().tags.includes(id));
     this.requestUpdate();
   }
 
@@ -407,7 +425,7 @@ export class SearchPanel extends LitElement {
   }
 
   private fillPicker(picker: Picker): void {
-    const entries = [...PICKERS[picker].entries()];
+    const entries = [...this.pickers[picker].entries()];
     if (picker === 'list') this.curList = entries;
     else if (picker === 'concept') this.curConcept = entries;
     else if (picker === 'category') this.curCategories = entries;
@@ -425,7 +443,7 @@ export class SearchPanel extends LitElement {
   private pick(picker: Picker, position: number): void {
     if (this.inClearFilters || position === this.chosenPosition(picker)) return;
     const entry = position >= 1 ? this.entriesOf(picker)?.[position - 1] : undefined;
-    PICKERS[picker].filter(entry ? entry.id : null);
+    this.pickers[picker].filter(entry ? entry.id : null);
     this.requestUpdate();
   }
 
@@ -456,10 +474,10 @@ export class SearchPanel extends LitElement {
    * show none, and both search fields are emptied, also of a text never submitted.
    */
   clearAllFilters(): void {
-    if (!db.holdsAnyFilter()) return;
+    if (!this.store.holdsAnyFilter()) return;
     this.inClearFilters = true;
     try {
-      db.clearFilters();
+      this.store.clearFilters();
       for (const field of this.querySelectorAll<HTMLIonSearchbarElement>('#searchBar, #locationBar')) {
         field.value = '';
       }
@@ -690,7 +708,7 @@ export class SearchPanel extends LitElement {
         : html`
             <div class="search-caption">${text(captionKey)}</div>
             <ion-select
-              id=${PICKERS[picker].id}
+              id=${this.pickers[picker].id}
               class="search-select"
               interface="alert"
               aria-label=${texts.interfaceOptions.header}
@@ -708,6 +726,16 @@ export class SearchPanel extends LitElement {
           `,
     );
   }
+}
+
+/** What the panel is given: the wizard's store, and where it tells that the barcode reader is open. */
+export interface SearchParts {
+  store: Database;
+  scan: BarcodeScanning;
+}
+
+export function defineSearchPanel(parts: SearchParts): void {
+  defineElement('ornel-search', SearchPanel, parts);
 }
 
 declare global {

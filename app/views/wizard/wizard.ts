@@ -1,5 +1,5 @@
 import { html, LitElement, nothing } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -12,15 +12,16 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { platform } from '../../platform/index.ts';
-import type { Screen } from '../../platform/types.ts';
+import type { DeviceType, Screen } from '../../platform/types.ts';
+import type { Database } from '../../support/database/database.ts';
 import type { OutboxEvent } from '../../support/database/pending-queue.ts';
 import type { LineRecord, PackUnit } from '../../support/database/records.ts';
 import { SORT_LISTCATEGORY } from '../../support/database/records.ts';
 import { fadeIn, fadeOut, shake } from '../../support/misc/animations.ts';
-import { hasOrder, setButtonMoney } from '../../support/misc/button-labels.ts';
-import { deviceType } from '../../support/misc/data-update.ts';
-import { db } from '../../support/main-store.ts';
+import type { BarcodeScanning } from '../../support/misc/barcode-scanning.ts';
+import type { ButtonLabels } from '../../support/misc/button-labels.ts';
 import { backControl, watchHardwareBack } from '../back-control.ts';
+import { defineElement } from '../define-element.ts';
 import { contextText } from '../navigation-context.ts';
 import { lineId, refreshedMarks } from './card-marks.ts';
 import { gridLayout, layoutSpan, type WizardForm } from './grid-layout.ts';
@@ -29,8 +30,7 @@ import { LineCard, type CardHost } from './line-card.ts';
 import { openAmountSheet } from './amount-entry.ts';
 import { rowHeight, watchListHeight } from './phone-rows.ts';
 import { searchControls } from './search-controls.ts';
-import type { SearchHost, SearchPanel } from './search.ts';
-import './search.ts';
+import { defineSearchPanel, type SearchHost, type SearchPanel } from './search.ts';
 import { VirtualGrid } from './virtual-grid.ts';
 import type { VirtualItem } from '@tanstack/virtual-core';
 import './wizard.css';
@@ -79,12 +79,22 @@ function cardOf(event: Event): LineCard | undefined {
   return host instanceof ShadowRoot && host.host instanceof LineCard ? host.host : undefined;
 }
 
+/** What the wizard is given by the launch code. */
+export interface WizardParts {
+  store: Database;
+  /** The quantity buttons' labels; the wizard chooses whether they show prices. */
+  buttons: ButtonLabels;
+  /** Taken once at launch: a tablet lays the cards out two by two. */
+  deviceType: DeviceType;
+  /** Set by the search panel while the barcode reader is open. */
+  scan: BarcodeScanning;
+}
+
 /**
  * The order wizard: the current lines of the store as a virtual grid of cards, for the delivery
  * date chosen before it opened. The screen keeps no data of its own; what it shows is what the store
  * hands it through its data callback.
  */
-@customElement('ornel-wizard')
 export class WizardScreen extends LitElement implements Screen, CardHost, SearchHost {
   /** Whether the unit prices are on the quantity buttons; true at every entry. */
   moneyIsShown = true;
@@ -126,6 +136,17 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   private listHeight = 0;
   private stopListWatch: (() => void) | undefined;
 
+  readonly store: Database;
+  readonly buttons: ButtonLabels;
+  private readonly deviceType: DeviceType;
+
+  constructor(parts: WizardParts) {
+    super();
+    this.store = parts.store;
+    this.buttons = parts.buttons;
+    this.deviceType = parts.deviceType;
+  }
+
   protected override createRenderRoot() {
     return this;
   }
@@ -155,20 +176,20 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   private enter(context: unknown): void {
     const device = platform().device;
     const landscape = device.orientation() === 'landscape';
-    this.span = spanForText(layoutSpan(deviceType, this.form));
+    this.span = spanForText(layoutSpan(this.deviceType, this.form));
     if (device.system === 'android') {
       if (landscape && screenInForce(true).height < ENTRY_TITLE_BAR_MIN_HEIGHT) this.titleBar = false;
       // The on-screen keyboard stays down: nothing on the page keeps the focus.
       (globalThis.document?.activeElement as HTMLElement | null)?.blur?.();
     }
     this.moneyIsShown = true;
-    setButtonMoney(true);
+    this.buttons.moneyShown = true;
     this.hasLoadedSearchLayout = false;
     const setId = contextText(context, 'setId');
     if (setId !== undefined && Number(setId) > 0) {
       try {
-        db.setSet(setId);
-        db.filterRecords();
+        this.store.setSet(setId);
+        this.store.filterRecords();
       } catch (failure) {
         platform().log.error('Wizard', 'navigatingTo', failure);
       }
@@ -190,12 +211,12 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     this.showChangesWaiting();
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [
-      db.view.subscribe(this.handleDataBound),
+      this.store.view.subscribe(this.handleDataBound),
       platform().device.onOrientationChange((orientation) =>
         this.orientation({ page: this, landscape: orientation === 'landscape' }),
       ),
       watchHardwareBack(this, () => this.hardwareBack()),
-      db.queue.subscribe((event) => this.orderChanged(event)),
+      this.store.queue.subscribe((event) => this.orderChanged(event)),
     ];
     // The first cards are drawn as the page slides in, not after the slide.
     if (!this.arrived) this.arrive();
@@ -208,9 +229,9 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   private arrive(): void {
     this.arrived = true;
     this.orientation({ page: this, landscape: platform().device.orientation() === 'landscape' });
-    if (db.hasFilters()) db.clearFilters(true);
-    else if (db.sortLines() !== SORT_LISTCATEGORY) db.sortLines(SORT_LISTCATEGORY);
-    else this.handleData(db.getLines() ?? []);
+    if (this.store.hasFilters()) this.store.clearFilters(true);
+    else if (this.store.sortLines() !== SORT_LISTCATEGORY) this.store.sortLines(SORT_LISTCATEGORY);
+    else this.handleData(this.store.getLines() ?? []);
   }
 
   /** The page has gone: a late answer of the store no longer draws into it. */
@@ -230,7 +251,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
       this.shown = true;
       return;
     }
-    this.handleData(db.getLines() ?? []);
+    this.handleData(this.store.getLines() ?? []);
     this.redrawCount += 1;
   }
 
@@ -266,7 +287,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     ];
     for (const badge of badges) {
       if (!badge) continue;
-      if (db.hasFilters()) {
+      if (this.store.hasFilters()) {
         badge.textContent = String(count);
         fadeIn(badge, { page: this });
       } else {
@@ -289,7 +310,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
 
   /** The notice that changes wait for the network while any of the account's are queued. */
   private showChangesWaiting(): void {
-    this.changesWaiting = db.getPendingOrders().length > 0;
+    this.changesWaiting = this.store.getPendingOrders().length > 0;
   }
 
   /** Refreshes the ordering controls of every card that exists (only those on show and the overscan). */
@@ -302,7 +323,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
 
   /** Refreshes one card's delete button and the unit's (or all four) quantity buttons. */
   fixWizardLabels(grid: LineCard, line: LineRecord, unit?: PackUnit): void {
-    grid.marks = refreshedMarks(line, grid.marks, unit);
+    grid.marks = refreshedMarks(this.buttons, line, grid.marks, unit);
   }
 
   gridItemLoading(): void {
@@ -333,8 +354,8 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     if (!card || !line) return;
     // A tap after a delete of the line counts from 0, also while the delete is still on its way
     // (queued without a network): the store set the deleted units to 0 when the delete was made.
-    const date = db.getDeliveryDate();
-    const accepted = date !== undefined && db.addOrderQuantity(lineId(line), unit, date, true);
+    const date = this.store.getDeliveryDate();
+    const accepted = date !== undefined && this.store.addOrderQuantity(lineId(line), unit, date, true);
     this.fixWizardLabels(card, line, unit);
     // A unit the store refuses (no packing, no price, no date) shakes rather than doing nothing.
     if (!accepted) shake(event.currentTarget as HTMLElement);
@@ -344,12 +365,12 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
   deleteQty(event: Event): void {
     const card = cardOf(event);
     const line = card?.line;
-    const date = db.getDeliveryDate();
+    const date = this.store.getDeliveryDate();
     if (!card || !line || date === undefined) return;
     // Only while something is ordered: a second tap while the deletes are on their way finds every
     // unit at 0 and sends nothing twice; a unit tapped again after the delete can be deleted again.
-    if (!hasOrder(lineId(line))) return;
-    db.clearOrderLine(lineId(line), date);
+    if (!this.buttons.hasOrder(lineId(line))) return;
+    this.store.clearOrderLine(lineId(line), date);
     this.fixWizardLabels(card, line);
   }
 
@@ -382,7 +403,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
 
   toggleMoney(show?: boolean): void {
     this.moneyIsShown = typeof show === 'boolean' ? show : !this.moneyIsShown;
-    setButtonMoney(this.moneyIsShown);
+    this.buttons.moneyShown = this.moneyIsShown;
     this.redrawCount += 1;
   }
 
@@ -433,7 +454,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     const { width, height } = screenInForce(event.landscape);
     const layout = gridLayout({
       system: device.system,
-      deviceType,
+      deviceType: this.deviceType,
       form: this.form,
       landscape: event.landscape,
       width,
@@ -459,7 +480,7 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     const controls = searchControls({
       system: platform().device.system,
       landscape: platform().device.orientation() === 'landscape',
-      deviceType,
+      deviceType: this.deviceType,
       titleBar: this.titleBar,
       panelLoaded: this.hasLoadedSearchLayout,
       panelShown: this.panelShown,
@@ -631,17 +652,23 @@ export class WizardScreen extends LitElement implements Screen, CardHost, Search
     const list = this.querySelector<HTMLElement>('#lines');
     if (this.direction === 'horizontal')
       return scaledItemSize(this.itemWidth ?? DEFAULT_ITEM_WIDTH, list?.clientWidth ?? 0);
-    const row = rowHeight(this.itemHeight ?? DEFAULT_ITEM_HEIGHT, this.listHeight, deviceType);
+    const row = rowHeight(this.itemHeight ?? DEFAULT_ITEM_HEIGHT, this.listHeight, this.deviceType);
     return scaledItemSize(row, list?.clientHeight ?? 0);
   }
 }
 
 /** The single-column tablet form: one screen module, its own entry handler. */
-@customElement('ornel-wizard-two')
 export class WizardTwoScreen extends WizardScreen {
   override navigatingTo(context: unknown): void {
     this.navigatingToWizardTwo({ context });
   }
+}
+
+/** Defines both forms of the wizard and its search panel on the parts given. */
+export function defineWizard(parts: WizardParts): void {
+  defineSearchPanel(parts);
+  defineElement('ornel-wizard', WizardScreen, parts);
+  defineElement('ornel-wizard-two', WizardTwoScreen, parts);
 }
 
 declare global {
