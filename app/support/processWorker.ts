@@ -135,9 +135,15 @@ const HANDLERS: Record<number, Handler> = {
       delete image[key];
       delete image[key + '_index'];
     }
-    // The tables first, then the lines in parts: the main thread can go on (to the main menu) while
-    // the lines come in, and takes them in many short tasks rather than one long one.
+    // The tables first; the lines in parts once the main thread asks for them (after its main menu is
+    // drawn), which it takes in many short tasks rather than one long one.
+    heldLines.set(port, tables);
     port.post({ cmd: WORKER.ONDATA, results: image });
+  },
+
+  [WORKER.SENDLINES]: (_db, _message, port) => {
+    const tables = heldLines.get(port) ?? [];
+    heldLines.delete(port);
     for (const { key, rows, index } of tables) {
       for (let start = 0; start < rows.length || start === 0; start += LINE_PART_ROWS) {
         const last = start + LINE_PART_ROWS >= rows.length;
@@ -159,6 +165,9 @@ const HANDLERS: Record<number, Handler> = {
     await db.writeData(message.name as string, asIndexedTable([...rows], index));
   },
 };
+
+/** The line tables of the last image handed over, until the main thread asks for them. */
+const heldLines = new WeakMap<WorkerSide, { key: string; rows: unknown[]; index: unknown }[]>();
 
 /** Lines per part of the transfer image: each part is one short task on the main thread. */
 const LINE_PART_ROWS = 2000;

@@ -205,14 +205,21 @@ describe('merging in the worker', () => {
     expect(stored.sets).toEqual(expected.sets);
   });
 
-  it('can hand the other tables over first and each line table after them, whole', async () => {
+  it('can hand the other tables over first and each line table after them, whole, once asked for', async () => {
     const expected = await mergedHere();
-    const { handler } = newHandler();
+    const worker = newHandler();
+    const { handler } = worker;
     await mergeAll(handler);
     const tables = new Map<string, { rows: unknown[]; index: unknown }>();
     const image = await handler.getAllResults((key, rows, index) => tables.set(key, { rows, index }));
     expect(image.keys).toEqual([]);
     expect(image.sets).toEqual(expected.sets);
+    // Until the main thread asks for them, no line comes (a round trip through the worker later).
+    const from = worker.log.messages.length;
+    await handledSoFar(worker);
+    expect(worker.log.messages.slice(from).some((message) => message.cmd === WORKER.LINEPART)).toBe(false);
+    expect(tables.size).toBe(0);
+    handler.sendLines();
     await vi.waitUntil(() => tables.size === 2);
     expect(tables.get('lines7')).toEqual({ rows: expected.lines7, index: expected.lines7_index });
     expect(tables.get('lines9')).toEqual({ rows: expected.lines9, index: expected.lines9_index });

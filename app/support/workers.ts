@@ -59,6 +59,11 @@ export const WORKER = {
   STOREDREADY: 16,
   /** main → worker: bring every known set's line table into memory from its file; no answer. */
   LOADLINES: 17,
+  /**
+   * main → worker, after ONDATA: send the line tables of that image (LINEPART). Asked for by the
+   * main thread once it is ready for them, so that they do not queue up before its next screen.
+   */
+  SENDLINES: 18,
 } as const;
 
 export type WorkerCode = (typeof WORKER)[keyof typeof WORKER];
@@ -174,6 +179,14 @@ export class WorkerHandler {
     });
   }
 
+  /**
+   * With `getAllResults(onLineTable)`: the line tables of the image handed over come now (each to
+   * `onLineTable` as it is complete). Nothing when no transfer waits for them.
+   */
+  sendLines(): void {
+    if (this.transfer?.image && this.transfer.expected.size > 0) this.send({ cmd: WORKER.SENDLINES });
+  }
+
   /** The names of the four packing units, for the labels of the open order. */
   setTranslations(translation: readonly string[]): void {
     this.send({ cmd: WORKER.SETTRANSLATION, translation: [...translation] });
@@ -263,6 +276,8 @@ export class WorkerHandler {
     transfer.expected = new Set(Array.isArray(image.keys) ? (image.keys as string[]) : []);
     if (transfer.onLineTable) {
       transfer.resolve({ ...image, keys: [] } as unknown as TransferImage);
+    } else {
+      this.sendLines();
     }
     this.transferDoneIfComplete();
   }

@@ -189,7 +189,12 @@ export class DataUpdateRun {
     platform().translation.overrideMoneyFormat({ dollars: db.getAccountSettings().currencyDisp });
     resetMoneyFormat();
     stopBouncing();
-    await this.startupScreen?.gotoMainMenu();
+    try {
+      await this.startupScreen?.gotoMainMenu();
+    } finally {
+      // The lines come once the menu is drawn; a set opened before its lines are in reads its file.
+      worker.sendLines();
+    }
   }
 
   /**
