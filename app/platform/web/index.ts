@@ -4,7 +4,7 @@ import { createTranslation } from '../translation.ts';
 import type { LanguageSet, Platform, Settings } from '../types.ts';
 import { createWebAppUpdates } from './app-updates.ts';
 import { createWebBadge } from './badge.ts';
-import { createWebBarcodeReader } from './barcode-reader.ts';
+import { createLazyBarcodeReader } from './lazy-barcode-reader.ts';
 import { createWebConnectivity } from './connectivity.ts';
 import { createWebCredentials } from './credentials.ts';
 import { createWebDevice } from './device.ts';
@@ -61,7 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     log,
     instance: createWebSingleInstance(),
     workers: createWebWorkers(),
-    barcode: createWebBarcodeReader(navigation),
+    barcode: createLazyBarcodeReader(navigation),
     images: createWebImageLoader(),
     // The service worker exists in production builds only: the development server serves sources.
     updates: import.meta.env.PROD ? createWebAppUpdates(log) : undefined,
