@@ -9,7 +9,13 @@ import { OfflineState } from '../../support/offline/offline-state.ts';
 import { noConnectionError } from '../../support/webAPI/no-connection.ts';
 import { en } from '../../translations/language.en.ts';
 import { DataUpdateGate } from './data-update-gate.ts';
-import { MenuFlow, ordersFailureText, type MenuDownloads, type MenuView } from './menu-flow.ts';
+import {
+  MenuFlow,
+  ORDERS_DIALOG_AFTER_MS,
+  ordersFailureText,
+  type MenuDownloads,
+  type MenuView,
+} from './menu-flow.ts';
 import { held, testStore, type Held, type TestStore } from '../../../test-support/menu-test-store.ts';
 
 const menu = en.tables['main-menu'];
@@ -303,6 +309,10 @@ describe('the orders tile', () => {
   it('sends the queue, merges the open orders and moves to the orders screen', async () => {
     void flow.startOrders();
     expect(view.events).toEqual(['hideChoices']);
+    // The dialog once the download has taken a moment.
+    await vi.advanceTimersByTimeAsync(ORDERS_DIALOG_AFTER_MS - 1);
+    expect(dialogs()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     const [dialog] = dialogs();
     expect(dialog.title).toBe(menu.LANGUAGE_RETRIEVE);
     expect(store.calls).toEqual(['setDeliveryDate undefined', 'processPendingOrders']);
@@ -315,6 +325,16 @@ describe('the orders tile', () => {
     expect(dialog.open).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
     expect(navigations()).toEqual([{ screen: 'orders', animated: true }]);
+  });
+
+  it('a quick download opens the orders screen without a dialog', async () => {
+    void flow.startOrders();
+    downloads.orders.resolve({ orders: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.calls.at(-1)).toBe('updateOrdersData {"orders":[]}');
+    expect(navigations()).toEqual([{ screen: 'orders', animated: true }]);
+    await vi.advanceTimersByTimeAsync(ORDERS_DIALOG_AFTER_MS);
+    expect(dialogs()).toEqual([]);
   });
 
   it('a screen that cannot be shown yet is logged and the menu takes taps again', async () => {
@@ -348,6 +368,7 @@ describe('the orders tile', () => {
 
   it('cancelled, a late answer is dropped', async () => {
     void flow.startOrders();
+    await vi.advanceTimersByTimeAsync(ORDERS_DIALOG_AFTER_MS);
     dialogs()[0].cancel();
     await vi.advanceTimersByTimeAsync(0);
     expect(flow.inNavigation).toBe(false);

@@ -6,7 +6,11 @@
  */
 import { platform } from '../../platform/index.ts';
 import { CROSSDOCKSET } from '../../support/database/records.ts';
-import { getStatusDialog, showStatusDialog } from '../../support/misc/status-dialog.ts';
+import {
+  getStatusDialog,
+  showStatusDialog,
+  type StatusDialogHandle,
+} from '../../support/misc/status-dialog.ts';
 import type { OfflineState } from '../../support/offline/offline-state.ts';
 import { failureText } from '../../support/webAPI/failure-text.ts';
 import { requestErrorKind } from '../../support/webAPI/request-error.ts';
@@ -17,6 +21,11 @@ import { closeDialogBeforeMove, type WizardStartStore } from './wizard-start.ts'
 export const UPDATE_START_MS = 100;
 /** How long the pending button's failure text stays before the dialog closes. */
 export const PENDING_FAILURE_MS = 4000;
+/**
+ * The orders download's status dialog shows once the download has taken this long: a quick one
+ * opens the orders screen without a dialog opening and closing in front of it first.
+ */
+export const ORDERS_DIALOG_AFTER_MS = 300;
 
 /** A delivery-schedule entry as the menu and the schedule screen use it. */
 export interface ScheduleEntry {
@@ -320,29 +329,37 @@ export class MenuFlow {
     this.view.hideChoices();
     if (this.offline.workingOffline()) return this.showOrders();
     let cancelled = false;
-    showStatusDialog({
-      text: text('LANGUAGE_RETRIEVE'),
-      callback: (result) => {
-        if (result !== false) return;
-        cancelled = true;
-        this.inNavigation = false;
-      },
-    });
-    const dialog = getStatusDialog();
+    let dialog: StatusDialogHandle | null = null;
+    const showDialog = () => {
+      if (dialog) return dialog;
+      showStatusDialog({
+        text: text('LANGUAGE_RETRIEVE'),
+        callback: (result) => {
+          if (result !== false) return;
+          cancelled = true;
+          this.inNavigation = false;
+        },
+      });
+      dialog = getStatusDialog();
+      return dialog;
+    };
+    const dialogTimer = setTimeout(showDialog, ORDERS_DIALOG_AFTER_MS);
     this.store.setDeliveryDate(undefined);
     this.store
       .processPendingOrders()
       .catch((failure: unknown) => logFailure('processPendingOrders', failure));
     try {
       const answer = await this.downloads.orders();
+      clearTimeout(dialogTimer);
       if (cancelled) return;
       this.store.updateOrdersData(answer);
     } catch (failure) {
+      clearTimeout(dialogTimer);
       logFailure('downloadOrders', failure);
       if (cancelled) return;
       // The dialog stays with the failure until the user cancels it.
       this.inNavigation = false;
-      dialog?.updateStatus(ordersFailureText(failure));
+      showDialog()?.updateStatus(ordersFailureText(failure));
       return;
     }
     await closeDialogBeforeMove();
