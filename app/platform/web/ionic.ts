@@ -14,6 +14,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import type { SystemName } from '../types.ts';
+import { onDemand } from '../on-demand.ts';
 
 /**
  * The Ionic components of the start-up screen and of the overlays. The sign-in fields and the toast
@@ -68,28 +69,12 @@ export function initializeIonic(system: SystemName): void {
   document.head.append(style);
 }
 
-let toasts: Promise<void> | undefined;
-
 /** The toast, defined at its first showing (no start-up screen shows one before it is drawn). */
-export function loadToast(): Promise<void> {
-  if (!toasts) {
-    const loading = import('@ionic/core/components/ion-toast.js').then((module) =>
-      module.defineCustomElement(),
-    );
-    loading.catch(() => (toasts = undefined));
-    toasts = loading;
-  }
-  return toasts;
-}
-
-let screenComponents: Promise<void> | undefined;
+export const loadToast = onDemand(() =>
+  import('@ionic/core/components/ion-toast.js').then((module) => module.defineCustomElement()),
+);
 
 /** The Ionic components of the screens after the start-up, defined once their chunk is in. */
-export function loadScreenComponents(): Promise<void> {
-  if (!screenComponents) {
-    const loading = import('./ionic-screens.ts').then((module) => module.defineScreenComponents());
-    loading.catch(() => (screenComponents = undefined));
-    screenComponents = loading;
-  }
-  return screenComponents;
-}
+export const loadScreenComponents = onDemand(() =>
+  import('./ionic-screens.ts').then((module) => module.defineScreenComponents()),
+);

@@ -1,4 +1,5 @@
 import type { BarcodeReader, Navigation } from '../types.ts';
+import { onDemand } from '../on-demand.ts';
 
 /**
  * The barcode reader, its code (overlay, camera, decoder) a chunk of its own that comes at the
@@ -6,12 +7,9 @@ import type { BarcodeReader, Navigation } from '../types.ts';
  * that call, and the next one asks for it again.
  */
 export function createLazyBarcodeReader(navigation: Pick<Navigation, 'onHardwareBack'>): BarcodeReader {
-  let reader: Promise<BarcodeReader> | undefined;
-  const load = (): Promise<BarcodeReader> => {
-    reader ??= import('./barcode-reader.ts').then((module) => module.createWebBarcodeReader(navigation));
-    reader.catch(() => (reader = undefined));
-    return reader;
-  };
+  const load = onDemand(() =>
+    import('./barcode-reader.ts').then((module) => module.createWebBarcodeReader(navigation)),
+  );
   return {
     available: async () => (await load()).available(),
     hasCameraPermission: async () => (await load()).hasCameraPermission(),

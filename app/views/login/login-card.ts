@@ -4,6 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { platform } from '../../platform/index.ts';
+import { onDemand } from '../../platform/on-demand.ts';
 import { shake } from '../../support/misc/animations.ts';
 import './login-card.css';
 
@@ -11,22 +12,13 @@ defineButton();
 defineCard();
 defineCardContent();
 
-let inputs: Promise<void> | undefined;
-
 /**
  * The text fields, a chunk of their own: a start with a valid key never shows the card, so the
  * start-up screen is drawn without them. The card asks for them when it shows.
  */
-export function loadLoginFields(): Promise<void> {
-  if (!inputs) {
-    const loading = import('@ionic/core/components/ion-input.js').then((module) =>
-      module.defineCustomElement(),
-    );
-    loading.catch(() => (inputs = undefined));
-    inputs = loading;
-  }
-  return inputs;
-}
+export const loadLoginFields = onDemand(() =>
+  import('@ionic/core/components/ion-input.js').then((module) => module.defineCustomElement()),
+);
 
 /**
  * The text fields, waited for before the card shows. A chunk that cannot be had (no network and no
