@@ -1,5 +1,5 @@
 import { alertController, toastController } from '@ionic/core/components';
-import { loadToast } from './ionic.ts';
+import { loadModal, loadToast } from './ionic.ts';
 import type { CustomDialog, CustomDialogOptions, Dialogs } from '../types.ts';
 
 const LONG_TOAST_MS = 3500;
@@ -24,7 +24,6 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 function openCustomDialog(options: CustomDialogOptions): CustomDialog {
   const modal = document.createElement('ion-modal');
   modal.classList.add('custom-dialog');
-  modal.backdropDismiss = false;
   modal.setAttribute('role', 'dialog');
 
   const body = element('div', 'custom-dialog-body');
@@ -46,12 +45,18 @@ function openCustomDialog(options: CustomDialogOptions): CustomDialog {
     body.append(actions);
   }
   modal.append(body);
-  overlayHost().append(modal);
 
   let settle!: (result: unknown) => void;
   const closed = new Promise<unknown>((resolve) => (settle = resolve));
   let open = true;
-  const presented = modal.present().catch(() => undefined);
+  // The modal's element is defined before it takes its settings and is shown.
+  const presented = loadModal()
+    .then(() => {
+      modal.backdropDismiss = false;
+      overlayHost().append(modal);
+      return modal.present();
+    })
+    .catch(() => undefined);
 
   function close(result: unknown): void {
     if (!open) return;
@@ -107,6 +112,7 @@ export function createWebDialogs(): Dialogs {
     },
     preload() {
       loadToast().catch(() => undefined);
+      loadModal().catch(() => undefined);
     },
     toast(text) {
       void loadToast()

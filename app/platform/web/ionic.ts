@@ -8,7 +8,6 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIonProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -17,8 +16,8 @@ import type { SystemName } from '../types.ts';
 import { onDemand } from '../on-demand.ts';
 
 /**
- * The Ionic components of the start-up screen and of the overlays. The sign-in fields and the toast
- * come at their first showing, those of the later screens with the first of them
+ * The Ionic components of the start-up screen and of the alerts. The sign-in fields, the toast and
+ * the modal come at their first showing, those of the later screens with the first of them
  * (`loadScreenComponents`), so that the page draws its first screen without them.
  */
 const components = [
@@ -31,7 +30,6 @@ const components = [
   defineIonProgressBar,
   defineIonSpinner,
   defineIonAlert,
-  defineIonModal,
 ];
 
 // Texts given to alerts and toasts are plain text; keep their line breaks.
@@ -72,6 +70,11 @@ export function initializeIonic(system: SystemName): void {
 /** The toast, defined at its first showing (no start-up screen shows one before it is drawn). */
 export const loadToast = onDemand(() =>
   import('@ionic/core/components/ion-toast.js').then((module) => module.defineCustomElement()),
+);
+
+/** The modal (the status dialog, the sign-in over a screen), defined at its first showing. */
+export const loadModal = onDemand(() =>
+  import('@ionic/core/components/ion-modal.js').then((module) => module.defineCustomElement()),
 );
 
 /** The Ionic components of the screens after the start-up, defined once their chunk is in. */

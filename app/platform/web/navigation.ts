@@ -7,7 +7,7 @@ import {
 import { platform } from '../index.ts';
 import type { Navigation, NavigationEntry, Screen } from '../types.ts';
 import { createBrowserHistory } from './browser-history.ts';
-import { loadScreenComponents } from './ionic.ts';
+import { loadModal, loadScreenComponents } from './ionic.ts';
 import type { PageClasses } from './page-classes.ts';
 
 const SLIDE_MS = 300;
@@ -220,7 +220,7 @@ export function createWebNavigation(pageClasses: PageClasses): Navigation {
     back: () => serial(back),
     canGoBack: () => shown.length > 1,
     async showModal(screen, context) {
-      await load(screen);
+      await Promise.all([load(screen), loadModal()]);
       const modal = await modalController.create({
         component: tagOf(screen),
         backdropDismiss: false,
