@@ -16,6 +16,7 @@ import { showQueueOnBadge } from './support/misc/app-badge.ts';
 import { setupFormatting } from './support/misc/formatting.ts';
 import { leaveApp, writesBeforeLeaving } from './support/misc/leaving.ts';
 import { announceUpdates } from './support/misc/update-notice.ts';
+import { getOrderLines, uploadOrderLines } from './support/webAPI/orders.ts';
 import { showRefusals } from './views/refusal-alert.ts';
 import { preloadAfterFirstScreen, registerScreens } from './views/screens.ts';
 
@@ -64,7 +65,7 @@ async function launch(): Promise<void> {
   platform().translation.setFallbackLanguage('nl');
   setupFormatting();
   // The one store of the main thread; the screens get it from here.
-  const store = createMainStore();
+  const store = createMainStore({ uploadOrderLines, getOrderLines });
   registerScreens(store);
   await claimTheApp();
   await platform().navigation.navigate({ screen: 'startup', animated: false, clearHistory: true });

@@ -73,8 +73,9 @@ export async function freshApp(
   await login(account?.userName ?? service.demo.name, account?.password ?? service.demo.password);
   const { DataUpdateRun } = await import('../app/support/misc/data-update.ts');
   const { createMainStore } = await import('../app/support/main-store.ts');
+  const { getOrderLines, uploadOrderLines } = await import('../app/support/webAPI/orders.ts');
   // The store as the launch code makes it, and the run on it.
-  const db = createMainStore();
+  const db = createMainStore({ uploadOrderLines, getOrderLines });
   const run = new DataUpdateRun(db);
   const { workerHandler } = await import('../app/support/workers.ts');
   closeWorker = () => workerHandler().close();

@@ -10,6 +10,7 @@
  * log only through `platform()`.
  */
 import { platform } from '../../platform/index.ts';
+import { getOrderLines, uploadOrderLines } from '../webAPI/orders.ts';
 import { Catalogue } from './catalogue.ts';
 import * as filter from './filter.ts';
 import type { FilterId, FiltersInForce } from './filter.ts';
@@ -21,7 +22,7 @@ import * as sync from './order-sync.ts';
 import * as orders from './orders.ts';
 import type { PendingBitmap } from './pending-bitmap.ts';
 import { PENDING_FILE, readPendingFile } from './pending-file.ts';
-import { PendingQueue, type OutboxHost, type QueueClock } from './pending-queue.ts';
+import { PendingQueue, type OrderLineRequests, type OutboxHost, type QueueClock } from './pending-queue.ts';
 import {
   CROSSDOCKSET,
   type LineRecord,
@@ -47,6 +48,8 @@ export interface DatabaseOptions {
   isWorker?: boolean;
   /** The timers of the pending-order queue (tests hand in one they control). */
   clock?: QueueClock;
+  /** The order-line requests of the outbox and the open order's reloads; by default the request layer's. */
+  requests?: OrderLineRequests;
 }
 
 export class Database extends Catalogue {
@@ -60,6 +63,7 @@ export class Database extends Catalogue {
   >();
 
   readonly isWorker: boolean;
+  readonly requests: OrderLineRequests;
   readonly queue: PendingQueue;
   /** The current set and date, the filters, the order, and the lines shown. */
   readonly view: LineView;
@@ -67,6 +71,7 @@ export class Database extends Catalogue {
   constructor(options: DatabaseOptions = {}) {
     super(options.onError ?? ((...values: unknown[]) => platform().log.error(...values)));
     this.isWorker = options.isWorker ?? false;
+    this.requests = options.requests ?? { uploadOrderLines, getOrderLines };
     this.queue = new PendingQueue(this.outboxHost(), options.clock);
     this.openOrder = new OpenOrder({
       setId: () => this.setId,
@@ -85,6 +90,7 @@ export class Database extends Catalogue {
   private outboxHost(): OutboxHost {
     return {
       isWorker: this.isWorker,
+      requests: this.requests,
       writeQueueFile: (text) => this.files.writeText(PENDING_FILE, text),
       orderRecord: (line, deliveryDate, setId, unit) =>
         this.openOrder.record(line, deliveryDate, setId, unit),

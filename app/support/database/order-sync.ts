@@ -5,8 +5,8 @@
  */
 import { platform } from '../../platform/index.ts';
 import { orderLineAnswerFailure, orderLinesResponse } from '../webAPI/order-line-answer.ts';
-import { getOrderLines } from '../webAPI/orders.ts';
 import { fullKey, type OpenOrder } from './open-order.ts';
+import type { OrderLineRequests } from './outbox-types.ts';
 import { intendedCount } from './pending-records.ts';
 import {
   CROSSDOCKSET,
@@ -22,6 +22,7 @@ export interface OrderSyncStore {
   readonly openOrder: OpenOrder;
   readonly setId: string | undefined;
   readonly deliveryDate: string | undefined;
+  readonly requests: Pick<OrderLineRequests, 'getOrderLines'>;
   setSet(id: string): void;
   isSetLoaded(setId: string): boolean;
   isClosed(): boolean;
@@ -113,7 +114,7 @@ export async function reloadOrderLines(store: OrderSyncStore): Promise<void> {
     isCurrentOrder(store, deliveryDate, crossDock);
   let lines: OrderItemRecord[];
   try {
-    lines = orderLinesOfAnswer(await getOrderLines(crossDock, deliveryDate));
+    lines = orderLinesOfAnswer(await store.requests.getOrderLines(crossDock, deliveryDate));
   } catch (failure) {
     platform().log.error('Unable to reload the order lines', failure);
     if (stillCurrent()) store.rebuildOrderLinesFromOrders();

@@ -4,7 +4,6 @@
  */
 import { platform } from '../../platform/index.ts';
 import { answeredOrderLines, orderLineOutcome } from '../webAPI/order-line-answer.ts';
-import { uploadOrderLines } from '../webAPI/orders.ts';
 import { isWantOfNetwork } from '../webAPI/request-error.ts';
 import { OutboxBase } from './outbox-state.ts';
 import {
@@ -190,7 +189,7 @@ export abstract class OutboxSending extends OutboxBase {
     const normal = sending.crossDock ? [] : [sending.change];
     const crossDock = sending.crossDock ? [sending.change] : [];
     this.tell(sending, 'inFlight');
-    uploadOrderLines(normal, crossDock, sending.deliveryDate).then(
+    this.host.requests.uploadOrderLines(normal, crossDock, sending.deliveryDate).then(
       (answers) => this.answered(sending, answers),
       (failure: unknown) => this.failed(sending, failure),
     );

@@ -49,8 +49,20 @@ export interface Refusal {
 }
 
 /** What the outbox needs of the rest of the store; `Database` hands it in. */
+/** The order-line requests the store sends: the uploads of changes and the fetches of a date's lines. */
+export interface OrderLineRequests {
+  uploadOrderLines(
+    normalLines: readonly OrderLineChange[],
+    crossDockLines: readonly OrderLineChange[],
+    deliveryDate: string,
+  ): Promise<unknown[]>;
+  getOrderLines(crossDock: boolean, deliveryDate?: string): Promise<unknown>;
+}
+
 export interface OutboxHost {
   readonly isWorker: boolean;
+  /** What sends the changes and fetches the order lines they are checked against. */
+  readonly requests: OrderLineRequests;
   /** Writes the queue file (the text is made when the write's turn comes). */
   writeQueueFile(text: () => string): Promise<boolean>;
   /** The open order's record of a unit, if there is one. */

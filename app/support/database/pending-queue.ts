@@ -18,7 +18,6 @@
  * their account signs in again.
  */
 import { platform } from '../../platform/index.ts';
-import { getOrderLines } from '../webAPI/orders.ts';
 import { isWantOfNetwork } from '../webAPI/request-error.ts';
 import { orderLinesOfAnswer } from './order-sync.ts';
 import { OutboxSending } from './outbox-sending.ts';
@@ -38,6 +37,7 @@ export {
   MAX_ID_WAITS,
   NoResultAnswer,
   realClock,
+  type OrderLineRequests,
   type OutboxEvent,
   type OutboxHost,
   type OutboxState,
@@ -93,7 +93,7 @@ export class PendingQueue extends OutboxSending {
       const crossDock = setId === CROSSDOCKSET;
       let lines: OrderItemRecord[];
       try {
-        lines = orderLinesOfAnswer(await getOrderLines(crossDock, deliveryDate));
+        lines = orderLinesOfAnswer(await this.host.requests.getOrderLines(crossDock, deliveryDate));
       } catch (failure) {
         if (this.closed) return;
         this.putBack(pending.flat(), failure, pass);

@@ -13,6 +13,7 @@ import { runtimeSettings } from '../runtime-settings.ts';
 import { downloadForeignTables, downloadPrimaryTables, downloadSets } from '../webAPI/catalogue.ts';
 import { downloadOrders } from '../webAPI/orders.ts';
 import { isOutOfReach } from '../webAPI/out-of-reach.ts';
+import { requestErrorKind } from '../webAPI/request-error.ts';
 import { workerHandler } from '../workers.ts';
 import { deleteCache, deleteDatabases } from './file-operations.ts';
 import { resetMoneyFormat } from './formatting.ts';
@@ -252,11 +253,10 @@ async function forgetAnInterruptedRun(): Promise<void> {
 }
 
 /**
- * The service's words when a failure is its own refusal (its error value as it came in the
- * answer); undefined for a failure of the network, the client or the app.
+ * The service's words when a failure is its own error answer (kind `serviceError`); undefined for
+ * a failure of the network, the client or the app.
  */
 function refusalText(failure: unknown): string | undefined {
-  if (failure instanceof Error || failure === undefined || failure === null || failure === false)
-    return undefined;
+  if (requestErrorKind(failure) !== 'serviceError') return undefined;
   return failureText(failure).trim() || undefined;
 }

@@ -16,6 +16,9 @@ import {
 } from '../../../test-support/service-platform.ts';
 import { requestErrorKind } from './request-error.ts';
 
+const isNoValidAnswer = (failure: unknown) =>
+  requestErrorKind(failure) === 'notJson' && (failure as Error).message === 'No valid response for AppPatch';
+
 let service: TestService;
 let appSettings: Record<string, unknown>;
 let t: TestPlatform;
@@ -63,14 +66,18 @@ describe('versionInfo', () => {
 
   it('fails with the first errorDescription text when the service refuses the check', async () => {
     await service.control.versionPolicy({ errorDescription: 'Build withdrawn' });
-    expect(await failureOf(versionInfo())).toBe('Build withdrawn');
+    expect(await failureOf(versionInfo())).toMatchObject({
+      kind: 'serviceError',
+      message: 'Build withdrawn',
+      detail: [expect.objectContaining({ errorDescription: 'Build withdrawn' })],
+    });
   });
 
   it.each([
     ['hang', (failure: unknown) => requestErrorKind(failure) === 'timeout'],
     ['break', (failure: unknown) => requestErrorKind(failure) === 'broken'],
-    ['notjson', (failure: unknown) => (failure as Error).message === 'No valid response for AppPatch'],
-    ['fail', (failure: unknown) => (failure as Error).message === 'No valid response for AppPatch'],
+    ['notjson', (failure: unknown) => isNoValidAnswer(failure)],
+    ['fail', (failure: unknown) => isNoValidAnswer(failure)],
   ] as const)('tells a "%s" answer apart', async (kind, recognise) => {
     await service.control.fault('wsGlobal/appPatch', kind);
     expect(recognise(await failureOf(versionInfo()))).toBe(true);
@@ -181,11 +188,11 @@ describe('login', () => {
     );
   });
 
-  it.each(['refused', 'notjson'] as const)('fails with false (%s) and clears the key held', async (how) => {
+  it.each(['refused', 'notjson'] as const)('fails as refused (%s) and clears the key held', async (how) => {
     setAuthorizationKey('old-key');
     if (how === 'notjson') await service.control.fault('wsGlobal/API_Login', 'notjson');
     const password = how === 'refused' ? 'wrong' : service.demo.password;
-    expect(await failureOf(login(service.demo.name, password))).toBe(false);
+    expect(requestErrorKind(await failureOf(login(service.demo.name, password)))).toBe('refused');
     expect(isLoggedIn()).toBe(false);
   });
 

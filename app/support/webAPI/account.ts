@@ -2,7 +2,9 @@ import { currentVersion } from '../../current-version.ts';
 import { platform } from '../../platform/index.ts';
 import { error } from '../error-hook.ts';
 import { apiKey } from './api-key.ts';
+import { RequestError } from './request-error.ts';
 import { defaultHeaders, setAuthorizationKey } from './request.ts';
+import { firstErrorDescription, memberFailure, missingMember } from './service-answer.ts';
 import {
   isRecord,
   parseOrUndefined,
@@ -25,8 +27,9 @@ function answerOf(text: string): Record<string, unknown> {
 
 /**
  * Asks the service whether this build may still be used. Completes with `appPatch_response`; fails
- * with "No_Connection", the HTTP client's failure, the text of the first `errorDescription` of a
- * refusal, or the error "No valid response for AppPatch".
+ * with "No_Connection", the HTTP client's failure, kind `serviceError` for a member with `errors`
+ * (the text of their first `errorDescription` as message, the errors as `detail`), or kind
+ * `notJson` with "No valid response for AppPatch" for any other answer.
  */
 export async function versionInfo(): Promise<VersionAnswer> {
   requireConnection();
@@ -43,16 +46,15 @@ export async function versionInfo(): Promise<VersionAnswer> {
     throw failure;
   }
   const patch = answerOf(text).appPatch_response;
-  if (!isRecord(patch)) throw new Error(NO_VALID_VERSION_ANSWER);
-  if ('errors' in patch) throw firstErrorDescription(patch.errors);
+  if (!isRecord(patch)) throw missingMember(NO_VALID_VERSION_ANSWER);
+  const refusal = memberFailure(patch);
+  if (refusal) {
+    // Told by its first description alone; an error without one is no valid answer.
+    const description = firstErrorDescription(refusal.detail);
+    if (description === undefined) throw missingMember(NO_VALID_VERSION_ANSWER);
+    throw new RequestError('serviceError', description, { detail: refusal.detail });
+  }
   return patch;
-}
-
-function firstErrorDescription(errors: unknown): string | Error {
-  const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
-  const description = isRecord(first) ? first.errorDescription : undefined;
-  if (typeof description === 'string' || typeof description === 'number') return String(description);
-  return new Error(NO_VALID_VERSION_ANSWER);
 }
 
 // The service names the member "succes"; either spelling counts, with any value but these.
@@ -83,8 +85,9 @@ export async function isKeyValid(key: string): Promise<boolean> {
 
 /**
  * Signs in. Completes with the new API key, which becomes the key of all later authorised requests
- * (storing it is the caller's task). Fails with false when the service refused, or with
- * "No_Connection" or the HTTP client's failure.
+ * (storing it is the caller's task). Fails with kind `refused` when the answer holds no key (a wrong
+ * user name or password; `detail` holds the answer as it came), or with "No_Connection" or the HTTP
+ * client's failure.
  */
 export async function login(username: string, password: string): Promise<string> {
   requireConnection();
@@ -106,7 +109,7 @@ export async function login(username: string, password: string): Promise<string>
     return key;
   }
   setAuthorizationKey('');
-  throw false;
+  throw new RequestError('refused', 'The service refused the user name or password.', { detail: answer });
 }
 
 /** Whether the request layer holds a key. */

@@ -172,7 +172,7 @@ describe('the requests as the service receives them', () => {
     runtimeSettings.caching = true;
     const errors = [{ errorDescription: 'This account is blocked' }];
     capture.answer(() => ({ body: JSON.stringify({ [member]: { errors, supplySets: [] } }) }));
-    expect(await failureOf(call())).toEqual(errors);
+    expect(await failureOf(call())).toMatchObject({ kind: 'serviceError', detail: errors });
     expect(reported.map((values) => values.at(-1))).toEqual([errors]);
     expect(await t.platform.files.exists(cachePath(file))).toBe(false);
   });
@@ -182,7 +182,7 @@ describe('the requests as the service receives them', () => {
     ['downloadPrimaryTable', () => downloadPrimaryTable('5'), 'No setLines_response in the answer for set 5'],
   ])('%s fails on an answer without its response member', async (_, call, message) => {
     capture.answer(() => ({ body: '{"other":1}' }));
-    expect(await failureOf(call())).toEqual(new Error(message));
+    expect(await failureOf(call())).toMatchObject({ kind: 'notJson', message });
   });
 
   it.each([
@@ -196,10 +196,10 @@ describe('the requests as the service receives them', () => {
   it.each([
     ['ServiceErrors', { ServiceErrors: { code: 17, text: 'Down for maintenance' } }],
     ['errors', { errors: [{ errorDescription: 'Invalid or missing API key' }] }],
-  ])('a top-level %s fails with the value itself and is reported', async (member, answer) => {
+  ])('a top-level %s fails with its value as detail and is reported', async (member, answer) => {
     capture.answer(() => ({ body: JSON.stringify(answer) }));
     const value = Object.values(answer)[0];
-    expect(await failureOf(downloadSets())).toEqual(value);
+    expect(await failureOf(downloadSets())).toMatchObject({ kind: 'serviceError', detail: value });
     expect(reported).toContainEqual([
       'webAPI',
       'DownloadResults',
@@ -243,25 +243,27 @@ describe('against the service', () => {
   });
 
   it('fails with the errors of a setLines_response and reports them', async () => {
-    const failure = await failureOf(downloadPrimaryTable('999'));
-    expect(failure).toEqual([{ errorDescription: 'Unknown set "999"' }]);
-    expect(reported).toContainEqual(['WebAPI', 'DownloadPrimary', failure]);
+    const errors = [{ errorDescription: 'Unknown set "999"' }];
+    expect(await failureOf(downloadPrimaryTable('999'))).toMatchObject({
+      kind: 'serviceError',
+      detail: errors,
+    });
+    expect(reported).toContainEqual(['WebAPI', 'DownloadPrimary', errors]);
   });
 
   it.each([
-    ['hang', (failure: unknown) => requestErrorKind(failure) === 'timeout', 'DownloadResults'],
-    ['break', (failure: unknown) => requestErrorKind(failure) === 'broken', 'DownloadResults'],
-    ['notjson', (failure: unknown) => requestErrorKind(failure) === 'notJson', 'downloadFile'],
-    [
-      'fail',
-      (failure: unknown) => JSON.stringify(failure) === '[{"errorDescription":"Injected failure"}]',
-      'DownloadResults',
-    ],
-  ] as const)('a "%s" answer fails the download as told apart', async (kind, recognise, label) => {
-    await service.control.fault('wsSupply/setLines', kind);
+    ['hang', 'timeout', 'DownloadResults'],
+    ['break', 'broken', 'DownloadResults'],
+    ['notjson', 'notJson', 'downloadFile'],
+    ['fail', 'serviceError', 'DownloadResults'],
+  ] as const)('a "%s" answer fails the download as told apart', async (fault, kind, label) => {
+    await service.control.fault('wsSupply/setLines', fault);
     const failure = await failureOf(downloadPrimaryTable('101'));
-    expect(recognise(failure)).toBe(true);
-    expect(reported).toContainEqual(['webAPI', label, expect.stringContaining('setId=101'), failure]);
+    expect(requestErrorKind(failure)).toBe(kind);
+    // The service's own errors are reported as they came, every other failure as it is.
+    const said = kind === 'serviceError' ? [{ errorDescription: 'Injected failure' }] : failure;
+    if (kind === 'serviceError') expect(failure).toMatchObject({ detail: said });
+    expect(reported).toContainEqual(['webAPI', label, expect.stringContaining('setId=101'), said]);
   });
 
   it('fails with "No_Connection" when offline and sends nothing', async () => {
@@ -400,7 +402,10 @@ describe('downloadPrimaryTables', () => {
 
     it('fails as a whole with the first failure', async () => {
       await service.control.fault('wsSupply/setLines', 'fail');
-      expect(await failureOf(downloadPrimaryTables(db))).toEqual([{ errorDescription: 'Injected failure' }]);
+      expect(await failureOf(downloadPrimaryTables(db))).toMatchObject({
+        kind: 'serviceError',
+        detail: [{ errorDescription: 'Injected failure' }],
+      });
     });
   });
 });

@@ -7,6 +7,7 @@ import type { Database } from '../database/database.ts';
 import { NEVER_UPDATED } from '../database/records.ts';
 import { error } from '../error-hook.ts';
 import { downloadResults } from './request.ts';
+import { memberFailure, missingMember } from './service-answer.ts';
 import { queryComponent, recordMember, serviceAddress } from './transport.ts';
 
 /** Sets with fewer lines than this in the store are always downloaded in full. */
@@ -39,8 +40,8 @@ export function isIncrementalDownload(lastUpdated: unknown, now: Date): boolean 
 }
 
 /**
- * The member of a catalogue answer; fails (reported) with its `errors` when it carries them: the
- * service refused, and an answer without its tables must never pass for one with none.
+ * The member of a catalogue answer; fails (reported) with kind `serviceError` when it carries
+ * `errors`: the service refused, and an answer without its tables must never pass for one with none.
  */
 function catalogueMember(
   answer: unknown,
@@ -48,28 +49,29 @@ function catalogueMember(
   label: string,
 ): Record<string, unknown> | undefined {
   const response = recordMember(answer, member);
-  if (response && 'errors' in response) {
-    error('WebAPI', label, response.errors);
-    throw response.errors;
+  const failure = memberFailure(response);
+  if (failure) {
+    error('WebAPI', label, failure.detail);
+    throw failure;
   }
   return response;
 }
 
 /**
  * The sets the account may order from (`supplySets`; nothing when the answer holds none). Fails
- * when the answer has no `sets_response`, with the `errors` of a `sets_response` that carries them,
- * and as `downloadResults` fails.
+ * when the answer has no `sets_response` (kind `notJson`), with the `errors` of a `sets_response`
+ * that carries them (kind `serviceError`), and as `downloadResults` fails.
  */
 export async function downloadSets(): Promise<unknown> {
   const answer = await downloadResults(serviceAddress('wsSupply/sets?readable=0'), 'sets.json');
   const response = catalogueMember(answer, 'sets_response', 'DownloadSets');
-  if (!response) throw new Error('No sets_response in the answer');
+  if (!response) throw missingMember('No sets_response in the answer');
   return response.supplySets;
 }
 
 /**
  * The lookup tables with the account settings and the delivery schedule (`setForeignTables_response`).
- * Fails with the member's `errors`, and as `downloadResults` fails.
+ * Fails with the member's `errors` (kind `serviceError`), and as `downloadResults` fails.
  */
 export async function downloadForeignTables(): Promise<Record<string, unknown> | undefined> {
   const answer = await downloadResults(
@@ -81,7 +83,7 @@ export async function downloadForeignTables(): Promise<Record<string, unknown> |
 
 /**
  * The delivery schedule alone (`setDeliverySchedules_response`); always fetched anew. Fails with the
- * member's `errors`, and as `downloadResults` fails.
+ * member's `errors` (kind `serviceError`), and as `downloadResults` fails.
  */
 export async function downloadScheduleTable(): Promise<Record<string, unknown> | undefined> {
   const answer = await downloadResults(
@@ -95,8 +97,8 @@ export async function downloadScheduleTable(): Promise<Record<string, unknown> |
 /**
  * One set's lines: incremental (since `lastUpdated`, never cached) when `lastUpdated` lies within
  * the last month, else full (cached as "primary-" id ".json" when caching is on). Fails with the
- * `errors` of the answer's `setLines_response`, when that member is missing, and as
- * `downloadResults` fails.
+ * `errors` of the answer's `setLines_response` (kind `serviceError`), when that member is missing
+ * (kind `notJson`), and as `downloadResults` fails.
  */
 export async function downloadPrimaryTable(
   id: string | number,
@@ -108,7 +110,7 @@ export async function downloadPrimaryTable(
   if (incremental) query += `&dtIncrementalSince=${queryComponent(lastUpdated as string)}`;
   const answer = await downloadResults(serviceAddress(query), `primary-${id}.json`, !incremental);
   const response = catalogueMember(answer, 'setLines_response', 'DownloadPrimary');
-  if (!response) throw new Error(`No setLines_response in the answer for set ${id}`);
+  if (!response) throw missingMember(`No setLines_response in the answer for set ${id}`);
   const data = response.supplySetLines === null ? [] : response.supplySetLines;
   platform().log.info(`Set ${id}: ${Array.isArray(data) ? data.length : 0} rows`);
   return { id, data };

@@ -2,9 +2,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { TestService } from '../../../server/testing.ts';
 import type { OrderLineChange } from '../database/records.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
+import { login, versionInfo } from './account.ts';
+import { downloadPrimaryTable, downloadSets } from './catalogue.ts';
 import { failureText } from './failure-text.ts';
 import { orderLineAnswerFailure, orderLineOutcome } from './order-line-answer.ts';
-import { uploadOrderLines } from './orders.ts';
+import {
+  downloadOrders,
+  getOrderById,
+  setOrderItemProperty,
+  setOrderProperty,
+  uploadOrderLines,
+} from './orders.ts';
 import { isWantOfNetwork, RequestError, requestErrorKind, type RequestErrorKind } from './request-error.ts';
 import { parseAnswer } from './transport.ts';
 import {
@@ -121,6 +129,74 @@ describe('the kind of an order-line upload, from the platform to the parsed answ
     answered({ body: JSON.stringify({ errors }) })();
     const failure = await failureOf(upload());
     expect(failure).toMatchObject({ kind: 'serviceError', detail: errors, message: failureText(errors) });
+  });
+});
+
+type Fault = 'offline' | 'hang' | 'break' | 'notjson' | 'fail';
+
+// Each request with the path of the service it reaches, and the kinds it fails with where they
+// differ from the usual ones: the version check finds no answer of its own in a top-level error,
+// and a sign-in answer without a key is a refusal, whatever else it holds.
+const requests: [string, string, () => Promise<unknown>, Partial<Record<Fault, RequestErrorKind>>][] = [
+  ['downloadSets', 'wsSupply/sets', () => downloadSets(), {}],
+  ['downloadPrimaryTable', 'wsSupply/setLines', () => downloadPrimaryTable('101'), {}],
+  ['downloadOrders', 'wsOrders/orders', () => downloadOrders(), {}],
+  ['getOrderById', 'wsOrders/orders', () => getOrderById(1), {}],
+  ['setOrderProperty', 'wsOrders/orders', () => setOrderProperty(1, 'agreed', '1'), {}],
+  ['setOrderItemProperty', 'wsOrders/orderLines', () => setOrderItemProperty(1, 'label1', 1), {}],
+  ['versionInfo', 'wsGlobal/appPatch', () => versionInfo(), { fail: 'notJson' }],
+  [
+    'login',
+    'wsGlobal/API_Login',
+    () => login(service.demo.name, service.demo.password),
+    { notjson: 'refused', fail: 'refused' },
+  ],
+];
+const USUAL_KINDS: Record<Fault, RequestErrorKind> = {
+  offline: 'offline',
+  hang: 'timeout',
+  break: 'broken',
+  notjson: 'notJson',
+  fail: 'serviceError',
+};
+const faultRows = requests.flatMap(([name, path, call, kinds]) =>
+  (Object.keys(USUAL_KINDS) as Fault[]).map(
+    (fault) => [name, fault, kinds[fault] ?? USUAL_KINDS[fault], path, call] as const,
+  ),
+);
+
+describe('the kind of every other request', () => {
+  it.each(faultRows)('%s on %s: %s', async (_, fault, kind, path, call) => {
+    if (fault === 'offline') t.platform.setOnline(false);
+    else await service.control.fault(path, fault);
+    const failure = await failureOf(call());
+    expect(requestErrorKind(failure)).toBe(kind);
+    // The service's own error values go in the failure as they came, their descriptions as message.
+    if (kind === 'serviceError') {
+      const errors = [{ errorDescription: 'Injected failure' }];
+      expect(failure).toMatchObject({ detail: errors, message: failureText(errors) });
+    }
+  });
+
+  it.each<[string, () => Promise<unknown>, RequestErrorKind, string]>([
+    ['an unknown order', () => getOrderById(987654321), 'refused', 'Order not found.'],
+    ['a wrong password', () => login(service.demo.name, 'wrong'), 'refused', ''],
+  ])('the service refusing %s: %s', async (_, call, kind, message) => {
+    const failure = await failureOf(call());
+    expect(requestErrorKind(failure)).toBe(kind);
+    if (message) expect((failure as Error).message).toBe(message);
+    expect((failure as RequestError).detail).toBeDefined();
+  });
+
+  it('a withdrawn build: the service errors with their first description as message', async () => {
+    await service.control.versionPolicy({ errorDescription: 'Build withdrawn' });
+    try {
+      const failure = await failureOf(versionInfo());
+      expect(failure).toMatchObject({ kind: 'serviceError', message: 'Build withdrawn' });
+      expect(failureText(failure)).toContain('Build withdrawn');
+    } finally {
+      await service.control.versionPolicy({});
+    }
   });
 });
 

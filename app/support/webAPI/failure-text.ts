@@ -1,8 +1,20 @@
-/** The text of a failure for the buyer: an error's message, or the service's error descriptions. */
+import { RequestError } from './request-error.ts';
+
+/**
+ * The text of a failure for the buyer: the service's error descriptions for its own error values
+ * (kind `serviceError`, read from `detail`), else an error's message; a bare value is read as the
+ * service's error values.
+ */
 export function failureText(failure: unknown): string {
+  if (failure instanceof RequestError && failure.kind === 'serviceError')
+    return descriptionsOf(failure.detail);
   if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  const entries = Array.isArray(failure) ? failure : [failure];
+  return descriptionsOf(failure);
+}
+
+function descriptionsOf(values: unknown): string {
+  if (typeof values === 'string') return values;
+  const entries = Array.isArray(values) ? values : [values];
   return entries
     .map((entry) => {
       if (typeof entry === 'string') return entry;

@@ -2,9 +2,9 @@
  * The one reader of the service's answers to order-line requests (`orderLines_response`): what the
  * upload fails with, and what the queue learns of each change it sent.
  */
-import { failureText } from './failure-text.ts';
-import { RequestError } from './request-error.ts';
-import { isRecord, serviceErrorsOf } from './transport.ts';
+import type { RequestError } from './request-error.ts';
+import { isRefusal, memberFailure, refusal, topLevelFailure } from './service-answer.ts';
+import { isRecord } from './transport.ts';
 
 type AnswerRecord = Record<string, unknown>;
 
@@ -31,19 +31,6 @@ export function orderLinesResponse(answer: unknown): AnswerRecord | undefined {
   return isRecord(response) ? response : undefined;
 }
 
-function isRefusal(result: AnswerRecord): boolean {
-  const { eNumber } = result;
-  return eNumber !== undefined && eNumber !== null && eNumber !== '';
-}
-
-function refusal(result: AnswerRecord): RequestError {
-  return new RequestError('refused', String(result.eDesc ?? ''), { detail: result });
-}
-
-function serviceError(value: unknown): RequestError {
-  return new RequestError('serviceError', failureText(value), { detail: value });
-}
-
 /**
  * The failure of an order-line answer as a whole: the service's own error values (`ServiceErrors`,
  * else `errors`, at the top or in `orderLines_response`) as kind `serviceError`, or a refusal in a
@@ -51,12 +38,12 @@ function serviceError(value: unknown): RequestError {
  * `results` list refuses (that is the change's outcome, see `orderLineOutcome`).
  */
 export function orderLineAnswerFailure(answer: unknown): RequestError | undefined {
-  if (!isRecord(answer)) return undefined;
-  const serviceErrors = serviceErrorsOf(answer);
-  if (serviceErrors) return serviceError(serviceErrors.value);
+  const topLevel = topLevelFailure(answer);
+  if (topLevel) return topLevel;
   const response = orderLinesResponse(answer);
   if (!response) return undefined;
-  if ('errors' in response) return serviceError(response.errors);
+  const inMember = memberFailure(response);
+  if (inMember) return inMember;
   const { results } = response;
   return isRecord(results) && isRefusal(results) ? refusal(results) : undefined;
 }
@@ -74,11 +61,4 @@ export function orderLineOutcome(answer: unknown): OrderLineOutcome {
 export function answeredOrderLines(answer: unknown): AnswerRecord[] | undefined {
   const lines = orderLinesResponse(answer)?.orderLines;
   return Array.isArray(lines) ? lines.filter(isRecord) : undefined;
-}
-
-/** A refusal in the first entry of a response member's `results` list, as kind `refused`. */
-export function firstResultRefusal(response: unknown): RequestError | undefined {
-  const results = isRecord(response) ? response.results : undefined;
-  const first: unknown = Array.isArray(results) ? results[0] : undefined;
-  return isRecord(first) && isRefusal(first) ? refusal(first) : undefined;
 }

@@ -359,7 +359,7 @@ describe('the order requests as the service receives them', () => {
     ])('%s fails with a top-level errors value instead of passing it off as accepted', async (_, call) => {
       const errors = [{ errorDescription: 'Invalid or missing API key' }];
       wire.answer(() => ({ body: JSON.stringify({ errors }) }));
-      expect(await failureOf(call())).toEqual(errors);
+      expect(await failureOf(call())).toMatchObject({ kind: 'serviceError', detail: errors });
     });
 
     const accepted = { eNumber: '', eDesc: '', rId: 81 };
@@ -406,7 +406,10 @@ describe('the order requests as the service receives them', () => {
 
     it('getOrderById fails on an answer without orders_response', async () => {
       wire.answer(() => ({ body: '{"orderLines_response":{}}' }));
-      expect(await failureOf(getOrderById(1))).toEqual(new Error('No orders_response in the answer'));
+      expect(await failureOf(getOrderById(1))).toMatchObject({
+        kind: 'notJson',
+        message: 'No orders_response in the answer',
+      });
     });
 
     it('getOrderLines completes with the whole answer, whatever it holds', async () => {

@@ -6,10 +6,10 @@ import type { HttpResponse } from '../../platform/index.ts';
 import type { OrderLineChange } from '../database/records.ts';
 import { error } from '../error-hook.ts';
 import { requireKey } from './key-required.ts';
-import { firstResultRefusal, orderLineAnswerFailure } from './order-line-answer.ts';
+import { orderLineAnswerFailure } from './order-line-answer.ts';
 import { authorisedHeaders, downloadResults, postHeaders, runOrderLineRequest } from './request.ts';
+import { firstResultRefusal, missingMember, topLevelFailure } from './service-answer.ts';
 import {
-  isRecord,
   parseAnswer,
   queryComponent,
   recordMember,
@@ -17,7 +17,6 @@ import {
   requireSuccessStatus,
   sendRequest,
   serviceAddress,
-  serviceErrorsOf,
 } from './transport.ts';
 
 type AnswerRecord = Record<string, unknown>;
@@ -164,10 +163,10 @@ interface PropertyRequest {
 }
 
 /**
- * A property change or the look-up of one order: completes with the whole answer; fails with an
- * error made from `eDesc` when the service refuses, with the service's own `ServiceErrors` or
- * `errors` value (for example a key that is no longer valid), and with `statusFailure` for any other
- * answer outside 2xx, rather than pass that off as success.
+ * A property change or the look-up of one order: completes with the whole answer; fails with kind
+ * `refused` (message `eDesc`) when the service refuses, with kind `serviceError` for the service's
+ * own `ServiceErrors` or `errors` (for example a key that is no longer valid), and with
+ * `statusFailure` for any other answer outside 2xx, rather than pass that off as success.
  */
 async function propertyRequest(request: PropertyRequest): Promise<unknown> {
   requireConnection();
@@ -190,12 +189,8 @@ async function propertyRequest(request: PropertyRequest): Promise<unknown> {
     error('WebAPI', request.parseLabel, parseError);
     throw parseError;
   }
-  if (isRecord(answer)) {
-    const serviceErrors = serviceErrorsOf(answer);
-    if (serviceErrors) throw serviceErrors.value;
-    const refusal = firstResultRefusal(answer[request.responseMember]);
-    if (refusal) throw refusal;
-  }
+  const refusal = topLevelFailure(answer) ?? firstResultRefusal(recordMember(answer, request.responseMember));
+  if (refusal) throw refusal;
   failOnStatus(response, request.clientLabel);
   return answer;
 }
@@ -243,6 +238,6 @@ export async function getOrderById(orderId: string | number): Promise<unknown> {
     clientLabel: 'PostDeleteOrder',
   });
   const response = recordMember(answer, 'orders_response');
-  if (!response) throw new Error('No orders_response in the answer');
+  if (!response) throw missingMember('No orders_response in the answer');
   return response.orders;
 }

@@ -103,12 +103,18 @@ describe('downloadResults answers', () => {
     ['ServiceErrors', { ServiceErrors: { code: 7, text: 'blocked' } }, { code: 7, text: 'blocked' }],
     ['errors', { errors: [{ errorDescription: 'no' }] }, [{ errorDescription: 'no' }]],
     ['both', { errors: [1], ServiceErrors: 'first' }, 'first'],
-  ])("fails with the service's own %s value as it came, reported, not cached", async (_, answer, failure) => {
-    capture.answer(() => ({ body: JSON.stringify(answer) }));
-    expect(await failureOf(downloadResults(setsUrl(), 'sets.json'))).toEqual(failure);
-    expect(t.logText()).toContain('DownloadResults');
-    expect(await t.platform.files.exists(cacheFile('sets.json'))).toBe(false);
-  });
+  ])(
+    "fails with the service's own %s value as it came as detail, reported, not cached",
+    async (_, answer, failure) => {
+      capture.answer(() => ({ body: JSON.stringify(answer) }));
+      expect(await failureOf(downloadResults(setsUrl(), 'sets.json'))).toMatchObject({
+        kind: 'serviceError',
+        detail: failure,
+      });
+      expect(t.logText()).toContain('DownloadResults');
+      expect(await t.platform.files.exists(cacheFile('sets.json'))).toBe(false);
+    },
+  );
 
   it.each(['sets_response', 'setLines_response', 'setForeignTables_response'])(
     'hands on an answer whose %s carries errors, without caching it',

@@ -2,14 +2,8 @@ import { platform } from '../../platform/index.ts';
 import { error } from '../error-hook.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { rememberApiKey } from './api-key.ts';
-import {
-  isRecord,
-  parseAnswer,
-  requireConnection,
-  requireSuccessStatus,
-  sendRequest,
-  serviceErrorsOf,
-} from './transport.ts';
+import { memberFailure, topLevelFailure } from './service-answer.ts';
+import { isRecord, parseAnswer, requireConnection, requireSuccessStatus, sendRequest } from './transport.ts';
 import type { HttpResponse } from '../../platform/index.ts';
 
 export { noConnection } from './no-connection.ts';
@@ -92,8 +86,9 @@ const CATALOGUE_RESPONSES = ['setLines_response', 'sets_response', 'setForeignTa
 
 /**
  * The shared GET of the catalogue and order downloads. Completes with the parsed answer; fails with
- * a `RequestError` (no network, the HTTP client's failure, a body that is not JSON, or any other answer
- * with a status outside 2xx), or the service's `ServiceErrors` or `errors` value as it came.
+ * a `RequestError`: no network, the HTTP client's failure, a body that is not JSON, any other answer
+ * with a status outside 2xx, or the service's `ServiceErrors` or `errors` at the top of the answer
+ * (kind `serviceError`, the value in `detail`).
  */
 export async function downloadResults(url: string, fileName: string, cacheFile = true): Promise<unknown> {
   platform().log.info('Download:', url);
@@ -117,18 +112,14 @@ export async function downloadResults(url: string, fileName: string, cacheFile =
     error('webAPI', 'downloadFile', url, parseError);
     throw parseError;
   }
-  let refused = false;
-  if (isRecord(answer)) {
-    const serviceErrors = serviceErrorsOf(answer);
-    if (serviceErrors) {
-      error('webAPI', 'DownloadResults', url, serviceErrors.value);
-      throw serviceErrors.value;
-    }
-    refused = CATALOGUE_RESPONSES.some((member) => {
-      const content = answer[member];
-      return isRecord(content) && 'errors' in content;
-    });
+  const serviceErrors = topLevelFailure(answer);
+  if (serviceErrors) {
+    // Reported in the service's own words, as it sent them.
+    error('webAPI', 'DownloadResults', url, serviceErrors.detail);
+    throw serviceErrors;
   }
+  const refused =
+    isRecord(answer) && CATALOGUE_RESPONSES.some((member) => memberFailure(answer[member]) !== undefined);
   // A refusal inside a catalogue member is the caller's to tell; any other answer outside 2xx fails.
   if (!refused) {
     try {

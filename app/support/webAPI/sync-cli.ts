@@ -9,17 +9,20 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { RequestError } from './request-error.ts';
 import { runSync } from './sync.ts';
 
 const USAGE = 'Usage: npm run sync -- --server URL --user NAME --password PW --data DIR';
 
+// The service's own error values are printed as they came.
 function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (failure === false) return 'The service refused the user name or password.';
+  const printed =
+    failure instanceof RequestError && failure.kind === 'serviceError' ? failure.detail : failure;
+  if (printed instanceof Error) return printed.message;
   try {
-    return JSON.stringify(failure);
+    return JSON.stringify(printed);
   } catch {
-    return String(failure);
+    return String(printed);
   }
 }
 

@@ -134,7 +134,7 @@ describe('the sync', () => {
         dataDir: await dataFolder(),
         print: () => {},
       }),
-    ).rejects.toBe(false);
+    ).rejects.toMatchObject({ kind: 'refused' });
   });
 });
 

@@ -111,13 +111,6 @@ export function recordMember(answer: unknown, member: string): Record<string, un
   return isRecord(value) ? value : undefined;
 }
 
-/** The service's own error value of an answer (`ServiceErrors`, else `errors`), boxed; undefined when it has none. */
-export function serviceErrorsOf(answer: Record<string, unknown>): { value: unknown } | undefined {
-  if ('ServiceErrors' in answer) return { value: answer.ServiceErrors };
-  if ('errors' in answer) return { value: answer.errors };
-  return undefined;
-}
-
 /** The status of a `statusFailure`; undefined for any other value. */
 export function answeredStatus(failure: unknown): number | undefined {
   return failure instanceof RequestError && failure.kind === 'notJson' && typeof failure.detail === 'number'

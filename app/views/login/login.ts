@@ -7,6 +7,7 @@ import { error } from '../../support/error-hook.ts';
 import type * as account from '../../support/webAPI/account.ts';
 import logoUrl from '../../images/logo.svg';
 import { connectionTrouble, messageOf, TROUBLE_TEXT_KEYS } from '../startup/connection-trouble.ts';
+import { requestErrorKind } from '../../support/webAPI/request-error.ts';
 import { focusField } from './focus-field.ts';
 import { fieldsLoaded, loginCard, shakeLoginCard } from './login-card.ts';
 import './login.css';
@@ -105,7 +106,7 @@ export class LoginScreen extends LitElement implements Screen {
     if (trouble) {
       this.errorText = platform().translation.text('startup', TROUBLE_TEXT_KEYS[trouble]);
       this.loginCount -= 1;
-    } else if (failure === false) {
+    } else if (requestErrorKind(failure) === 'refused') {
       this.errorText = platform().translation.text('startup', 'LANGUAGE_WRONG_LOGIN');
     } else {
       this.errorText = messageOf(failure);

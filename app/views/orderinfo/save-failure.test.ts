@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HTTP_FAILURE_MESSAGES } from '../../platform/http-failures.ts';
 import { RequestError } from '../../support/webAPI/request-error.ts';
+import { refusal, serviceError } from '../../support/webAPI/service-answer.ts';
 import { statusFailure } from '../../support/webAPI/transport.ts';
 import { noConnectionError } from '../../support/webAPI/no-connection.ts';
 import { refusalReason } from './save-failure.ts';
@@ -17,7 +18,14 @@ describe('why a change was not saved', () => {
     ['an answer that broke off', new RequestError('broken', HTTP_FAILURE_MESSAGES.broken), undefined],
     ['an answer that is no JSON', new RequestError('notJson', 'Unexpected token <'), undefined],
     ['an answer outside 2xx', statusFailure(502), 'The service answered with status 502'],
-    ['a refusal in the results', new RequestError('refused', 'Deadline passed'), 'Deadline passed'],
+    ['a refusal in the results', refusal({ eNumber: '7', eDesc: 'Deadline passed' }), 'Deadline passed'],
+    ['an empty refusal in the results', refusal({ eNumber: '7', eDesc: ' ' }), undefined],
+    [
+      'the service errors of an answer',
+      serviceError([{ errorDescription: 'Injected failure' }]),
+      'Injected failure',
+    ],
+    ['service errors without a text', serviceError([{ errorDescription: ' ' }, {}]), undefined],
     ['an empty refusal', new Error(''), undefined],
     ['errors without a text', [{ errorDescription: ' ' }, {}], undefined],
     ['nothing', undefined, undefined],

@@ -4,7 +4,11 @@
  * (no network, a time-out, an answer that broke off or was no JSON), which is told as a connection
  * trouble.
  */
-import { requestErrorKind, type RequestErrorKind } from '../../support/webAPI/request-error.ts';
+import {
+  requestErrorKind,
+  type RequestError,
+  type RequestErrorKind,
+} from '../../support/webAPI/request-error.ts';
 import { answeredStatus } from '../../support/webAPI/transport.ts';
 
 // Failures on the way: the change did not reach the service whole, or its answer did not come back.
@@ -19,19 +23,25 @@ function describedIn(value: unknown): string | undefined {
   return undefined;
 }
 
+/** The first text among the service's error values (a text, a list or a record of them). */
+function describedInValues(values: unknown): string | undefined {
+  if (typeof values === 'string') return values.trim() ? values : undefined;
+  if (!Array.isArray(values)) return describedIn(values);
+  for (const entry of values) {
+    const text = describedIn(entry);
+    if (text) return text;
+  }
+  return undefined;
+}
+
 /** The service's reason for not taking a change; undefined when the change did not reach it whole. */
 export function refusalReason(failure: unknown): string | undefined {
   const kind = requestErrorKind(failure);
-  if (kind !== undefined && ON_THE_WAY.includes(kind)) return undefined;
+  if (kind === undefined) return describedInValues(failure);
+  if (ON_THE_WAY.includes(kind)) return undefined;
+  const { detail, message } = failure as RequestError;
+  if (kind === 'serviceError') return describedInValues(detail);
+  if (kind === 'refused') return describedIn(detail);
   // A page that is no JSON says nothing; an answer outside 2xx says its status.
-  if (kind === 'notJson' && answeredStatus(failure) === undefined) return undefined;
-  if (typeof failure === 'string') return failure.trim() ? failure : undefined;
-  if (Array.isArray(failure)) {
-    for (const entry of failure) {
-      const text = describedIn(entry);
-      if (text) return text;
-    }
-    return undefined;
-  }
-  return describedIn(failure);
+  return answeredStatus(failure) === undefined ? undefined : message;
 }

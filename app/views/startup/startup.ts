@@ -20,6 +20,7 @@ import logoUrl from '../../images/logo.svg';
 import { focusField } from '../login/focus-field.ts';
 import { fieldsLoaded, loginCard, shakeLoginCard } from '../login/login-card.ts';
 import { connectionTrouble, TROUBLE_TEXT_KEYS, type ConnectionTrouble } from './connection-trouble.ts';
+import { requestErrorKind } from '../../support/webAPI/request-error.ts';
 import { applyDataVersionRule } from './data-version.ts';
 import type { BackgroundWatch } from './background.ts';
 import { defineElement } from '../define-element.ts';
@@ -321,7 +322,7 @@ export class StartupScreen extends LitElement implements Screen, StartupProgress
     const trouble = connectionTrouble(failure);
     if (trouble) this.showStatusFailure(text(TROUBLE_TEXT_KEYS[trouble]));
     // A refusal is said as well as shaken: the buyer knows it was the name or the password.
-    else if (failure === false) this.showStatusFailure(text('LANGUAGE_WRONG_LOGIN'));
+    else if (requestErrorKind(failure) === 'refused') this.showStatusFailure(text('LANGUAGE_WRONG_LOGIN'));
     if (this.loginCount > 3) this.forcedLoginCancel();
     else this.loginFailed();
   }
