@@ -88,7 +88,25 @@ describe('the transfer image', () => {
     expect(main.crossDockSuppliers).toEqual([2]);
     expect(main.openOrder.lines.toArray().map((entry) => entry.id)).toEqual([1, 2]);
     expect(main.openOrder._index).toEqual(worker.openOrder._index);
-    expect(main.queue.queued).toEqual(worker.queue.queued);
+    // The main thread's store keeps the queue it read from its own file (none here).
+    expect(main.queue.queued).toEqual([]);
+  });
+
+  it("the main thread's store keeps its queue when the image's is short, and shows its changes", async () => {
+    const worker = await workerStore();
+    const image = structuredClone(worker._getAllData());
+    // The worker read the queue file while it was being written: it handed over none of it.
+    image.pendingOrders = [];
+    const main = newStore();
+    await main.start();
+    await main.loadSet(7);
+    const own = [{ ...queued(2, '2025-03-04'), qAccelerated: 4 }];
+    main.queue.takeQueued(own);
+    main._setAllData(image);
+    expect(main.queue.queued).toEqual(own);
+    // The image's open order shows the service's 2 layers of line 2; the queued total is laid on it.
+    expect(main.openOrder.record(2, '2025-03-04', '7', 2)?.layer).toBe(4);
+    expect(main.getPendingOrders()).toHaveLength(1);
   });
 
   it('names the line tables in the order of the sets, then the others by set id', async () => {
@@ -107,6 +125,8 @@ describe('the transfer image', () => {
     await main.loadSet(7);
     main.setSet(7);
     main.setDeliveryDate('2025-03-05');
+    // Both stores read the same queue file.
+    main.queue.takeQueued(worker.queue.queuedOfAllAccounts());
     main._setAllData(structuredClone(worker._getAllData()));
     expect(main.getPendingOrdersBitmap()).toEqual({
       '1': [false, false, false, false, false],

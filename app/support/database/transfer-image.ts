@@ -7,6 +7,7 @@
 import { platform } from '../../platform/index.ts';
 import type { Catalogue } from './catalogue.ts';
 import type { OpenOrder } from './open-order.ts';
+import { layUnsettledChanges, type OrderSyncStore } from './order-sync.ts';
 import {
   NAMED_TABLES,
   isLineTableName,
@@ -63,15 +64,19 @@ export interface TransferImage extends SetImage {
 }
 
 /** What the image is made from and taken into: the catalogue, the open order and the queue. */
-export interface ImageStore extends Catalogue {
-  readonly openOrder: OpenOrder;
-  readonly queue: {
-    queuedOfAllAccounts(): PendingOrderRecord[];
-    takeQueued(records: readonly PendingOrderRecord[]): void;
+export type ImageStore = Catalogue &
+  OrderSyncStore & {
+    /** The worker's store takes the queue handed over; the main thread's keeps its own. */
+    readonly isWorker: boolean;
+    readonly openOrder: OpenOrder;
+    readonly queue: {
+      queuedOfAllAccounts(): PendingOrderRecord[];
+      takeQueued(records: readonly PendingOrderRecord[]): void;
+      unsettled(): PendingOrderRecord[];
+    };
+    rebuildPendingBitmap(): void;
+    processPendingOrders(): Promise<void>;
   };
-  rebuildPendingBitmap(): void;
-  processPendingOrders(): Promise<void>;
-}
 
 /** The image of all tables. Lists and maps are shared, not copied: posting the image copies them. */
 export function getAllData(db: ImageStore): TransferImage {
@@ -137,7 +142,11 @@ export function setAllData(db: ImageStore, image: TransferImage): void {
   db.openOrder.lines.clear();
   db.openOrder._index = image.openOrder_index ?? {};
   for (const entry of image.openOrder ?? []) db.openOrder.lines.push(entry);
-  db.queue.takeQueued(image.pendingOrders ?? []);
+  // The main thread's store keeps its own queue: it read the file itself and is its only writer,
+  // and the image's copy may be older or short (the worker read the file while it was written). Its
+  // changes the image's open order does not show yet are laid on it.
+  if (db.isWorker) db.queue.takeQueued(image.pendingOrders ?? []);
+  else layUnsettledChanges(db, missingFrom(db.queue.unsettled(), image.pendingOrders ?? []), false);
   db.rebuildPendingBitmap();
   // Line tables that come later, in parts (`takeLineTable`), find their files' state noted here.
   db.lineFiles.expect(image.lineFiles);
@@ -159,4 +168,13 @@ export function getSetData(db: ImageStore): SetImage {
 
 export function setSetData(db: ImageStore, image: SetImage): void {
   db.sets = asIndexedTable(image.sets ?? [], image.sets_index ?? {});
+}
+
+/** The changes of `own` that `handedOver` does not hold (compared by content). */
+function missingFrom(
+  own: readonly PendingOrderRecord[],
+  handedOver: readonly PendingOrderRecord[],
+): PendingOrderRecord[] {
+  const held = new Set(handedOver.map((record) => JSON.stringify(record)));
+  return own.filter((record) => !held.has(JSON.stringify(record)));
 }
