@@ -173,6 +173,8 @@ export async function focusedFieldId(page: Page): Promise<string> {
 /** Signs in on the start-up panel and waits for the download chain's first text. */
 export async function signInOnStartup(page: Page, userName: string, password: string): Promise<void> {
   await page.locator('#login:not(.hidden)').waitFor();
+  // The start has reached the sign-in: its status no longer changes under the card being tapped.
+  await expectStatus(page, startup.LANGUAGE_WAITING_LOGIN);
   await fillLogin(page, userName, password);
   await attemptLogin(page);
   await expectStatus(page, startup.LANGUAGE_DOWNLOADING, false);
