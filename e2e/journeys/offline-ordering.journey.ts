@@ -25,7 +25,7 @@ import {
   queuedRecords,
   WIZARD,
   wizardAgain,
-  wizardReady,
+  firstDateInWizard,
 } from './wizard-steps.ts';
 
 const menuTexts = texts('main-menu');
@@ -206,12 +206,7 @@ async function openCrossDockWizard(page: Page, service: JourneyService): Promise
   await page.locator('ornel-main-menu #wizard').waitFor({ state: 'visible', timeout: MENU_TIMEOUT_MS });
   await page.locator('ornel-main-menu #wizard').tap();
   await page.locator('ornel-main-menu #crossWizard').tap();
-  const first = page.locator(`ornel-schedule .schedule-item, ${WIZARD} #lines`).first();
-  await first.waitFor({ timeout: POLL.timeout });
-  if ((await page.locator('ornel-schedule .schedule-item').count()) > 0) {
-    await page.locator('ornel-schedule .schedule-item').first().tap();
-  }
-  await wizardReady(page);
+  await firstDateInWizard(page);
 }
 
 for (const crossDock of [false, true]) {

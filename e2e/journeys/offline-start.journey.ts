@@ -35,7 +35,7 @@ import {
   nothingPending,
   POLL,
   WIZARD,
-  wizardReady,
+  firstDateInWizard,
 } from './wizard-steps.ts';
 
 const startup = texts('startup');
@@ -95,12 +95,7 @@ async function markShown(page: Page): Promise<boolean> {
 /** From the main menu to the wizard on the first delivery date. */
 async function wizardFromMenu(page: Page): Promise<void> {
   await page.locator('ornel-main-menu #wizard').tap();
-  const first = page.locator(`ornel-schedule .schedule-item, ${WIZARD} #lines`).first();
-  await first.waitFor({ timeout: POLL.timeout });
-  if ((await page.locator('ornel-schedule .schedule-item').count()) > 0) {
-    await page.locator('ornel-schedule .schedule-item').first().tap();
-  }
-  await wizardReady(page);
+  await firstDateInWizard(page);
 }
 
 /** Taps a card's minimum `times` times, each tap once the one before has its label. */

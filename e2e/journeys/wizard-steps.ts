@@ -61,15 +61,23 @@ export async function openWizard(
   await signInOnStartup(page, account.userName, account.password);
   await page.locator('ornel-main-menu #wizard').waitFor({ state: 'visible', timeout: MENU_TIMEOUT_MS });
   await page.locator('ornel-main-menu #wizard').tap();
+  await firstDateInWizard(page);
+  const key = await demoKey(service.url, { name: account.userName, password: account.password });
+  await expect.poll(() => reloads.length, POLL).toBeGreaterThan(0);
+  return { key, date: reloads.at(-1)! };
+}
+
+/**
+ * After a wizard tile's tap: the first delivery date when the schedule shows (an account with one
+ * date goes to the wizard at once), then the wizard on show.
+ */
+export async function firstDateInWizard(page: Page): Promise<void> {
   const first = page.locator(`ornel-schedule .schedule-item, ${WIZARD} #lines`).first();
   await first.waitFor({ timeout: POLL.timeout });
   if ((await page.locator('ornel-schedule .schedule-item').count()) > 0) {
     await page.locator('ornel-schedule .schedule-item').first().tap();
   }
   await wizardReady(page);
-  const key = await demoKey(service.url, { name: account.userName, password: account.password });
-  await expect.poll(() => reloads.length, POLL).toBeGreaterThan(0);
-  return { key, date: reloads.at(-1)! };
 }
 
 /**
