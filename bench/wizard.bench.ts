@@ -7,6 +7,9 @@
  * the sheet's confirm to the pending mark drawn, and the cards on show at the top of the upright phone. Each is measured as is and with the CPU throttled 4x through
  * the DevTools protocol (a mid-range phone); the goals are for the throttled run.
  *
+ * ORNEL_FLING_TRACE=path writes the trace of the flings, with the collectors' own steps, to
+ * path-as-is.json and path-throttled.json (for the DevTools' performance panel).
+ *
  * The build served is ORNEL_DIST when the caller names one (built by the caller), else dist/, which
  * is built first when it is missing or older than the app's sources.
  */
@@ -531,7 +534,7 @@ interface Figures {
   confirms: TapRecord[];
   rows: number;
   taps: TapRecord[];
-  longestTask: number;
+  flingTasks: FlingTasks;
   longTaskEntries: number;
   longestTaskEntry: number;
   entries: EntryRecord[];
@@ -543,6 +546,7 @@ let rowHeightPx = 0;
 /** Scrolls the whole list in big scrollTop steps, then flings by touch and wheel; counts cards meanwhile. */
 async function scrollThrough(
   session: Session,
+  traceName: string,
 ): Promise<
   Pick<
     Figures,
@@ -550,7 +554,7 @@ async function scrollThrough(
     | 'cardsAtRest'
     | 'cardsWhole'
     | 'rows'
-    | 'longestTask'
+    | 'flingTasks'
     | 'longTaskEntries'
     | 'longestTaskEntry'
   >
@@ -572,7 +576,22 @@ async function scrollThrough(
   const x = Math.round(box.x + box.width / 2);
   const y = Math.round(box.y + box.height / 2);
   await session.browser.startTracing(page, {
-    categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'],
+    categories: [
+      'disabled-by-default-devtools.timeline',
+      'devtools.timeline',
+      'blink.user_timing',
+      // Only for a trace written out: the collectors' own steps.
+      ...(process.env.ORNEL_FLING_TRACE
+        ? [
+            'cppgc',
+            'disabled-by-default-cppgc',
+            'v8.gc',
+            'disabled-by-default-v8.gc',
+            'blink_gc',
+            'disabled-by-default-blink_gc',
+          ]
+        : []),
+    ],
   });
   const windowStart = await page.evaluate(() => {
     performance.mark('wizard-bench-flings');
@@ -600,6 +619,8 @@ async function scrollThrough(
     return performance.now();
   });
   const trace = await session.browser.stopTracing();
+  if (process.env.ORNEL_FLING_TRACE)
+    fs.writeFileSync(`${process.env.ORNEL_FLING_TRACE}-${traceName}.json`, trace);
   const mostCards = await inPage(page, 'stopCounting');
   const longTasks = await recorded(page, 'longTasks');
   const inWindow = longTasks.filter((task) => task.start >= windowStart && task.start < windowEnd);
@@ -608,7 +629,7 @@ async function scrollThrough(
     cardsAtRest,
     cardsWhole,
     rows,
-    longestTask: longestTracedTask(trace),
+    flingTasks: tracedFlingTasks(trace),
     longTaskEntries: inWindow.length,
     longestTaskEntry: Math.max(0, ...inWindow.map((task) => task.duration)),
   };
@@ -654,24 +675,79 @@ interface TraceEvent {
   dur?: number;
 }
 
-/** The longest task (RunTask) of the page's main thread between the bench's two marks; ms. */
-function longestTracedTask(trace: Buffer): number {
+/** The page's main-thread tasks between the bench's two marks. */
+interface FlingTasks {
+  /** The longest task (RunTask); ms. */
+  longest: number;
+  /** The garbage collection inside that task; ms. */
+  longestCollecting: number;
+  /**
+   * The most traced work in one task, garbage collection left out: the sum of the task's outermost
+   * events (script, style, layout, paint ...) but the collector's. The CPU emulation slows the page
+   * by spinning its thread between events, which a task's length takes in and this leaves out; ms.
+   */
+  mostWork: number;
+}
+
+/** The collectors' events: whole collections, incremental marking steps, the DOM heap's sweeps. */
+function isCollecting(event: TraceEvent): boolean {
+  return event.name === 'MajorGC' || event.name === 'MinorGC' || /^(V8\.GC|CppGC|BlinkGC)/.test(event.name);
+}
+
+function tracedFlingTasks(trace: Buffer): FlingTasks {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const start = events.find((event) => event.name === 'wizard-bench-flings');
   const end = events.find((event) => event.name === 'wizard-bench-flings-end');
   if (!start || !end) throw new Error('The trace holds no marks of the flings');
-  const tasks = events.filter(
-    (event) =>
-      event.name === 'RunTask' &&
-      event.ph === 'X' &&
-      event.pid === start.pid &&
-      event.tid === start.tid &&
-      event.ts > start.ts &&
-      event.ts < end.ts,
-  );
-  if (tasks.length === 0) throw new Error('The trace holds no tasks of the page between the marks');
-  return Math.max(...tasks.map((task) => task.dur ?? 0)) / 1000;
+  // The thread's complete events by start, an enclosing event before those it encloses.
+  const onThread = events
+    .filter(
+      (event) =>
+        event.ph === 'X' &&
+        event.pid === start.pid &&
+        event.tid === start.tid &&
+        event.ts > start.ts &&
+        event.ts < end.ts,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  let longest: TraceEvent | undefined;
+  let longestCollecting = 0;
+  let mostWork = 0;
+  let task: TraceEvent | undefined;
+  let collecting = 0;
+  let work = 0;
+  let outermostEnd = 0;
+  const taskEnded = () => {
+    if (!task) return;
+    if (!longest || (task.dur ?? 0) > (longest.dur ?? 0)) {
+      longest = task;
+      longestCollecting = collecting;
+    }
+    mostWork = Math.max(mostWork, work);
+  };
+  for (const event of onThread) {
+    const eventEnd = event.ts + (event.dur ?? 0);
+    if (event.name === 'RunTask') {
+      taskEnded();
+      task = event;
+      collecting = 0;
+      work = 0;
+      outermostEnd = 0;
+      continue;
+    }
+    if (!task || event.ts > task.ts + (task.dur ?? 0) || event.ts < outermostEnd) continue;
+    outermostEnd = eventEnd;
+    if (isCollecting(event)) collecting += event.dur ?? 0;
+    else work += event.dur ?? 0;
+  }
+  taskEnded();
+  if (!longest) throw new Error('The trace holds no tasks of the page between the marks');
+  return {
+    longest: (longest.dur ?? 0) / 1000,
+    longestCollecting: longestCollecting / 1000,
+    mostWork: mostWork / 1000,
+  };
 }
 
 /** Taps quantity buttons of cards all over the list, one change settled before the next. */
@@ -741,7 +817,7 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
     await backToMenu(session);
     entries.push(await enterWizard(session));
   }
-  const scrolled = await scrollThrough(session);
+  const scrolled = await scrollThrough(session, throttled ? 'throttled' : 'as-is');
   const taps = await tapAround(session, scrolled.rows);
   const { sheets, confirms } = await sheetsAround(session, scrolled.rows);
   const noLongTasks = (await recorded(page, 'noLongTasks')) === true;
@@ -753,7 +829,7 @@ async function measureMode(session: Session, throttled: boolean): Promise<BenchF
 
 function figuresOf(mode: string, goalsApply: boolean, figures: Figures): BenchFigure[] {
   const goal = (text: string, ok: boolean) => (goalsApply ? ` (goal ${text}: ${ok ? 'met' : 'MISSED'})` : '');
-  const { mostCards, taps, entries } = figures;
+  const { mostCards, taps, entries, flingTasks } = figures;
 
   // From the click's event time (a tap's click carries the time of its touchend: the tap is done).
   const tapMs = taps.map((tap) => tap.markFrameAt - tap.click.stamp);
@@ -830,8 +906,14 @@ function figuresOf(mode: string, goalsApply: boolean, figures: Figures): BenchFi
       floor: median(tapFloor),
     },
     {
-      name: `${mode}: longest main-thread task while flinging (trace: RunTask on the page's main thread; long-task entries in the same window: ${figures.longTaskEntries}, longest ${figures.longestTaskEntry.toFixed(0)} ms)${goal(`< ${LONG_TASK_GOAL_MS} ms`, figures.longestTask < LONG_TASK_GOAL_MS)}`,
-      value: figures.longestTask,
+      name: `${mode}: longest main-thread task while flinging (trace: RunTask on the page's main thread; garbage collection in it ${flingTasks.longestCollecting.toFixed(1)} ms; long-task entries in the same window: ${figures.longTaskEntries}, longest ${figures.longestTaskEntry.toFixed(0)} ms)${goal(`< ${LONG_TASK_GOAL_MS} ms`, flingTasks.longest < LONG_TASK_GOAL_MS)}`,
+      value: flingTasks.longest,
+    },
+    {
+      // The longest task is mostly a major collection's last pause or a spin of the CPU emulation,
+      // whose lengths vary from run to run with the same code; this follows the page's own work.
+      name: `${mode}: most traced work in one main-thread task while flinging, garbage collection left out`,
+      value: flingTasks.mostWork,
     },
     {
       name: `${mode}: wizard made to first card drawn, median of ${entries.length} (drawn after the slide's end in ${afterSlide} of ${entries.length}; ${slideText})${goal(`< ${NAVIGATION_GOAL_MS} ms`, navigationMedian < NAVIGATION_GOAL_MS)}`,
