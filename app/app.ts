@@ -16,18 +16,19 @@ import { showQueueOnBadge } from './support/misc/app-badge.ts';
 import { setupFormatting } from './support/misc/formatting.ts';
 import { leaveApp, writesBeforeLeaving } from './support/misc/leaving.ts';
 import { announceUpdates } from './support/misc/update-notice.ts';
-import { getOrderLines, uploadOrderLines } from './support/webAPI/orders.ts';
+import { orderRequests } from './support/webAPI/orders.ts';
+import { ServiceSession } from './support/webAPI/service-session.ts';
 import { showRefusals } from './views/refusal-alert.ts';
 import { preloadAfterFirstScreen, registerScreens } from './views/screens.ts';
 
 /** Uncaught errors and unhandled rejections end the app after their report, once. */
-function installUncaughtErrorHandler(): void {
+function installUncaughtErrorHandler(session: ServiceSession): void {
   let handled = false;
   platform().process.onUncaughtError((failure, platformException) => {
     // One report and one end: a failure while ending must not start the chain again.
     if (handled) return;
     handled = true;
-    void handleUncaughtError(failure, platformException);
+    void handleUncaughtError(session, failure, platformException);
   });
 }
 
@@ -60,13 +61,15 @@ async function launch(): Promise<void> {
   const native = () =>
     import('./platform/capacitor/index.ts').then((module) => module.createCapacitorPlatform());
   setPlatform(await choosePlatform({ native, web: () => createWebPlatform() }));
-  installErrorHook(logAndReport);
-  installUncaughtErrorHandler();
+  // The app's one session with the service: every request and the error reports go with its key.
+  const session = new ServiceSession();
+  installErrorHook((...values) => logAndReport(session, ...values));
+  installUncaughtErrorHandler(session);
   platform().translation.setFallbackLanguage('nl');
   setupFormatting();
   // The one store of the main thread; the screens get it from here.
-  const store = createMainStore({ uploadOrderLines, getOrderLines });
-  registerScreens(store);
+  const store = createMainStore(orderRequests(session));
+  registerScreens(store, session);
   await claimTheApp();
   await platform().navigation.navigate({ screen: 'startup', animated: false, clearHistory: true });
   // After the first screen: the update notice's script is not needed to draw it.

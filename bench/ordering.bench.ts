@@ -29,7 +29,8 @@ import {
   type PendingOrderRecord,
 } from '../app/support/database/records.ts';
 import { runtimeSettings } from '../app/support/runtime-settings.ts';
-import { postHeaders, setAuthorizationKey } from '../app/support/webAPI/request.ts';
+import { orderRequests } from '../app/support/webAPI/orders.ts';
+import { ServiceSession } from '../app/support/webAPI/service-session.ts';
 import { fullLineRows, supportAnswer } from './line-rows.ts';
 import { median, type BenchFigure } from './report.ts';
 
@@ -159,8 +160,11 @@ function recordHandOffs(platform: NodePlatform): {
 
 /* --------------------------------------------------------------- store */
 
+/** The stores' session with the answer server: the tap figures sign it in with a made-up key. */
+const session = new ServiceSession();
+
 async function newStore(platform: NodePlatform): Promise<Database> {
-  const db = new Database();
+  const db = new Database({ requests: orderRequests(session) });
   await db.start();
   db.updateData('Sets', [{ setId: Number(SET_ID), lastFullRebuildDT: '2025-01-01' }]);
   db.updateSupportData(supportAnswer());
@@ -205,7 +209,7 @@ async function tapFigures(platform: NodePlatform, db: Database, lines: LineRecor
   const handOffs = recordHandOffs(platform);
   const previousServer = runtimeSettings.server;
   runtimeSettings.server = server.url;
-  setAuthorizationKey('bench-key');
+  session.setKey('bench-key');
   try {
     // 2,000 open-order records already there, on distinct lines, none sent.
     for (const line of lines.slice(0, OPEN_RECORDS)) {
@@ -269,7 +273,7 @@ async function tapFigures(platform: NodePlatform, db: Database, lines: LineRecor
       void platform.http.request({
         url: runtimeSettings.server + 'wsOrders/orderLines',
         method: 'POST',
-        headers: postHeaders(),
+        headers: session.postHeaders(),
         body: JSON.stringify(body),
         timeoutMs: 15000,
       });
@@ -302,7 +306,7 @@ async function tapFigures(platform: NodePlatform, db: Database, lines: LineRecor
   } finally {
     handOffs.restore();
     runtimeSettings.server = previousServer;
-    setAuthorizationKey('');
+    session.setKey('');
     await server.stop();
   }
 }

@@ -70,13 +70,13 @@ export async function freshApp(
   });
   dispose = () => t.dispose();
   const { login } = await import('../app/support/webAPI/account.ts');
-  await login(account?.userName ?? service.demo.name, account?.password ?? service.demo.password);
+  await login(t.session, account?.userName ?? service.demo.name, account?.password ?? service.demo.password);
   const { DataUpdateRun } = await import('../app/support/misc/data-update.ts');
   const { createMainStore } = await import('../app/support/main-store.ts');
-  const { getOrderLines, uploadOrderLines } = await import('../app/support/webAPI/orders.ts');
+  const { orderRequests } = await import('../app/support/webAPI/orders.ts');
   // The store as the launch code makes it, and the run on it.
-  const db = createMainStore({ uploadOrderLines, getOrderLines });
-  const run = new DataUpdateRun(db);
+  const db = createMainStore(orderRequests(t.session));
+  const run = new DataUpdateRun(db, t.session);
   const { workerHandler } = await import('../app/support/workers.ts');
   closeWorker = () => workerHandler().close();
   const dbFolder = join(t.platform.files.documentsFolder, 'db');

@@ -15,27 +15,31 @@ import {
   downloadScheduleTable,
   downloadSets,
 } from '../app/support/webAPI/catalogue.ts';
-import { downloadOrders } from '../app/support/webAPI/orders.ts';
+import { downloadOrders, orderRequests } from '../app/support/webAPI/orders.ts';
+import type { ServiceSession } from '../app/support/webAPI/service-session.ts';
 
 /**
- * Downloads everything into a worker's store and hands it to a new main-thread store. `account` is
- * the signed-in account, told to both stores as the start-up's data update run tells them.
+ * Downloads everything into a worker's store and hands it to a new main-thread store, both on the
+ * signed-in `session`. `account` is the signed-in account, told to both stores as the start-up's
+ * data update run tells them.
  */
-export async function startStore(options: DatabaseOptions & { account?: string } = {}): Promise<Database> {
-  const { account, ...storeOptions } = options;
-  const main = new Database(storeOptions);
+export async function startStore(
+  options: DatabaseOptions & { session: ServiceSession; account?: string },
+): Promise<Database> {
+  const { account, session, ...storeOptions } = options;
+  const main = new Database({ requests: orderRequests(session), ...storeOptions });
   await main.start();
   main.setAccount(account);
   const worker = new Database({ isWorker: true });
   await worker.start();
-  worker.updateData('Sets', await downloadSets());
-  worker.updateSupportData(await downloadForeignTables());
-  worker.updateScheduleData(await downloadScheduleTable());
+  worker.updateData('Sets', await downloadSets(session));
+  worker.updateSupportData(await downloadForeignTables(session));
+  worker.updateScheduleData(await downloadScheduleTable(session));
   await worker.loadSets();
   const stamp = new Date().toISOString();
-  worker.updatePrimaryData(await downloadPrimaryTables(worker), stamp);
+  worker.updatePrimaryData(await downloadPrimaryTables(session, worker), stamp);
   if (account !== undefined) worker.setAccount(account);
-  worker.updateOrdersData(await downloadOrders());
+  worker.updateOrdersData(await downloadOrders(session));
   await worker.whenWritten();
 
   main._setAllData(structuredClone(worker._getAllData()));

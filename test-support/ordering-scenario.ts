@@ -19,7 +19,7 @@ import type { Database } from '../app/support/database/database.ts';
 import { CROSSDOCKSET, PACK_UNITS, type PackUnit } from '../app/support/database/records.ts';
 import { orderRecord } from '../app/support/database/open-order.ts';
 import { currentTotal } from '../app/support/database/typed-total.ts';
-import { authorisedHeaders } from '../app/support/webAPI/request.ts';
+import type { ServiceSession } from '../app/support/webAPI/service-session.ts';
 import { openWizard, orderableDates, orderableLines, settled, startStore } from './ordering-rig.ts';
 
 export const SCENARIO_FAULTS = ['lost', 'hang', 'break', 'notjson', 'fail', 'offline', 'reload'] as const;
@@ -89,6 +89,8 @@ export interface ScenarioEnvironment {
   /** The service's base URL (ending with "/") and its test-mode control routes. */
   serviceUrl: string;
   control: TestServiceControl;
+  /** The signed-in session the stores send with. */
+  session: ServiceSession;
   /** The account signed in (its user name), told to the store as the app's start-up tells it. */
   account?: string;
 }
@@ -128,7 +130,7 @@ async function serviceLines(env: ScenarioEnvironment, target: Target): Promise<M
   const response = await fetch(
     `${env.serviceUrl}wsOrders/orderLines?forceEmpty=1&setType=${target.crossDock ? 'CrossDock' : 'Normal'}` +
       `&deliveryDate=${target.deliveryDate}`,
-    { headers: authorisedHeaders() },
+    { headers: env.session.authorisedHeaders() },
   );
   const body = (await response.json()) as {
     orderLines_response?: { orderLines?: Record<string, unknown>[] };
@@ -205,7 +207,7 @@ export async function runScenario(
   const result = emptyResult();
   await env.control.clearFaults();
   env.platform.setOnline(true);
-  let db = await startStore({ account: env.account });
+  let db = await startStore({ session: env.session, account: env.account });
   const targets = chooseTargets(db, round);
 
   // The model starts from what the service holds.
@@ -290,7 +292,7 @@ export async function runScenario(
         // The start-up run downloads the catalogue: an outage ends with the restart.
         offlineSteps = 0;
         env.platform.setOnline(true);
-        db = await startStore({ account: env.account });
+        db = await startStore({ session: env.session, account: env.account });
         watchRefusals(db);
         await openWizard(db, targets[current].setId, targets[current].deliveryDate);
         break;

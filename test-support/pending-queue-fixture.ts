@@ -51,7 +51,7 @@ export function usePendingQueue(): void {
       deviceLanguage: 'en',
     }));
     events = [];
-    db = await startStore();
+    db = await startStore({ session: t.session });
     db.queue.subscribe((event) => events.push(event));
     stopAlerts = showRefusals(db.queue, t.platform.dialogs, t.platform.translation);
     setId = String(db.sets[0].setId);
@@ -79,8 +79,10 @@ export async function freshLine(): Promise<LineRecord> {
   }
 }
 
-export async function newStore(options: Parameters<typeof startStore>[0] = {}): Promise<Database> {
-  const store = await startStore(options);
+export async function newStore(
+  options: Omit<Parameters<typeof startStore>[0], 'session'> = {},
+): Promise<Database> {
+  const store = await startStore({ session: t.session, ...options });
   await openWizard(store, setId, date);
   await settled(store);
   return store;

@@ -15,11 +15,13 @@ import { installErrorHook } from '../app/support/error-hook.ts';
 import { logAndReport } from '../app/support/errortracking.ts';
 import { buildRuntimeSettings } from '../app/support/runtime-settings.ts';
 import { login } from '../app/support/webAPI/account.ts';
-import { setAuthorizationKey } from '../app/support/webAPI/request.ts';
+import { ServiceSession } from '../app/support/webAPI/service-session.ts';
 
 /** A Node platform in a fresh folder, installed as the platform of this process. */
 export interface TestPlatform {
   platform: NodePlatform;
+  /** The session with the service, as the launch code makes one: no key until a sign-in. */
+  session: ServiceSession;
   /** Every request the app handed to the HTTP client, as it asked for it. */
   requests: HttpRequest[];
   /** Requests of one path (no query). */
@@ -59,11 +61,12 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     },
   };
   setPlatform(platform);
-  installErrorHook(logAndReport);
-  setAuthorizationKey('');
+  const session = new ServiceSession();
+  installErrorHook((...values) => logAndReport(session, ...values));
   await buildRuntimeSettings();
   return {
     platform,
+    session,
     requests,
     requestsTo: (path) => requests.filter((request) => new URL(request.url).pathname === '/' + path),
     logText: () => platform.log.lines.join('\n'),
@@ -103,7 +106,7 @@ export async function signedInTestPlatform(
 ): Promise<SignedInPlatform> {
   await service.control.clearFaults();
   const t = await installTestPlatform(options);
-  const key = await login(service.demo.name, service.demo.password);
+  const key = await login(t.session, service.demo.name, service.demo.password);
   const reported: unknown[][] = [];
   installErrorHook((...values) => reported.push(values));
   return { t, key, reported };

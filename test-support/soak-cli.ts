@@ -84,9 +84,9 @@ async function main(): Promise<number> {
     const t = await installTestPlatform({ root: folder, effectiveTimeoutMs: SOAK_TIMEOUT_MS });
     runtimeSettings.server = serviceUrl;
     installErrorHook((...values) => t.platform.log.error(...values));
-    await login(values.user, password);
+    await login(t.session, values.user, password);
     const result = await runScenario(
-      { platform: t.platform, serviceUrl, control, account: values.user },
+      { platform: t.platform, serviceUrl, control, session: t.session, account: values.user },
       sessions[round],
       round,
     );

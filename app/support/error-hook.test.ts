@@ -7,7 +7,6 @@ import { handleUncaughtError, reportError } from './errortracking.ts';
 import { runtimeSettings } from './runtime-settings.ts';
 import { login } from './webAPI/account.ts';
 import { noConnectionError } from './webAPI/no-connection.ts';
-import { setAuthorizationKey } from './webAPI/request.ts';
 import {
   installTestPlatform,
   startCaptureServer,
@@ -64,7 +63,7 @@ describe('error reports to the stand-in service', () => {
 
   async function signedIn(options: TestPlatformOptions = {}) {
     t = await installTestPlatform({ appSettings, effectiveTimeoutMs: 500, ...options });
-    key = await login(service.demo.name, service.demo.password);
+    key = await login(t.session, service.demo.name, service.demo.password);
   }
   beforeEach(async () => {
     await service.control.clearFaults();
@@ -107,7 +106,7 @@ describe('error reports to the stand-in service', () => {
   it('reports an uncaught error as an "exception", then ends the app', async () => {
     await signedIn();
     const uncaught = new TypeError('x is undefined');
-    await handleUncaughtError(uncaught, 'java.lang.NullPointerException');
+    await handleUncaughtError(t.session, uncaught, 'java.lang.NullPointerException');
 
     const [report] = await newReports();
     expect(report.callStack).toBe(
@@ -138,15 +137,15 @@ describe('error reports to the stand-in service', () => {
   it('sends nothing before sign-in', async () => {
     t = await installTestPlatform({ appSettings });
     error('Startup', 'LoginAttempt', new Error('early'));
-    await expect(reportError('error', 'early')).rejects.toThrow(/signed in/);
+    await expect(reportError(t.session, 'error', 'early')).rejects.toThrow(/signed in/);
     expect(t.requests).toHaveLength(0);
   });
 
   it('sends nothing on an emulator, and the uncaught-error handler still ends the app', async () => {
     await signedIn({ emulator: true });
     error('webAPI', 'X', new Error('on emulator'));
-    await expect(reportError('error', 'direct')).resolves.toBeUndefined();
-    await handleUncaughtError(new Error('fatal'));
+    await expect(reportError(t.session, 'error', 'direct')).resolves.toBeUndefined();
+    await handleUncaughtError(t.session, new Error('fatal'));
     expect(t.requestsTo(CRASH_PATH)).toHaveLength(0);
     expect(t.platform.process.calls).toEqual([{ kind: 'end', message: UNCAUGHT_IN_DUTCH }]);
   });
@@ -170,7 +169,7 @@ describe('error reports to the stand-in service', () => {
   it('ends the app after an uncaught error whose report fails', async () => {
     await signedIn();
     await service.control.fault(CRASH_PATH, 'break');
-    await handleUncaughtError(new Error('fatal'));
+    await handleUncaughtError(t.session, new Error('fatal'));
     expect(t.platform.process.calls).toEqual([{ kind: 'end', message: UNCAUGHT_IN_DUTCH }]);
     expect(t.requestsTo(CRASH_PATH)).toHaveLength(1);
   });
@@ -198,12 +197,14 @@ describe('the report request', () => {
   async function platformWith(options: TestPlatformOptions) {
     t = await installTestPlatform({ appSettings: { masterKey: 'M4sterKey0123456789' }, ...options });
     runtimeSettings.server = capture.url;
-    setAuthorizationKey('the-key');
+    t.session.setKey('the-key');
   }
 
   it('sends the headers and the body members in order', async () => {
     await platformWith({});
-    expect(await reportError('error', 'text')).toEqual({ appUploadCrashReport_response: { success: true } });
+    expect(await reportError(t.session, 'error', 'text')).toEqual({
+      appUploadCrashReport_response: { success: true },
+    });
 
     const [request] = capture.received;
     expect(request.url).toBe('/wsGlobal/appUploadCrashReport');
@@ -230,24 +231,24 @@ describe('the report request', () => {
   ] as const)('on %s, %j is sent as %j', async (system, text, sent) => {
     await platformWith({ system });
     t.platform.device.setSystemLog(['line 1', 'line 2']);
-    await reportError('error', text);
+    await reportError(t.session, 'error', text);
     expect(JSON.parse(capture.received[0].body).callStack).toBe(`${system}\r\nerror - ${sent}`);
   });
 
   it('keeps the text when the device log cannot be read', async () => {
     await platformWith({});
     t.platform.device.systemLog = () => Promise.reject(new Error('no logcat'));
-    await reportError('error', 'x cleared object ref');
+    await reportError(t.session, 'error', 'x cleared object ref');
     expect(JSON.parse(capture.received[0].body).callStack).toBe('android\r\nerror - x cleared object ref');
   });
 
   it('sends nothing without a report key in the configuration, or without a network', async () => {
     t = await installTestPlatform({ appSettings: {} });
     runtimeSettings.server = capture.url;
-    setAuthorizationKey('the-key');
-    await expect(reportError('error', 'text')).rejects.toThrow(/report key/);
+    t.session.setKey('the-key');
+    await expect(reportError(t.session, 'error', 'text')).rejects.toThrow(/report key/);
     t.platform.setOnline(false);
-    await expect(reportError('error', 'text')).rejects.toThrow('No_Connection');
+    await expect(reportError(t.session, 'error', 'text')).rejects.toThrow('No_Connection');
     expect(capture.received).toHaveLength(0);
   });
 });

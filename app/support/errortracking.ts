@@ -3,8 +3,8 @@ import { platform } from '../platform/index.ts';
 import { appConfig } from './app-config.ts';
 import { reportText, stackOf, textOf } from './error-hook.ts';
 import { leaveApp } from './misc/leaving.ts';
-import { apiKey } from './webAPI/api-key.ts';
 import { requestErrorKind, type RequestErrorKind } from './webAPI/request-error.ts';
+import type { ServiceSession } from './webAPI/service-session.ts';
 import { parseAnswer, requireConnection, sendRequest, serviceAddress } from './webAPI/transport.ts';
 
 /** Reports get a shorter time-out than the other requests. */
@@ -22,13 +22,17 @@ const CLEARED_OBJECT_REF = 'cleared object ref';
  * A failure of the report request itself is only logged, never passed to the error hook: a report
  * about a failed report would be sent over the same failing way, again and again.
  */
-export async function reportError(errorType: ReportType, errorStack: string): Promise<unknown> {
+export async function reportError(
+  session: ServiceSession,
+  errorType: ReportType,
+  errorStack: string,
+): Promise<unknown> {
   const { log, device, process } = platform();
   log.error(errorType, errorStack);
   let text = errorStack;
   if (device.system === 'android' && text.indexOf(CLEARED_OBJECT_REF) > 0) text = await withDeviceLog(text);
 
-  const key = apiKey();
+  const key = session.apiKey;
   if (!key) throw new Error('Nobody is signed in: no error report sent');
   requireConnection();
   const masterKey = (await appConfig()).masterKey ?? '';
@@ -48,12 +52,7 @@ export async function reportError(errorType: ReportType, errorStack: string): Pr
     const response = await sendRequest({
       url: serviceAddress('wsGlobal/appUploadCrashReport'),
       method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-        'accept-encoding': 'identity',
-        Authorization: key,
-      },
+      headers: session.postHeaders(),
       body,
       timeoutMs: REPORT_TIMEOUT_MS,
     });
@@ -95,11 +94,11 @@ function showsNetworkLayerFailure(value: unknown): boolean {
  * The main thread's error hook (installed by the launch code): logs the values and sends an error
  * report of type "error" without waiting for its outcome, unless a value is a network-layer failure.
  */
-export function logAndReport(...values: unknown[]): void {
+export function logAndReport(session: ServiceSession, ...values: unknown[]): void {
   platform().log.error(...values);
   if (values.some(showsNetworkLayerFailure)) return;
   // The outcome is not awaited; a report that fails is lost (its failure is logged where it happens).
-  reportError('error', reportText(values)).catch(() => undefined);
+  reportError(session, 'error', reportText(values)).catch(() => undefined);
 }
 
 /** The message of the end after an uncaught error. */
@@ -111,12 +110,16 @@ export function uncaughtErrorMessage(): string {
  * Reports an uncaught error (type "exception": the error, its stack trace and the platform's own
  * exception), then ends the app once the report has been sent or has failed.
  */
-export async function handleUncaughtError(uncaught: unknown, platformException?: unknown): Promise<void> {
+export async function handleUncaughtError(
+  session: ServiceSession,
+  uncaught: unknown,
+  platformException?: unknown,
+): Promise<void> {
   const text =
     `${textOf(uncaught)} ${stackOf(uncaught) ?? ''} ` +
     (platformException === undefined || platformException === null ? '' : textOf(platformException));
   try {
-    await reportError('exception', text);
+    await reportError(session, 'exception', text);
   } catch {
     // Lost; the app ends all the same.
   }

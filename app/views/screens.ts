@@ -4,15 +4,11 @@ import { BarcodeScanning } from '../support/misc/barcode-scanning.ts';
 import { ButtonLabels } from '../support/misc/button-labels.ts';
 import { DataUpdateRun } from '../support/misc/data-update.ts';
 import { OfflineState } from '../support/offline/offline-state.ts';
-import { isKeyValid, isLoggedIn, login, logout, versionInfo } from '../support/webAPI/account.ts';
+import { accountRequests } from '../support/webAPI/account.ts';
 import { databaseRefresh } from '../support/misc/refresh-database.ts';
 import { downloadPrimaryTables, downloadScheduleTable } from '../support/webAPI/catalogue.ts';
-import {
-  downloadOrders,
-  getOrderById,
-  setOrderItemProperty,
-  setOrderProperty,
-} from '../support/webAPI/orders.ts';
+import { orderRequests } from '../support/webAPI/orders.ts';
+import type { ServiceSession } from '../support/webAPI/service-session.ts';
 import { loadLoginFields } from './login/login-card.ts';
 import { DataUpdateGate } from './main-menu/data-update-gate.ts';
 import { MenuFlow } from './main-menu/menu-flow.ts';
@@ -31,9 +27,12 @@ import { defineStartup } from './startup/startup.ts';
  */
 function composeScreens(
   store: Database,
+  session: ServiceSession,
 ): Readonly<Record<string, { tag: string; load?: () => Promise<unknown> }>> {
   // What the screens share, made once for the process: the flows that outlive a screen's element,
   // the buttons' labels (whether they show prices holds from one card to the next) and the device type.
+  const account = accountRequests(session);
+  const orders = orderRequests(session);
   const deviceType = platform().device.type();
   platform().log.info('Device type', deviceType);
   const offline = new OfflineState();
@@ -47,38 +46,38 @@ function composeScreens(
     offline,
     startWizard: (setId) => wizardStart.start(setId),
     downloads: {
-      scheduleTable: () => downloadScheduleTable(),
-      primaryTables: () => downloadPrimaryTables(store),
-      orders: () => downloadOrders(),
+      scheduleTable: () => downloadScheduleTable(session),
+      primaryTables: () => downloadPrimaryTables(session, store),
+      orders: () => orders.downloadOrders(),
     },
   });
   const background = new BackgroundWatch({
     store,
-    checkKey: isKeyValid,
+    checkKey: account.isKeyValid,
     loggedIn: () => signIn.loggedIn,
     scanning: () => scan.scanning,
   });
   defineStartup({
-    account: { versionInfo, isKeyValid, login },
+    account,
     offline,
     signIn,
-    run: new DataUpdateRun(store),
+    run: new DataUpdateRun(store, session),
     background,
     network: new NetworkWatch({
-      account: { versionInfo, isKeyValid, isLoggedIn },
+      account,
       offline,
       menu,
       background,
     }),
   });
   const wizard = { store, buttons: new ButtonLabels(store), deviceType, scan };
-  const orderParts = { store, requests: { setOrderProperty, setOrderItemProperty, getOrderById } };
+  const orderParts = { store, requests: orders };
   const loadWizard = () => import('./wizard/wizard.ts').then((module) => module.defineWizard(wizard));
   return {
     startup: { tag: 'ornel-startup' },
     login: {
       tag: 'ornel-login',
-      load: () => import('./login/login.ts').then((module) => module.defineLogin({ account: { login } })),
+      load: () => import('./login/login.ts').then((module) => module.defineLogin({ account })),
     },
     'main-menu': {
       tag: 'ornel-main-menu',
@@ -110,15 +109,23 @@ function composeScreens(
       tag: 'ornel-prefs',
       load: () =>
         import('./prefs/prefs.ts').then((module) =>
-          module.definePrefs({ store, offline, forgetKey: logout, refreshDatabase: databaseRefresh(store) }),
+          module.definePrefs({
+            store,
+            offline,
+            forgetKey: account.logout,
+            refreshDatabase: databaseRefresh(store, session),
+          }),
         ),
     },
   };
 }
 
-/** Defines the start-up screen and registers every screen with the navigation, on the app's store. */
-export function registerScreens(store: Database): void {
-  for (const [screen, { tag, load }] of Object.entries(composeScreens(store)))
+/**
+ * Defines the start-up screen and registers every screen with the navigation, on the app's store
+ * and its session with the service.
+ */
+export function registerScreens(store: Database, session: ServiceSession): void {
+  for (const [screen, { tag, load }] of Object.entries(composeScreens(store, session)))
     platform().navigation.register(screen, tag, load);
 }
 

@@ -10,7 +10,7 @@
  * log only through `platform()`.
  */
 import { platform } from '../../platform/index.ts';
-import { getOrderLines, uploadOrderLines } from '../webAPI/orders.ts';
+import { orderRequests } from '../webAPI/orders.ts';
 import { Catalogue } from './catalogue.ts';
 import * as filter from './filter.ts';
 import type { FilterId, FiltersInForce } from './filter.ts';
@@ -48,7 +48,7 @@ export interface DatabaseOptions {
   isWorker?: boolean;
   /** The timers of the pending-order queue (tests hand in one they control). */
   clock?: QueueClock;
-  /** The order-line requests of the outbox and the open order's reloads; by default the request layer's. */
+  /** The order-line requests; by default on a session without a key (the changes stay queued). */
   requests?: OrderLineRequests;
 }
 
@@ -71,7 +71,7 @@ export class Database extends Catalogue {
   constructor(options: DatabaseOptions = {}) {
     super(options.onError ?? ((...values: unknown[]) => platform().log.error(...values)));
     this.isWorker = options.isWorker ?? false;
-    this.requests = options.requests ?? { uploadOrderLines, getOrderLines };
+    this.requests = options.requests ?? orderRequests();
     this.queue = new PendingQueue(this.outboxHost(), options.clock);
     this.openOrder = new OpenOrder({
       setId: () => this.setId,

@@ -30,6 +30,7 @@ it('never loses or doubles a unit, whatever fails and whenever the app restarts'
             platform: t.platform,
             serviceUrl: service.url,
             control: service.control,
+            session: t.session,
             account: service.demo.name,
           },
           steps,

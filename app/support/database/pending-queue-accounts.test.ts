@@ -33,7 +33,7 @@ describe('changes of two accounts on one phone', () => {
 
   /** Signs the request layer in as the account and starts the store anew for it, as a sign-in does. */
   async function signIn(account: { userName: string; password: string }): Promise<string> {
-    const accountKey = await login(account.userName, account.password);
+    const accountKey = await login(t.session, account.userName, account.password);
     db.close();
     await db.whenWritten();
     setDb(await newStore({ account: account.userName }));

@@ -6,9 +6,9 @@
 import { writeFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { settled } from '../../../test-support/ordering-rig.ts';
-import { isQueryRunning } from '../webAPI/request.ts';
 import { Database } from './database.ts';
 import { orderRecord } from './open-order.ts';
+import { orderRequests } from '../webAPI/orders.ts';
 import { showRefusals } from '../../views/refusal-alert.ts';
 import {
   service,
@@ -110,7 +110,7 @@ describe('replays', () => {
         }
         await settled(db);
         // The failed reload rebuilt the open order from the orders held; the buyer's count stays.
-        await vi.waitUntil(() => !isQueryRunning());
+        await vi.waitUntil(() => !t.session.isQueryRunning());
         expect(minimum()).toBe(ordered);
       }
       expect(db.getPendingOrders().map((record) => [record.action, record.qAccelerated])).toEqual(
@@ -142,7 +142,7 @@ describe('the ordering alert of a replayed change', () => {
       const change = { setId, deliveryDate: date, line, type: 0, action: 'i', qAccelerated: 1 };
       writeFileSync(pendingFile(), JSON.stringify({ data: [change], isValid: true }));
       t.platform.translation.setLanguage(language);
-      setDb(new Database());
+      setDb(new Database({ requests: orderRequests(t.session) }));
       stopAlerts();
       setStopAlerts(showRefusals(db.queue, t.platform.dialogs, t.platform.translation));
       await db.start();

@@ -12,6 +12,7 @@ import type { Database } from '../database/database.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { downloadForeignTables, downloadPrimaryTables, downloadSets } from '../webAPI/catalogue.ts';
 import { downloadOrders } from '../webAPI/orders.ts';
+import type { ServiceSession } from '../webAPI/service-session.ts';
 import { isOutOfReach } from '../webAPI/out-of-reach.ts';
 import { requestErrorKind } from '../webAPI/request-error.ts';
 import { workerHandler } from '../workers.ts';
@@ -66,7 +67,10 @@ export class DataUpdateRun {
   private storeReady!: () => void;
   private readonly storeIsReady = new Promise<void>((resolve) => (this.storeReady = resolve));
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly session: ServiceSession,
+  ) {}
 
   /** The same as the start-up screen's `updateProgress`; does nothing once the screen is gone. */
   private updateProgressText(text: string): Promise<void> {
@@ -156,7 +160,7 @@ export class DataUpdateRun {
       // changes of this account are the ones sent; other accounts' wait for their own sign-in.
       const account = platform().settings.getString('userName');
       db.setAccount(account);
-      const sets = await downloadSets();
+      const sets = await downloadSets(this.session);
       if (!Array.isArray(sets) || sets.length === 0) {
         stopBouncing();
         await platform().dialogs.alert({ message: startupText('LANGUAGE_ACCOUNT_SETUP') });
@@ -165,12 +169,12 @@ export class DataUpdateRun {
       }
       const setImage = await worker.processSets(sets);
       db._setSetData(setImage);
-      await worker.processSupport(await downloadForeignTables());
+      await worker.processSupport(await downloadForeignTables(this.session));
       // Taken before the lines: a change made on the service meanwhile comes again next time.
       const downloadDate = new Date().toISOString();
-      const lines = await downloadPrimaryTables(db, { linesHeld: setImage.linesHeld });
+      const lines = await downloadPrimaryTables(this.session, db, { linesHeld: setImage.linesHeld });
       await worker.processPrimary(lines, downloadDate);
-      await worker.processOrders(await downloadOrders(), account);
+      await worker.processOrders(await downloadOrders(this.session), account);
 
       await this.handOver(stopBouncing);
     } catch (failure) {

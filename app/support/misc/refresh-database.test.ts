@@ -13,7 +13,7 @@ afterEach(stopFreshApp);
 it('downloads every set in full, merges the lookup tables anew and closes its dialog; a second call joins it', async () => {
   const { t, run, db } = await freshApp(service, appSettings);
   await run.startAllProcessing(recordingScreen(true));
-  const refreshDatabase = (await import('./refresh-database.ts')).databaseRefresh(db);
+  const refreshDatabase = (await import('./refresh-database.ts')).databaseRefresh(db, t.session);
   const before = t.requestsTo('wsSupply/setLines').length;
   const first = refreshDatabase();
   const second = refreshDatabase();
@@ -32,7 +32,7 @@ it('downloads every set in full, merges the lookup tables anew and closes its di
 it('on a failed download closes its dialog, deletes the tables and restarts once the queue is written', async () => {
   const { t, run, db } = await freshApp(service, appSettings);
   await run.startAllProcessing(recordingScreen(true));
-  const refreshDatabase = (await import('./refresh-database.ts')).databaseRefresh(db);
+  const refreshDatabase = (await import('./refresh-database.ts')).databaseRefresh(db, t.session);
   db.queue.queued.push({
     setId: '101',
     deliveryDate: '2027-01-05',

@@ -3,9 +3,7 @@ import { createAccount } from '../../../server/accounts.ts';
 import type { TestService } from '../../../server/testing.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
 import { isKeyValid, isLoggedIn, login, logout, versionInfo } from './account.ts';
-import { apiKey } from './api-key.ts';
 import { noConnectionError } from './no-connection.ts';
-import { authorisedHeaders, setAuthorizationKey } from './request.ts';
 import {
   failureOf,
   installTestPlatform,
@@ -34,8 +32,8 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 async function demoKey(): Promise<string> {
-  const key = await login(service.demo.name, service.demo.password);
-  setAuthorizationKey('');
+  const key = await login(t.session, service.demo.name, service.demo.password);
+  t.session.setKey('');
   return key;
 }
 
@@ -44,7 +42,7 @@ describe('versionInfo', () => {
     'asks with version 1, build 15 and %s, without a key',
     async (system) => {
       t = await installTestPlatform({ appSettings, system });
-      setAuthorizationKey('some-key');
+      t.session.setKey('some-key');
       await service.control.versionPolicy({ versionURL: 'https://example.com/new' });
 
       const answer = await versionInfo();
@@ -93,9 +91,9 @@ describe('versionInfo', () => {
 describe('isKeyValid', () => {
   it('accepts a valid key, which then goes on every authorised request', async () => {
     const key = await demoKey();
-    expect(await isKeyValid(key)).toBe(true);
-    expect(isLoggedIn()).toBe(true);
-    expect(authorisedHeaders()).toEqual({
+    expect(await isKeyValid(t.session, key)).toBe(true);
+    expect(isLoggedIn(t.session)).toBe(true);
+    expect(t.session.authorisedHeaders()).toEqual({
       Accept: 'application/json',
       'accept-encoding': 'identity',
       Authorization: key,
@@ -106,13 +104,13 @@ describe('isKeyValid', () => {
 
   it.each(['revoked', 'notjson'] as const)('refuses (%s) and clears the key held', async (how) => {
     const key = await demoKey();
-    setAuthorizationKey(key);
+    t.session.setKey(key);
     if (how === 'revoked') await service.control.revokeKeys({ key });
     else await service.control.fault('wsGlobal/API_validateKey', 'notjson');
 
-    expect(await isKeyValid(key)).toBe(false);
-    expect(isLoggedIn()).toBe(false);
-    expect(authorisedHeaders().Authorization).toBe('');
+    expect(await isKeyValid(t.session, key)).toBe(false);
+    expect(isLoggedIn(t.session)).toBe(false);
+    expect(t.session.authorisedHeaders().Authorization).toBe('');
   });
 
   it.each([
@@ -120,18 +118,18 @@ describe('isKeyValid', () => {
     ['break', 'broken'],
   ] as const)('keeps the key held when the answer is a "%s"', async (kind, failureKind) => {
     const key = await demoKey();
-    setAuthorizationKey(key);
+    t.session.setKey(key);
     await service.control.fault('wsGlobal/API_validateKey', kind);
 
-    expect(requestErrorKind(await failureOf(isKeyValid(key)))).toBe(failureKind);
-    expect(apiKey()).toBe(key);
+    expect(requestErrorKind(await failureOf(isKeyValid(t.session, key)))).toBe(failureKind);
+    expect(t.session.apiKey).toBe(key);
   });
 
   it('keeps the key held when offline and sends nothing', async () => {
-    setAuthorizationKey('held-key');
+    t.session.setKey('held-key');
     t.platform.setOnline(false);
-    expect(await failureOf(isKeyValid('held-key'))).toEqual(noConnectionError());
-    expect(apiKey()).toBe('held-key');
+    expect(await failureOf(isKeyValid(t.session, 'held-key'))).toEqual(noConnectionError());
+    expect(t.session.apiKey).toBe('held-key');
     expect(t.requests).toHaveLength(0);
   });
 });
@@ -157,24 +155,24 @@ describe('isKeyValid answers and encoding', () => {
     [{}, false],
   ])('API_validateKey_response %j counts as %s', async (validation, valid) => {
     capture.answer(() => ({ body: JSON.stringify({ API_validateKey_response: validation }) }));
-    setAuthorizationKey('before');
-    expect(await isKeyValid('k')).toBe(valid);
-    expect(apiKey()).toBe(valid ? 'k' : '');
+    t.session.setKey('before');
+    expect(await isKeyValid(t.session, 'k')).toBe(valid);
+    expect(t.session.apiKey).toBe(valid ? 'k' : '');
   });
 
   it('percent-encodes the key as a query component', async () => {
     capture.answer(() => ({ body: '{}' }));
-    await isKeyValid('a&b=c+d#e f/é');
+    await isKeyValid(t.session, 'a&b=c+d#e f/é');
     expect(capture.received[0].url).toBe('/wsGlobal/API_validateKey?APIKey=a%26b%3Dc%2Bd%23e%20f%2F%C3%A9');
   });
 });
 
 describe('login', () => {
   it('signs in and makes the new key the key of authorised requests', async () => {
-    const key = await login(service.demo.name, service.demo.password);
+    const key = await login(t.session, service.demo.name, service.demo.password);
     expect(key).toMatch(/\S{16,}/);
-    expect(apiKey()).toBe(key);
-    expect(await isKeyValid(key)).toBe(true);
+    expect(t.session.apiKey).toBe(key);
+    expect(await isKeyValid(t.session, key)).toBe(true);
   });
 
   it('sends a password with & + = # and a user name with blanks unchanged', async () => {
@@ -182,18 +180,18 @@ describe('login', () => {
     const password = 'p&ss+w=rd#1 %20é';
     await createAccount(service.ctx.db, name, password, new Date());
 
-    expect(await login(name, password)).toBe(apiKey());
+    expect(await login(t.session, name, password)).toBe(t.session.apiKey);
     expect(t.requestsTo('wsGlobal/API_Login')[0].url).toContain(
       '?username=%20Tuin%20%20Centrum%20Noord%20&password=p%26ss%2Bw%3Drd%231%20%2520%C3%A9',
     );
   });
 
   it.each(['refused', 'notjson'] as const)('fails as refused (%s) and clears the key held', async (how) => {
-    setAuthorizationKey('old-key');
+    t.session.setKey('old-key');
     if (how === 'notjson') await service.control.fault('wsGlobal/API_Login', 'notjson');
     const password = how === 'refused' ? 'wrong' : service.demo.password;
-    expect(requestErrorKind(await failureOf(login(service.demo.name, password)))).toBe('refused');
-    expect(isLoggedIn()).toBe(false);
+    expect(requestErrorKind(await failureOf(login(t.session, service.demo.name, password)))).toBe('refused');
+    expect(isLoggedIn(t.session)).toBe(false);
   });
 
   it.each([
@@ -202,26 +200,28 @@ describe('login', () => {
   ] as const)(
     'fails with the client failure on a "%s" and clears the key held',
     async (kind, failureKind) => {
-      setAuthorizationKey('old-key');
+      t.session.setKey('old-key');
       await service.control.fault('wsGlobal/API_Login', kind);
-      expect(requestErrorKind(await failureOf(login(service.demo.name, service.demo.password)))).toBe(
-        failureKind,
-      );
-      expect(apiKey()).toBe('');
+      expect(
+        requestErrorKind(await failureOf(login(t.session, service.demo.name, service.demo.password))),
+      ).toBe(failureKind);
+      expect(t.session.apiKey).toBe('');
     },
   );
 
   it('fails with "No_Connection" when offline and sends nothing', async () => {
     t.platform.setOnline(false);
-    expect(await failureOf(login(service.demo.name, service.demo.password))).toEqual(noConnectionError());
+    expect(await failureOf(login(t.session, service.demo.name, service.demo.password))).toEqual(
+      noConnectionError(),
+    );
     expect(t.requests).toHaveLength(0);
   });
 
   it('logout forgets the key held', async () => {
-    await login(service.demo.name, service.demo.password);
-    logout();
-    expect(isLoggedIn()).toBe(false);
-    expect(authorisedHeaders().Authorization).toBe('');
+    await login(t.session, service.demo.name, service.demo.password);
+    logout(t.session);
+    expect(isLoggedIn(t.session)).toBe(false);
+    expect(t.session.authorisedHeaders().Authorization).toBe('');
   });
 });
 
@@ -229,16 +229,16 @@ describe('secrets and the log', () => {
   it('never writes a key, a password or an address carrying one to the log', async () => {
     const password = 'Secret&Pass+1';
     await createAccount(service.ctx.db, 'logcheck', password, new Date());
-    const key = await login('logcheck', password);
-    await isKeyValid(key);
+    const key = await login(t.session, 'logcheck', password);
+    await isKeyValid(t.session, key);
     await service.control.fault('wsGlobal/API_validateKey', 'break');
-    await failureOf(isKeyValid(key));
+    await failureOf(isKeyValid(t.session, key));
     await service.control.fault('wsGlobal/API_Login', 'hang');
-    await failureOf(login('logcheck', password));
+    await failureOf(login(t.session, 'logcheck', password));
     // An unusable address: the client's inner failure would quote it whole.
     runtimeSettings.server = 'no server/';
-    await failureOf(isKeyValid(key));
-    await failureOf(login('logcheck', password));
+    await failureOf(isKeyValid(t.session, key));
+    await failureOf(login(t.session, 'logcheck', password));
 
     const log = t.logText();
     expect(log).toContain('isKeyValid');

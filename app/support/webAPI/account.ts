@@ -1,10 +1,9 @@
 import { currentVersion } from '../../current-version.ts';
 import { platform } from '../../platform/index.ts';
 import { error } from '../error-hook.ts';
-import { apiKey } from './api-key.ts';
 import { RequestError } from './request-error.ts';
-import { defaultHeaders, setAuthorizationKey } from './request.ts';
 import { firstErrorDescription, memberFailure, missingMember } from './service-answer.ts';
+import { defaultHeaders, type ServiceSession } from './service-session.ts';
 import {
   isRecord,
   parseOrUndefined,
@@ -63,11 +62,11 @@ function isAcceptance(value: unknown): boolean {
 }
 
 /**
- * Checks a stored key with the service. Completes with true (and the key becomes the key of all
+ * Checks a stored key with the service. Completes with true (and the key becomes the session's key of all
  * later authorised requests) or false (the key held is cleared). Fails with "No_Connection" or the
  * HTTP client's failure; then the key held is left as it is.
  */
-export async function isKeyValid(key: string): Promise<boolean> {
+export async function isKeyValid(session: ServiceSession, key: string): Promise<boolean> {
   requireConnection();
   const url = serviceAddress(`wsGlobal/API_validateKey?APIKey=${queryComponent(key)}`);
   let text: string;
@@ -79,17 +78,17 @@ export async function isKeyValid(key: string): Promise<boolean> {
   }
   const validation = answerOf(text).API_validateKey_response;
   const valid = isRecord(validation) && (isAcceptance(validation.success) || isAcceptance(validation.succes));
-  setAuthorizationKey(valid ? key : '');
+  session.setKey(valid ? key : '');
   return valid;
 }
 
 /**
- * Signs in. Completes with the new API key, which becomes the key of all later authorised requests
+ * Signs in. Completes with the new API key, which becomes the session's key for all later authorised requests
  * (storing it is the caller's task). Fails with kind `refused` when the answer holds no key (a wrong
  * user name or password; `detail` holds the answer as it came), or with "No_Connection" or the HTTP
  * client's failure.
  */
-export async function login(username: string, password: string): Promise<string> {
+export async function login(session: ServiceSession, username: string, password: string): Promise<string> {
   requireConnection();
   const url = serviceAddress(
     `wsGlobal/API_Login?username=${queryComponent(username)}&password=${queryComponent(password)}`,
@@ -98,26 +97,45 @@ export async function login(username: string, password: string): Promise<string>
   try {
     text = (await sendRequest({ url, headers: defaultHeaders(), secret: true })).text;
   } catch (failure) {
-    setAuthorizationKey('');
+    session.setKey('');
     error('webAPI', 'Login', failure);
     throw failure;
   }
   const answer = answerOf(text).API_Login_response;
   const key = isRecord(answer) ? answer.APIKey : undefined;
   if (typeof key === 'string' && key !== '') {
-    setAuthorizationKey(key);
+    session.setKey(key);
     return key;
   }
-  setAuthorizationKey('');
+  session.setKey('');
   throw new RequestError('refused', 'The service refused the user name or password.', { detail: answer });
 }
 
-/** Whether the request layer holds a key. */
-export function isLoggedIn(): boolean {
-  return apiKey() !== '';
+/** Whether the session holds a key. */
+export function isLoggedIn(session: ServiceSession): boolean {
+  return session.apiKey !== '';
 }
 
-/** Forgets the key held by the request layer; the stored key is the caller's to remove. */
-export function logout(): void {
-  setAuthorizationKey('');
+/** Forgets the key held by the session; the stored key is the caller's to remove. */
+export function logout(session: ServiceSession): void {
+  session.setKey('');
+}
+
+/** The account requests on one session, as the screens are handed them. */
+export interface AccountRequests {
+  versionInfo(): Promise<VersionAnswer>;
+  isKeyValid(key: string): Promise<boolean>;
+  login(username: string, password: string): Promise<string>;
+  isLoggedIn(): boolean;
+  logout(): void;
+}
+
+export function accountRequests(session: ServiceSession): AccountRequests {
+  return {
+    versionInfo,
+    isKeyValid: (key) => isKeyValid(session, key),
+    login: (username, password) => login(session, username, password),
+    isLoggedIn: () => isLoggedIn(session),
+    logout: () => logout(session),
+  };
 }

@@ -103,30 +103,30 @@ describe('the requests as the service receives them', () => {
 
   const now = new Date('2025-06-10T09:00:00.000Z');
   it.each([
-    ['downloadSets', () => downloadSets(), '/wsSupply/sets?readable=0'],
+    ['downloadSets', () => downloadSets(t.session), '/wsSupply/sets?readable=0'],
     [
       'downloadForeignTables',
-      () => downloadForeignTables(),
+      () => downloadForeignTables(t.session),
       '/wsSupply/setForeignTables?readable=0&apiVersion=2&compacted=1',
     ],
     [
       'downloadScheduleTable',
-      () => downloadScheduleTable(),
+      () => downloadScheduleTable(t.session),
       '/wsSupply/setDeliverySchedules?readable=0&apiVersion=2&compacted=1',
     ],
     [
       'a full line download',
-      () => downloadPrimaryTable('101', '2025-01-01T00:00:00.000Z', now),
+      () => downloadPrimaryTable(t.session, '101', '2025-01-01T00:00:00.000Z', now),
       '/wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=101',
     ],
     [
       'an incremental line download',
-      () => downloadPrimaryTable(101, '2025-06-09T09:00:00.000Z', now),
+      () => downloadPrimaryTable(t.session, 101, '2025-06-09T09:00:00.000Z', now),
       '/wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=101&dtIncrementalSince=2025-06-09T09%3A00%3A00.000Z',
     ],
     [
       'a set id that is not a plain number',
-      () => downloadPrimaryTable('7&setId=1#x', undefined, now),
+      () => downloadPrimaryTable(t.session, '7&setId=1#x', undefined, now),
       '/wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=7%26setId%3D1%23x',
     ],
   ])('%s: GET with the key and no body', async (_, call, url) => {
@@ -150,24 +150,29 @@ describe('the requests as the service receives them', () => {
     ['a list', ['a', 'b'], ['a', 'b']],
   ])('a supplySetLines of %s gives its rows', async (_, rows, expected) => {
     capture.answer(() => ({ body: JSON.stringify({ setLines_response: { supplySetLines: rows } }) }));
-    expect(await downloadPrimaryTable('5')).toEqual({ id: '5', data: expected });
+    expect(await downloadPrimaryTable(t.session, '5')).toEqual({ id: '5', data: expected });
   });
 
   it.each([
-    ['downloadSets', () => downloadSets(), 'sets_response', 'sets.json'],
+    ['downloadSets', () => downloadSets(t.session), 'sets_response', 'sets.json'],
     [
       'downloadForeignTables',
-      () => downloadForeignTables(),
+      () => downloadForeignTables(t.session),
       'setForeignTables_response',
       'foreignTables.json',
     ],
     [
       'downloadScheduleTable',
-      () => downloadScheduleTable(),
+      () => downloadScheduleTable(t.session),
       'setDeliverySchedules_response',
       'scheduleTables.json',
     ],
-    ['downloadPrimaryTable', () => downloadPrimaryTable('5'), 'setLines_response', 'primary-5.json'],
+    [
+      'downloadPrimaryTable',
+      () => downloadPrimaryTable(t.session, '5'),
+      'setLines_response',
+      'primary-5.json',
+    ],
   ])('%s fails with the errors its %s carries, reported and not cached', async (_, call, member, file) => {
     runtimeSettings.caching = true;
     const errors = [{ errorDescription: 'This account is blocked' }];
@@ -178,16 +183,20 @@ describe('the requests as the service receives them', () => {
   });
 
   it.each([
-    ['downloadSets', () => downloadSets(), 'No sets_response in the answer'],
-    ['downloadPrimaryTable', () => downloadPrimaryTable('5'), 'No setLines_response in the answer for set 5'],
+    ['downloadSets', () => downloadSets(t.session), 'No sets_response in the answer'],
+    [
+      'downloadPrimaryTable',
+      () => downloadPrimaryTable(t.session, '5'),
+      'No setLines_response in the answer for set 5',
+    ],
   ])('%s fails on an answer without its response member', async (_, call, message) => {
     capture.answer(() => ({ body: '{"other":1}' }));
     expect(await failureOf(call())).toMatchObject({ kind: 'notJson', message });
   });
 
   it.each([
-    ['downloadForeignTables', () => downloadForeignTables()],
-    ['downloadScheduleTable', () => downloadScheduleTable()],
+    ['downloadForeignTables', () => downloadForeignTables(t.session)],
+    ['downloadScheduleTable', () => downloadScheduleTable(t.session)],
   ])('%s completes with nothing when its response member is missing', async (_, call) => {
     capture.answer(() => ({ body: '{"other":1}' }));
     expect(await call()).toBeUndefined();
@@ -199,7 +208,7 @@ describe('the requests as the service receives them', () => {
   ])('a top-level %s fails with its value as detail and is reported', async (member, answer) => {
     capture.answer(() => ({ body: JSON.stringify(answer) }));
     const value = Object.values(answer)[0];
-    expect(await failureOf(downloadSets())).toMatchObject({ kind: 'serviceError', detail: value });
+    expect(await failureOf(downloadSets(t.session))).toMatchObject({ kind: 'serviceError', detail: value });
     expect(reported).toContainEqual([
       'webAPI',
       'DownloadResults',
@@ -211,9 +220,9 @@ describe('the requests as the service receives them', () => {
 
 describe('against the service', () => {
   it('downloads the sets, lookup tables and schedule', async () => {
-    const sets = (await downloadSets()) as { setId: number }[];
+    const sets = (await downloadSets(t.session)) as { setId: number }[];
     expect(sets.map((set) => set.setId)).toEqual([101, 102, 103]);
-    const foreign = await downloadForeignTables();
+    const foreign = await downloadForeignTables(t.session);
     for (const member of [
       'categories',
       'lists',
@@ -226,25 +235,25 @@ describe('against the service', () => {
       expect(Array.isArray(foreign?.[member]), member).toBe(true);
     }
     expect(foreign?.accountSettings).toHaveLength(1);
-    const schedule = await downloadScheduleTable();
+    const schedule = await downloadScheduleTable(t.session);
     expect((schedule?.deliverySchedule as unknown[]).length).toBeGreaterThan(0);
   });
 
   it('downloads a set in full (27 values a row) or the changes since a stamp (28)', async () => {
-    const full = await downloadPrimaryTable('101');
+    const full = await downloadPrimaryTable(t.session, '101');
     expect(full.data).toHaveLength(SEED_LINES);
     expect(fieldCount((full.data as unknown[])[0])).toBe(27);
     // The seed is younger than a day: every line counts as changed since then.
-    const since = await downloadPrimaryTable('101', new Date(Date.now() - DAY_MS).toISOString());
+    const since = await downloadPrimaryTable(t.session, '101', new Date(Date.now() - DAY_MS).toISOString());
     expect(since.data).toHaveLength(SEED_LINES);
     expect(fieldCount((since.data as unknown[])[0])).toBe(28);
-    const none = await downloadPrimaryTable('101', new Date(Date.now() + 1000).toISOString());
+    const none = await downloadPrimaryTable(t.session, '101', new Date(Date.now() + 1000).toISOString());
     expect(none.data).toEqual([]);
   });
 
   it('fails with the errors of a setLines_response and reports them', async () => {
     const errors = [{ errorDescription: 'Unknown set "999"' }];
-    expect(await failureOf(downloadPrimaryTable('999'))).toMatchObject({
+    expect(await failureOf(downloadPrimaryTable(t.session, '999'))).toMatchObject({
       kind: 'serviceError',
       detail: errors,
     });
@@ -258,7 +267,7 @@ describe('against the service', () => {
     ['fail', 'serviceError', 'DownloadResults'],
   ] as const)('a "%s" answer fails the download as told apart', async (fault, kind, label) => {
     await service.control.fault('wsSupply/setLines', fault);
-    const failure = await failureOf(downloadPrimaryTable('101'));
+    const failure = await failureOf(downloadPrimaryTable(t.session, '101'));
     expect(requestErrorKind(failure)).toBe(kind);
     // The service's own errors are reported as they came, every other failure as it is.
     const said = kind === 'serviceError' ? [{ errorDescription: 'Injected failure' }] : failure;
@@ -268,8 +277,8 @@ describe('against the service', () => {
 
   it('fails with "No_Connection" when offline and sends nothing', async () => {
     t.platform.setOnline(false);
-    expect(await failureOf(downloadSets())).toEqual(noConnectionError());
-    expect(await failureOf(downloadPrimaryTable('101'))).toEqual(noConnectionError());
+    expect(await failureOf(downloadSets(t.session))).toEqual(noConnectionError());
+    expect(await failureOf(downloadPrimaryTable(t.session, '101'))).toEqual(noConnectionError());
     expect(t.requests.filter((request) => request.url.includes('wsSupply'))).toHaveLength(0);
     expect(reported).toEqual([]);
   });
@@ -280,7 +289,7 @@ describe('the answer cache', () => {
 
   it('with caching on keeps full downloads and serves them offline, never an incremental one', async () => {
     runtimeSettings.caching = true;
-    const full = await downloadPrimaryTable('102');
+    const full = await downloadPrimaryTable(t.session, '102');
     expect(JSON.parse(await t.platform.files.readText(cachePath('primary-102.json')))).toMatchObject({
       setLines_response: { supplySetLines: full.data },
     });
@@ -288,34 +297,34 @@ describe('the answer cache', () => {
     // An incremental download neither reads nor writes the file.
     const planted = '{"setLines_response":{"supplySetLines":["planted"]}}';
     await t.platform.files.writeText(cachePath('primary-102.json'), planted);
-    const incremental = await downloadPrimaryTable('102', oneDayOld());
+    const incremental = await downloadPrimaryTable(t.session, '102', oneDayOld());
     expect(incremental.data).not.toEqual(['planted']);
     expect(await t.platform.files.readText(cachePath('primary-102.json'))).toBe(planted);
     expect(await t.platform.files.exists(cachePath('primary-101.json'))).toBe(false);
 
     t.platform.setOnline(false);
-    expect(await downloadPrimaryTable('102')).toEqual({ id: '102', data: ['planted'] });
+    expect(await downloadPrimaryTable(t.session, '102')).toEqual({ id: '102', data: ['planted'] });
   });
 
   it('with caching on keeps the set list and lookup tables, never the schedule', async () => {
     runtimeSettings.caching = true;
-    await downloadSets();
-    await downloadForeignTables();
-    await downloadScheduleTable();
+    await downloadSets(t.session);
+    await downloadForeignTables(t.session);
+    await downloadScheduleTable(t.session);
     const names = await t.platform.files.list(runtimeSettings.cacheDir);
     expect(names.sort()).toEqual(['foreignTables.json', 'sets.json']);
     t.platform.setOnline(false);
-    expect(await downloadSets()).toHaveLength(3);
-    expect(await failureOf(downloadScheduleTable())).toEqual(noConnectionError());
+    expect(await downloadSets(t.session)).toHaveLength(3);
+    expect(await failureOf(downloadScheduleTable(t.session))).toEqual(noConnectionError());
   });
 
   it('with caching off writes nothing and always asks the service', async () => {
     runtimeSettings.caching = false;
-    await downloadSets();
-    await downloadPrimaryTable('102');
+    await downloadSets(t.session);
+    await downloadPrimaryTable(t.session, '102');
     expect(await t.platform.files.list(runtimeSettings.cacheDir)).toEqual([]);
     t.platform.setOnline(false);
-    expect(await failureOf(downloadSets())).toEqual(noConnectionError());
+    expect(await failureOf(downloadSets(t.session))).toEqual(noConnectionError());
   });
 });
 
@@ -326,9 +335,9 @@ describe('downloadPrimaryTables', () => {
   async function filledStore(): Promise<Database> {
     const store = new Database();
     await store.start();
-    store.updateData('Sets', await downloadSets());
-    store.updateSupportData(await downloadForeignTables());
-    store.updatePrimaryData(await downloadPrimaryTables(store), new Date().toISOString());
+    store.updateData('Sets', await downloadSets(t.session));
+    store.updateSupportData(await downloadForeignTables(t.session));
+    store.updatePrimaryData(await downloadPrimaryTables(t.session, store), new Date().toISOString());
     await store.whenWritten();
     t.requests.length = 0;
     return store;
@@ -347,8 +356,8 @@ describe('downloadPrimaryTables', () => {
   it('downloads every set of a first start in full', async () => {
     const store = new Database();
     await store.start();
-    store.updateData('Sets', await downloadSets());
-    const results = await downloadPrimaryTables(store);
+    store.updateData('Sets', await downloadSets(t.session));
+    const results = await downloadPrimaryTables(t.session, store);
     expect(Object.keys(results).sort()).toEqual(['101', '102', '103']);
     expect(results['101']).toHaveLength(SEED_LINES);
     for (const setId of [101, 102, 103]) expect(lineRequest(setId)).not.toContain('dtIncrementalSince');
@@ -356,7 +365,7 @@ describe('downloadPrimaryTables', () => {
   it('completes at once with an empty map when the store knows no set', async () => {
     const empty = new Database();
     await empty.start();
-    expect(await downloadPrimaryTables(empty)).toEqual({});
+    expect(await downloadPrimaryTables(t.session, empty)).toEqual({});
     expect(t.requestsTo('wsSupply/setLines')).toHaveLength(0);
   });
 
@@ -372,7 +381,7 @@ describe('downloadPrimaryTables', () => {
       setRecord(103).lastUpdated = dayOld;
       const figures: unknown[] = [];
 
-      const results = await downloadPrimaryTables(db, {
+      const results = await downloadPrimaryTables(t.session, db, {
         onDownloaded: (f) => figures.push([f.id, f.incremental]),
       });
 
@@ -396,13 +405,13 @@ describe('downloadPrimaryTables', () => {
 
     it('downloads a new set in full whatever its lines', async () => {
       setRecord(101).lastUpdated = NEVER_UPDATED;
-      await downloadPrimaryTables(db);
+      await downloadPrimaryTables(t.session, db);
       expect(lineRequest(101)).not.toContain('dtIncrementalSince');
     });
 
     it('fails as a whole with the first failure', async () => {
       await service.control.fault('wsSupply/setLines', 'fail');
-      expect(await failureOf(downloadPrimaryTables(db))).toMatchObject({
+      expect(await failureOf(downloadPrimaryTables(t.session, db))).toMatchObject({
         kind: 'serviceError',
         detail: [{ errorDescription: 'Injected failure' }],
       });

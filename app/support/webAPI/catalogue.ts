@@ -8,6 +8,7 @@ import { NEVER_UPDATED } from '../database/records.ts';
 import { error } from '../error-hook.ts';
 import { downloadResults } from './request.ts';
 import { memberFailure, missingMember } from './service-answer.ts';
+import type { ServiceSession } from './service-session.ts';
 import { queryComponent, recordMember, serviceAddress } from './transport.ts';
 
 /** Sets with fewer lines than this in the store are always downloaded in full. */
@@ -62,8 +63,8 @@ function catalogueMember(
  * when the answer has no `sets_response` (kind `notJson`), with the `errors` of a `sets_response`
  * that carries them (kind `serviceError`), and as `downloadResults` fails.
  */
-export async function downloadSets(): Promise<unknown> {
-  const answer = await downloadResults(serviceAddress('wsSupply/sets?readable=0'), 'sets.json');
+export async function downloadSets(session: ServiceSession): Promise<unknown> {
+  const answer = await downloadResults(session, serviceAddress('wsSupply/sets?readable=0'), 'sets.json');
   const response = catalogueMember(answer, 'sets_response', 'DownloadSets');
   if (!response) throw missingMember('No sets_response in the answer');
   return response.supplySets;
@@ -73,8 +74,11 @@ export async function downloadSets(): Promise<unknown> {
  * The lookup tables with the account settings and the delivery schedule (`setForeignTables_response`).
  * Fails with the member's `errors` (kind `serviceError`), and as `downloadResults` fails.
  */
-export async function downloadForeignTables(): Promise<Record<string, unknown> | undefined> {
+export async function downloadForeignTables(
+  session: ServiceSession,
+): Promise<Record<string, unknown> | undefined> {
   const answer = await downloadResults(
+    session,
     serviceAddress('wsSupply/setForeignTables?readable=0&apiVersion=2&compacted=1'),
     'foreignTables.json',
   );
@@ -85,8 +89,11 @@ export async function downloadForeignTables(): Promise<Record<string, unknown> |
  * The delivery schedule alone (`setDeliverySchedules_response`); always fetched anew. Fails with the
  * member's `errors` (kind `serviceError`), and as `downloadResults` fails.
  */
-export async function downloadScheduleTable(): Promise<Record<string, unknown> | undefined> {
+export async function downloadScheduleTable(
+  session: ServiceSession,
+): Promise<Record<string, unknown> | undefined> {
   const answer = await downloadResults(
+    session,
     serviceAddress('wsSupply/setDeliverySchedules?readable=0&apiVersion=2&compacted=1'),
     'scheduleTables.json',
     false,
@@ -101,6 +108,7 @@ export async function downloadScheduleTable(): Promise<Record<string, unknown> |
  * (kind `notJson`), and as `downloadResults` fails.
  */
 export async function downloadPrimaryTable(
+  session: ServiceSession,
   id: string | number,
   lastUpdated?: unknown,
   now: Date = new Date(),
@@ -108,7 +116,7 @@ export async function downloadPrimaryTable(
   const incremental = isIncrementalDownload(lastUpdated, now);
   let query = `wsSupply/setLines?readable=0&apiVersion=2&compacted=1&setId=${queryComponent(id)}`;
   if (incremental) query += `&dtIncrementalSince=${queryComponent(lastUpdated as string)}`;
-  const answer = await downloadResults(serviceAddress(query), `primary-${id}.json`, !incremental);
+  const answer = await downloadResults(session, serviceAddress(query), `primary-${id}.json`, !incremental);
   const response = catalogueMember(answer, 'setLines_response', 'DownloadPrimary');
   if (!response) throw missingMember(`No setLines_response in the answer for set ${id}`);
   const data = response.supplySetLines === null ? [] : response.supplySetLines;
@@ -143,6 +151,7 @@ export interface PrimaryDownloadOptions {
  * store's current set is the last set of the list (unless the lines held were given).
  */
 export async function downloadPrimaryTables(
+  session: ServiceSession,
   db: Database,
   options: PrimaryDownloadOptions = {},
 ): Promise<PrimaryTables> {
@@ -162,7 +171,7 @@ export async function downloadPrimaryTables(
     if (linesOf(set.setId) < MIN_LINES_FOR_INCREMENTAL) set.lastUpdated = NEVER_UPDATED;
     const incremental = isIncrementalDownload(set.lastUpdated, now);
     const started = performance.now();
-    return downloadPrimaryTable(set.setId, set.lastUpdated, now).then((table) => {
+    return downloadPrimaryTable(session, set.setId, set.lastUpdated, now).then((table) => {
       options.onDownloaded?.({ id: set.setId, incremental, ms: performance.now() - started });
       return table;
     });

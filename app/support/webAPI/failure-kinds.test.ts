@@ -50,7 +50,7 @@ const change: OrderLineChange = {
   qAccelerated: 2,
   qAcceleratedType: 20,
 };
-const upload = () => uploadOrderLines([change], [], '2025-06-10');
+const upload = () => uploadOrderLines(t.session, [change], [], '2025-06-10');
 
 /** What the upload of one change came to: the kind it failed with, or what its answer says. */
 async function uploaded(): Promise<{ came: string; failure?: unknown }> {
@@ -138,17 +138,17 @@ type Fault = 'offline' | 'hang' | 'break' | 'notjson' | 'fail';
 // differ from the usual ones: the version check finds no answer of its own in a top-level error,
 // and a sign-in answer without a key is a refusal, whatever else it holds.
 const requests: [string, string, () => Promise<unknown>, Partial<Record<Fault, RequestErrorKind>>][] = [
-  ['downloadSets', 'wsSupply/sets', () => downloadSets(), {}],
-  ['downloadPrimaryTable', 'wsSupply/setLines', () => downloadPrimaryTable('101'), {}],
-  ['downloadOrders', 'wsOrders/orders', () => downloadOrders(), {}],
-  ['getOrderById', 'wsOrders/orders', () => getOrderById(1), {}],
-  ['setOrderProperty', 'wsOrders/orders', () => setOrderProperty(1, 'agreed', '1'), {}],
-  ['setOrderItemProperty', 'wsOrders/orderLines', () => setOrderItemProperty(1, 'label1', 1), {}],
+  ['downloadSets', 'wsSupply/sets', () => downloadSets(t.session), {}],
+  ['downloadPrimaryTable', 'wsSupply/setLines', () => downloadPrimaryTable(t.session, '101'), {}],
+  ['downloadOrders', 'wsOrders/orders', () => downloadOrders(t.session), {}],
+  ['getOrderById', 'wsOrders/orders', () => getOrderById(t.session, 1), {}],
+  ['setOrderProperty', 'wsOrders/orders', () => setOrderProperty(t.session, 1, 'agreed', '1'), {}],
+  ['setOrderItemProperty', 'wsOrders/orderLines', () => setOrderItemProperty(t.session, 1, 'label1', 1), {}],
   ['versionInfo', 'wsGlobal/appPatch', () => versionInfo(), { fail: 'notJson' }],
   [
     'login',
     'wsGlobal/API_Login',
-    () => login(service.demo.name, service.demo.password),
+    () => login(t.session, service.demo.name, service.demo.password),
     { notjson: 'refused', fail: 'refused' },
   ],
 ];
@@ -179,8 +179,8 @@ describe('the kind of every other request', () => {
   });
 
   it.each<[string, () => Promise<unknown>, RequestErrorKind, string]>([
-    ['an unknown order', () => getOrderById(987654321), 'refused', 'Order not found.'],
-    ['a wrong password', () => login(service.demo.name, 'wrong'), 'refused', ''],
+    ['an unknown order', () => getOrderById(t.session, 987654321), 'refused', 'Order not found.'],
+    ['a wrong password', () => login(t.session, service.demo.name, 'wrong'), 'refused', ''],
   ])('the service refusing %s: %s', async (_, call, kind, message) => {
     const failure = await failureOf(call());
     expect(requestErrorKind(failure)).toBe(kind);

@@ -1,17 +1,15 @@
-export { apiKey } from './api-key.ts';
-export { isLoggedIn, isKeyValid, login, logout, versionInfo, type VersionAnswer } from './account.ts';
 export {
-  authorisedHeaders,
-  cacheData,
-  defaultHeaders,
-  downloadResults,
-  isQueryRunning,
-  noConnection,
-  postHeaders,
-  resolveCacheData,
-  runOrderLineRequest,
-  setAuthorizationKey,
-} from './request.ts';
+  accountRequests,
+  isLoggedIn,
+  isKeyValid,
+  login,
+  logout,
+  versionInfo,
+  type AccountRequests,
+  type VersionAnswer,
+} from './account.ts';
+export { cacheData, downloadResults, noConnection, resolveCacheData } from './request.ts';
+export { defaultHeaders, ServiceSession } from './service-session.ts';
 export {
   isRecord,
   parseOrUndefined,
@@ -35,7 +33,9 @@ export {
   downloadOrders,
   getOrderById,
   getOrderLines,
+  orderRequests,
   setOrderItemProperty,
   setOrderProperty,
   uploadOrderLines,
+  type OrderRequests,
 } from './orders.ts';

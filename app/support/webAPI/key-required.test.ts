@@ -11,6 +11,7 @@ import { isKeyValid, login } from './account.ts';
 import { getOrderLines, uploadOrderLines } from './orders.ts';
 import { isWantOfNetwork } from './request-error.ts';
 import { noConnectionError } from './no-connection.ts';
+import { ServiceSession } from './service-session.ts';
 
 let service: TestService;
 let appSettings: Record<string, unknown>;
@@ -26,10 +27,13 @@ const change = { id: '', pAction: 'i', fkSetLineId: 1, qAccelerated: 1, qAcceler
 
 it('after a refused key, order-line requests fail as for want of a network and nothing goes out; a login lets them go', async () => {
   await service.control.revokeKeys({ key });
-  expect(await isKeyValid(key)).toBe(false);
+  expect(await isKeyValid(t.session, key)).toBe(false);
   const before = t.requests.length;
 
-  for (const request of [() => uploadOrderLines([change], [], '2027-01-05'), () => getOrderLines(false)]) {
+  for (const request of [
+    () => uploadOrderLines(t.session, [change], [], '2027-01-05'),
+    () => getOrderLines(t.session, false),
+  ]) {
     const failure = await failureOf(request());
     expect(failure).toEqual(noConnectionError());
     // The queue keeps such a change for a later resend instead of dropping it.
@@ -37,7 +41,16 @@ it('after a refused key, order-line requests fail as for want of a network and n
   }
   expect(t.requests.length).toBe(before);
 
-  await login(service.demo.name, service.demo.password);
-  expect(await getOrderLines(false)).toHaveProperty('orderLines_response');
+  await login(t.session, service.demo.name, service.demo.password);
+  expect(await getOrderLines(t.session, false)).toHaveProperty('orderLines_response');
   expect(t.requestsTo('wsOrders/orderLines')).toHaveLength(1);
+});
+
+it("a key is the signing-in session's own: requests on another session go without it", async () => {
+  const other = new ServiceSession();
+  const before = t.requests.length;
+  expect(await failureOf(getOrderLines(other, false))).toEqual(noConnectionError());
+  expect(t.requests.length).toBe(before);
+  expect(await getOrderLines(t.session, false)).toHaveProperty('orderLines_response');
+  expect(t.requests.at(-1)?.headers?.Authorization).toBe(key);
 });

@@ -14,7 +14,6 @@ import {
   setOrderProperty,
   uploadOrderLines,
 } from './orders.ts';
-import { isQueryRunning } from './request.ts';
 import { answeredStatus } from './transport.ts';
 import {
   failureOf,
@@ -131,22 +130,22 @@ describe('the order requests as the service receives them', () => {
   it.each([
     [
       'downloadOrders',
-      () => downloadOrders(),
+      () => downloadOrders(t.session),
       '/wsOrders/orders?readable=1&includeDetails=1&compacted=0&forceEmpty=1',
     ],
     [
       'order lines of a date',
-      () => getOrderLines(false, '2025-06-10'),
+      () => getOrderLines(t.session, false, '2025-06-10'),
       '/wsOrders/orderLines?forceEmpty=1&setType=Normal&deliveryDate=2025-06-10',
     ],
     [
       'cross-dock order lines without a date',
-      () => getOrderLines(true),
+      () => getOrderLines(t.session, true),
       '/wsOrders/orderLines?forceEmpty=1&setType=CrossDock',
     ],
     [
       'order lines of a date that needs encoding',
-      () => getOrderLines(false, '2025-06-10T00:00&x=1'),
+      () => getOrderLines(t.session, false, '2025-06-10T00:00&x=1'),
       '/wsOrders/orderLines?forceEmpty=1&setType=Normal&deliveryDate=2025-06-10T00%3A00%26x%3D1',
     ],
   ])('%s: GET with the key, no body, no content type', async (_, call, url) => {
@@ -160,7 +159,7 @@ describe('the order requests as the service receives them', () => {
 
   it('getOrderById: GET with the content type in front of the key, the id encoded', async () => {
     wire.answer(() => ({ body: '{"orders_response":{"orders":[{"id":12}]}}' }));
-    expect(await getOrderById('12&idList=13')).toEqual([{ id: 12 }]);
+    expect(await getOrderById(t.session, '12&idList=13')).toEqual([{ id: 12 }]);
     expect(wire.received[0]).toMatchObject({
       method: 'GET',
       url: '/wsOrders/orders?readable=1&includeDetails=0&compacted=0&forceEmpty=1&idList=12%26idList%3D13',
@@ -185,7 +184,7 @@ describe('the order requests as the service receives them', () => {
       [{ crossDock: '0', orderLines: [change({ id: 9, pAction: 'u', retryCount: 2 })] }],
     ],
   ])('uploadOrderLines, %s: one POST with the body members in order', async (_, normal, cross, posts) => {
-    await uploadOrderLines(normal, cross, date);
+    await uploadOrderLines(t.session, normal, cross, date);
     expect(wire.received).toHaveLength(posts.length);
     posts.forEach((post, index) => {
       const request = wire.received[index];
@@ -215,7 +214,7 @@ describe('the order requests as the service receives them', () => {
         ? { body: '{"orderLines_response":{"which":"normal"}}', delayMs: 200 }
         : { body: '{"orderLines_response":{"which":"cross"}}' },
     );
-    const answers = await uploadOrderLines([change()], [change({ fkSetLineId: 5 })], date);
+    const answers = await uploadOrderLines(t.session, [change()], [change({ fkSetLineId: 5 })], date);
     expect(wire.events.slice(0, 2)).toEqual(['received 0', 'received 1']);
     expect(answers).toEqual([
       { orderLines_response: { which: 'cross' } },
@@ -226,31 +225,31 @@ describe('the order requests as the service receives them', () => {
   it.each([
     [
       'setOrderProperty agreed',
-      () => setOrderProperty(77, 'agreed', '1'),
+      () => setOrderProperty(t.session, 77, 'agreed', '1'),
       '/wsOrders/orders',
       { orders: [{ id: 77, pAction: 'u', agreed: '1' }] },
     ],
     [
       'setOrderProperty customerReference',
-      () => setOrderProperty(77, 'customerReference', 'Week 24 & more'),
+      () => setOrderProperty(t.session, 77, 'customerReference', 'Week 24 & more'),
       '/wsOrders/orders',
       { orders: [{ id: 77, pAction: 'u', customerReference: 'Week 24 & more' }] },
     ],
     [
       'setOrderItemProperty label1',
-      () => setOrderItemProperty(5, 'label1', 1),
+      () => setOrderItemProperty(t.session, 5, 'label1', 1),
       '/wsOrders/orderLines',
       { orderLines: [{ id: 5, pAction: 'U', label1: 1 }] },
     ],
     [
       'setOrderItemProperty recomPrice',
-      () => setOrderItemProperty(5, 'recomPrice', '3,95'),
+      () => setOrderItemProperty(t.session, 5, 'recomPrice', '3,95'),
       '/wsOrders/orderLines',
       { orderLines: [{ id: 5, pAction: 'U', recomPrice: '3,95' }] },
     ],
     [
       'setOrderItemProperty deleted',
-      () => setOrderItemProperty(5, 'deleted', true),
+      () => setOrderItemProperty(t.session, 5, 'deleted', true),
       '/wsOrders/orderLines',
       { orderLines: [{ id: 5, pAction: 'D' }] },
     ],
@@ -272,7 +271,7 @@ describe('the order requests as the service receives them', () => {
       '{"orders_response":{"planted":1}}',
     );
     wire.answer(() => ({ body: '{"orders_response":{"orders":[]}}' }));
-    expect(await downloadOrders()).toEqual({ orders: [] });
+    expect(await downloadOrders(t.session)).toEqual({ orders: [] });
     expect(await t.platform.files.readText(runtimeSettings.cacheDir + 'orders.json')).toContain('planted');
     expect(wire.received).toHaveLength(1);
   });
@@ -283,7 +282,7 @@ describe('the order requests as the service receives them', () => {
       eDesc: 'The order deadline for this delivery date has passed.',
       rId: '',
     };
-    const upload = () => uploadOrderLines([change()], [], date);
+    const upload = () => uploadOrderLines(t.session, [change()], [], date);
 
     it('an upload refused in a results list completes: the store reads the refusal', async () => {
       const answer = { orderLines_response: { results: [refusal], orderLines: [] } };
@@ -325,7 +324,7 @@ describe('the order requests as the service receives them', () => {
       wire.answer(() => ({ body: JSON.stringify(answer) }));
       expect(await failureOf(upload())).toMatchObject({ kind, message, detail: said });
       expect(reported).toEqual([['WebAPI', 'DownloadResults', said]]);
-      expect(isQueryRunning()).toBe(false);
+      expect(t.session.isQueryRunning()).toBe(false);
     });
 
     it('an upload whose single results record accepts completes', async () => {
@@ -335,9 +334,9 @@ describe('the order requests as the service receives them', () => {
     });
 
     it.each([
-      ['setOrderProperty', () => setOrderProperty(1, 'agreed', '1'), 'orders_response'],
-      ['setOrderItemProperty', () => setOrderItemProperty(1, 'label2', 0), 'orderLines_response'],
-      ['getOrderById', () => getOrderById(1), 'orders_response'],
+      ['setOrderProperty', () => setOrderProperty(t.session, 1, 'agreed', '1'), 'orders_response'],
+      ['setOrderItemProperty', () => setOrderItemProperty(t.session, 1, 'label2', 0), 'orderLines_response'],
+      ['getOrderById', () => getOrderById(t.session, 1), 'orders_response'],
     ])('%s fails with the eDesc of a refusal, unreported', async (_, call, member) => {
       wire.answer(() => ({ body: JSON.stringify({ [member]: { results: [refusal] } }) }));
       expect(await failureOf(call())).toMatchObject({ kind: 'refused', message: refusal.eDesc });
@@ -345,8 +344,8 @@ describe('the order requests as the service receives them', () => {
     });
 
     it.each([
-      ['setOrderProperty', () => setOrderProperty(1, 'agreed', '1'), 'orders_response'],
-      ['setOrderItemProperty', () => setOrderItemProperty(1, 'label2', 0), 'orderLines_response'],
+      ['setOrderProperty', () => setOrderProperty(t.session, 1, 'agreed', '1'), 'orders_response'],
+      ['setOrderItemProperty', () => setOrderItemProperty(t.session, 1, 'label2', 0), 'orderLines_response'],
     ])('%s completes with the whole answer when accepted', async (_, call, member) => {
       const answer = { [member]: { results: [{ eNumber: '', eDesc: '', rId: 1 }] }, extra: true };
       wire.answer(() => ({ body: JSON.stringify(answer) }));
@@ -354,8 +353,8 @@ describe('the order requests as the service receives them', () => {
     });
 
     it.each([
-      ['setOrderProperty', () => setOrderProperty(1, 'agreed', '1')],
-      ['getOrderById', () => getOrderById(1)],
+      ['setOrderProperty', () => setOrderProperty(t.session, 1, 'agreed', '1')],
+      ['getOrderById', () => getOrderById(t.session, 1)],
     ])('%s fails with a top-level errors value instead of passing it off as accepted', async (_, call) => {
       const errors = [{ errorDescription: 'Invalid or missing API key' }];
       wire.answer(() => ({ body: JSON.stringify({ errors }) }));
@@ -367,13 +366,18 @@ describe('the order requests as the service receives them', () => {
       ['an upload', () => upload(), { orderLines_response: { results: [accepted], orderLines: [] } }, 502],
       [
         'setOrderProperty',
-        () => setOrderProperty(1, 'agreed', '1'),
+        () => setOrderProperty(t.session, 1, 'agreed', '1'),
         { orders_response: { results: [accepted] } },
         500,
       ],
-      ['setOrderItemProperty', () => setOrderItemProperty(1, 'label1', 1), {}, 404],
-      ['getOrderLines', () => getOrderLines(false, date), { orderLines_response: { orderLines: [] } }, 503],
-      ['getOrderById', () => getOrderById(1), { orders_response: { orders: [] } }, 301],
+      ['setOrderItemProperty', () => setOrderItemProperty(t.session, 1, 'label1', 1), {}, 404],
+      [
+        'getOrderLines',
+        () => getOrderLines(t.session, false, date),
+        { orderLines_response: { orderLines: [] } },
+        503,
+      ],
+      ['getOrderById', () => getOrderById(t.session, 1), { orders_response: { orders: [] } }, 301],
     ])(
       '%s answered outside 2xx without a refusal of the service fails, reported',
       async (_, call, answer, status) => {
@@ -383,7 +387,7 @@ describe('the order requests as the service receives them', () => {
         expect(isWantOfNetwork(failure)).toBe(true);
         expect(String(failure)).toContain(String(status));
         expect(reported.map((values) => values.at(-1))).toEqual([failure]);
-        expect(isQueryRunning()).toBe(false);
+        expect(t.session.isQueryRunning()).toBe(false);
       },
     );
 
@@ -406,7 +410,7 @@ describe('the order requests as the service receives them', () => {
 
     it('getOrderById fails on an answer without orders_response', async () => {
       wire.answer(() => ({ body: '{"orderLines_response":{}}' }));
-      expect(await failureOf(getOrderById(1))).toMatchObject({
+      expect(await failureOf(getOrderById(t.session, 1))).toMatchObject({
         kind: 'notJson',
         message: 'No orders_response in the answer',
       });
@@ -414,12 +418,12 @@ describe('the order requests as the service receives them', () => {
 
     it('getOrderLines completes with the whole answer, whatever it holds', async () => {
       wire.answer(() => ({ body: '{"errors":["x"],"orderLines_response":{}}' }));
-      expect(await getOrderLines(false, date)).toEqual({ errors: ['x'], orderLines_response: {} });
+      expect(await getOrderLines(t.session, false, date)).toEqual({ errors: ['x'], orderLines_response: {} });
     });
 
     it('downloadOrders completes with nothing when orders_response is missing', async () => {
       wire.answer(() => ({ body: '{"other":{}}' }));
-      expect(await downloadOrders()).toBeUndefined();
+      expect(await downloadOrders(t.session)).toBeUndefined();
     });
   });
 
@@ -429,9 +433,9 @@ describe('the order requests as the service receives them', () => {
         body: `{"orderLines_response":{"n":${index}}}`,
         delayMs: index === 0 ? 300 : 0,
       }));
-      const first = uploadOrderLines([change({ fkSetLineId: 1 })], [], date);
-      const second = uploadOrderLines([change({ fkSetLineId: 2 })], [], date);
-      expect(isQueryRunning()).toBe(true);
+      const first = uploadOrderLines(t.session, [change({ fkSetLineId: 1 })], [], date);
+      const second = uploadOrderLines(t.session, [change({ fkSetLineId: 2 })], [], date);
+      expect(t.session.isQueryRunning()).toBe(true);
       expect(await Promise.all([first, second])).toEqual([
         [{ orderLines_response: { n: 0 } }],
         [{ orderLines_response: { n: 1 } }],
@@ -440,19 +444,25 @@ describe('the order requests as the service receives them', () => {
       expect(wire.received.map((request) => JSON.parse(request.body).orderLines[0].fkSetLineId)).toEqual([
         1, 2,
       ]);
-      expect(isQueryRunning()).toBe(false);
+      expect(t.session.isQueryRunning()).toBe(false);
     });
 
     it('keeps a fetch of order lines waiting for an upload in flight', async () => {
       wire.answer((_, index) => ({ body: '{}', delayMs: index === 0 ? 300 : 0 }));
-      await Promise.all([uploadOrderLines([change()], [], date), getOrderLines(false, date)]);
+      await Promise.all([
+        uploadOrderLines(t.session, [change()], [], date),
+        getOrderLines(t.session, false, date),
+      ]);
       expect(wire.events).toEqual(['received 0', 'answered 0', 'received 1', 'answered 1']);
       expect(wire.received.map((request) => request.method)).toEqual(['POST', 'GET']);
     });
 
     it('lets a property request run beside an order-line request', async () => {
       wire.answer((request) => ({ body: '{}', delayMs: request.url === '/wsOrders/orderLines' ? 300 : 0 }));
-      await Promise.all([uploadOrderLines([change()], [], date), setOrderProperty(1, 'agreed', '1')]);
+      await Promise.all([
+        uploadOrderLines(t.session, [change()], [], date),
+        setOrderProperty(t.session, 1, 'agreed', '1'),
+      ]);
       const upload = wire.received.findIndex((request) => request.url === '/wsOrders/orderLines');
       const property = wire.received.findIndex((request) => request.url === '/wsOrders/orders');
       expect(wire.events.indexOf(`received ${property}`)).toBeLessThan(
@@ -464,8 +474,8 @@ describe('the order requests as the service receives them', () => {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
       wire.answer((_, index) => ({ body: '{}', until: index === 0 ? held : undefined }));
-      const inFlight = uploadOrderLines([change({ fkSetLineId: 1 })], [], date);
-      const offline = failureOf(uploadOrderLines([change({ fkSetLineId: 2 })], [], date));
+      const inFlight = uploadOrderLines(t.session, [change({ fkSetLineId: 1 })], [], date);
+      const offline = failureOf(uploadOrderLines(t.session, [change({ fkSetLineId: 2 })], [], date));
       // The network goes while the first is under way; the second then fails without being sent.
       await vi.waitUntil(() => wire.events.includes('received 0'));
       t.platform.setOnline(false);
@@ -473,9 +483,9 @@ describe('the order requests as the service receives them', () => {
       await inFlight;
       expect(await offline).toEqual(noConnectionError());
       t.platform.setOnline(true);
-      expect(await getOrderLines(false, date)).toEqual({});
+      expect(await getOrderLines(t.session, false, date)).toEqual({});
       expect(wire.received.map((request) => request.method)).toEqual(['POST', 'GET']);
-      expect(isQueryRunning()).toBe(false);
+      expect(t.session.isQueryRunning()).toBe(false);
     });
 
     it('holds the flag until both posts of a two-list upload have ended, then fails with the first failure', async () => {
@@ -484,8 +494,8 @@ describe('the order requests as the service receives them', () => {
           ? { body: '{"errors":["cross refused"]}' }
           : { body: '{"orderLines_response":{}}', delayMs: 300 },
       );
-      const upload = failureOf(uploadOrderLines([change()], [change({ fkSetLineId: 5 })], date));
-      const next = getOrderLines(false, date);
+      const upload = failureOf(uploadOrderLines(t.session, [change()], [change({ fkSetLineId: 5 })], date));
+      const next = getOrderLines(t.session, false, date);
       expect(await upload).toMatchObject({ kind: 'serviceError', detail: ['cross refused'] });
       await next;
       const nextReceived = wire.events.indexOf('received 2');
@@ -498,37 +508,43 @@ describe('the order requests as the service receives them', () => {
 describe('failures against the service', () => {
   const date = '2025-06-10';
   const operations = [
-    ['downloadOrders', 'wsOrders/orders', () => downloadOrders(), 'webAPI', 'DownloadResults'],
-    ['getOrderLines', 'wsOrders/orderLines', () => getOrderLines(false, date), 'webAPI', 'GetOrderLines'],
+    ['downloadOrders', 'wsOrders/orders', () => downloadOrders(t.session), 'webAPI', 'DownloadResults'],
+    [
+      'getOrderLines',
+      'wsOrders/orderLines',
+      () => getOrderLines(t.session, false, date),
+      'webAPI',
+      'GetOrderLines',
+    ],
     [
       'uploadOrderLines',
       'wsOrders/orderLines',
-      () => uploadOrderLines([change()], [], date),
+      () => uploadOrderLines(t.session, [change()], [], date),
       'WebAPI',
       'PostDataNormal',
     ],
     [
       'uploadOrderLines (cross-dock)',
       'wsOrders/orderLines',
-      () => uploadOrderLines([], [change()], date),
+      () => uploadOrderLines(t.session, [], [change()], date),
       'WebAPI',
       'PostDataCross',
     ],
     [
       'setOrderProperty',
       'wsOrders/orders',
-      () => setOrderProperty(1, 'agreed', '1'),
+      () => setOrderProperty(t.session, 1, 'agreed', '1'),
       'webAPI',
       'PostDataOrder',
     ],
     [
       'setOrderItemProperty',
       'wsOrders/orderLines',
-      () => setOrderItemProperty(1, 'label1', 1),
+      () => setOrderItemProperty(t.session, 1, 'label1', 1),
       'webAPI',
       'PostDataOrder',
     ],
-    ['getOrderById', 'wsOrders/orders', () => getOrderById(1), 'webAPI', 'PostDeleteOrder'],
+    ['getOrderById', 'wsOrders/orders', () => getOrderById(t.session, 1), 'webAPI', 'PostDeleteOrder'],
   ] as const;
 
   it.each(operations)('%s fails with the time-out and reports it', async (_, path, call, area, label) => {
@@ -536,7 +552,7 @@ describe('failures against the service', () => {
     const failure = await failureOf(call());
     expect(requestErrorKind(failure)).toBe('timeout');
     expect(reported).toContainEqual(expect.arrayContaining([area, label, failure]));
-    expect(isQueryRunning()).toBe(false);
+    expect(t.session.isQueryRunning()).toBe(false);
   });
 
   it.each(operations)('%s fails with a broken answer and reports it', async (_, path, call, area, label) => {
@@ -547,27 +563,27 @@ describe('failures against the service', () => {
   });
 
   it.each([
-    ['downloadOrders', 'wsOrders/orders', () => downloadOrders(), ['webAPI', 'downloadFile']],
-    ['getOrderLines', 'wsOrders/orderLines', () => getOrderLines(true, date), undefined],
+    ['downloadOrders', 'wsOrders/orders', () => downloadOrders(t.session), ['webAPI', 'downloadFile']],
+    ['getOrderLines', 'wsOrders/orderLines', () => getOrderLines(t.session, true, date), undefined],
     [
       'uploadOrderLines',
       'wsOrders/orderLines',
-      () => uploadOrderLines([change()], [], date),
+      () => uploadOrderLines(t.session, [change()], [], date),
       ['WebAPI', 'downloadFile'],
     ],
     [
       'setOrderProperty',
       'wsOrders/orders',
-      () => setOrderProperty(1, 'agreed', '1'),
+      () => setOrderProperty(t.session, 1, 'agreed', '1'),
       ['WebAPI', 'PostDataOrder'],
     ],
     [
       'setOrderItemProperty',
       'wsOrders/orderLines',
-      () => setOrderItemProperty(1, 'label1', 1),
+      () => setOrderItemProperty(t.session, 1, 'label1', 1),
       ['WebAPI', 'PostDataOrder'],
     ],
-    ['getOrderById', 'wsOrders/orders', () => getOrderById(1), ['WebAPI', 'Get OrderID Results']],
+    ['getOrderById', 'wsOrders/orders', () => getOrderById(t.session, 1), ['WebAPI', 'Get OrderID Results']],
   ] as const)(
     '%s fails with the parse error of an answer that is not JSON',
     async (_, path, call, report) => {
@@ -576,14 +592,14 @@ describe('failures against the service', () => {
       expect(requestErrorKind(failure)).toBe('notJson');
       if (report) expect(reported).toContainEqual(expect.arrayContaining([...report, failure]));
       else expect(reported).toEqual([]);
-      expect(isQueryRunning()).toBe(false);
+      expect(t.session.isQueryRunning()).toBe(false);
     },
   );
 
   it.each([
-    ['downloadOrders', 'wsOrders/orders', () => downloadOrders()],
-    ['uploadOrderLines', 'wsOrders/orderLines', () => uploadOrderLines([change()], [], date)],
-    ['setOrderItemProperty', 'wsOrders/orderLines', () => setOrderItemProperty(1, 'label1', 1)],
+    ['downloadOrders', 'wsOrders/orders', () => downloadOrders(t.session)],
+    ['uploadOrderLines', 'wsOrders/orderLines', () => uploadOrderLines(t.session, [change()], [], date)],
+    ['setOrderItemProperty', 'wsOrders/orderLines', () => setOrderItemProperty(t.session, 1, 'label1', 1)],
   ] as const)("%s fails with the service's top-level errors value itself", async (_, path, call) => {
     await service.control.fault(path, 'fail');
     const failure = await failureOf(call());
@@ -600,7 +616,7 @@ describe('failures against the service', () => {
       expect(await failureOf(call())).toEqual(noConnectionError());
       expect(t.requests).toHaveLength(before);
       expect(reported).toEqual([]);
-      expect(isQueryRunning()).toBe(false);
+      expect(t.session.isQueryRunning()).toBe(false);
     },
   );
 });
@@ -608,12 +624,12 @@ describe('failures against the service', () => {
 describe('against the service', () => {
   /** The first normal delivery date still open for orders, and a line orderable by the minimum unit. */
   async function orderableLine(): Promise<{ date: string; setDetailId: number }> {
-    const schedule = (await downloadScheduleTable())?.deliverySchedule as string[];
+    const schedule = (await downloadScheduleTable(t.session))?.deliverySchedule as string[];
     const now = new Date().toISOString();
     const open = schedule
       .map((row) => row.split('\x7f'))
       .find(([crossDock, , , , , orderUntilDT]) => crossDock === '0' && orderUntilDT > now);
-    const { data } = await downloadPrimaryTable('101');
+    const { data } = await downloadPrimaryTable(t.session, '101');
     const row = (data as string[]).map((text) => text.split('\x7f')).find((values) => values[3] !== '');
     return { date: open![1], setDetailId: Number(row![0]) };
   }
@@ -625,6 +641,7 @@ describe('against the service', () => {
   it('takes an order line, shows it, changes its label and deletes it', async () => {
     const { date, setDetailId } = await orderableLine();
     const [answer] = await uploadOrderLines(
+      t.session,
       [change({ fkSetLineId: setDetailId, qAcceleratedType: 5, qAccelerated: 3 })],
       [],
       date,
@@ -634,7 +651,9 @@ describe('against the service', () => {
     expect(result.eNumber).toBe('');
     expect(orderLinesOf(answer).map((line) => line.id)).toContain(result.rId);
 
-    const held = orderLinesOf(await getOrderLines(false, date)).find((line) => line.id === result.rId);
+    const held = orderLinesOf(await getOrderLines(t.session, false, date)).find(
+      (line) => line.id === result.rId,
+    );
     expect(held?.qAccelerated).toBe(3);
 
     // The service allows each property by a bit of the line's pAP: label1 1, label2 2, recomPrice 4.
@@ -644,7 +663,7 @@ describe('against the service', () => {
       ['label2', 1, 2],
       ['recomPrice', '4.95', 4],
     ] as const) {
-      const outcome = setOrderItemProperty(result.rId, property, value);
+      const outcome = setOrderItemProperty(t.session, result.rId, property, value);
       if (pAP & bit)
         expect(await outcome).toMatchObject({ orderLines_response: { results: [{ eNumber: '' }] } });
       else
@@ -653,13 +672,16 @@ describe('against the service', () => {
           message: 'This option may not be changed for this order line.',
         });
     }
-    await setOrderItemProperty(result.rId, 'deleted', true);
-    expect(orderLinesOf(await getOrderLines(false, date)).map((line) => line.id)).not.toContain(result.rId);
+    await setOrderItemProperty(t.session, result.rId, 'deleted', true);
+    expect(orderLinesOf(await getOrderLines(t.session, false, date)).map((line) => line.id)).not.toContain(
+      result.rId,
+    );
   });
 
   it('an upload the service refuses in its results list completes with the refusal', async () => {
     const { setDetailId } = await orderableLine();
     const [answer] = await uploadOrderLines(
+      t.session,
       [change({ fkSetLineId: setDetailId, qAcceleratedType: 5 })],
       [],
       '2001-01-02',
@@ -670,17 +692,19 @@ describe('against the service', () => {
   });
 
   it('finds an open order by id and refuses an unknown one with its eDesc', async () => {
-    const orders = (await downloadOrders())?.orders as { id: number }[];
-    expect(await getOrderById(orders[0].id)).toEqual([expect.objectContaining({ id: orders[0].id })]);
-    expect(await failureOf(getOrderById(987654321))).toMatchObject({
+    const orders = (await downloadOrders(t.session))?.orders as { id: number }[];
+    expect(await getOrderById(t.session, orders[0].id)).toEqual([
+      expect.objectContaining({ id: orders[0].id }),
+    ]);
+    expect(await failureOf(getOrderById(t.session, 987654321))).toMatchObject({
       kind: 'refused',
       message: 'Order not found.',
     });
-    expect(await failureOf(setOrderProperty(987654321, 'agreed', '1'))).toBeInstanceOf(Error);
+    expect(await failureOf(setOrderProperty(t.session, 987654321, 'agreed', '1'))).toBeInstanceOf(Error);
   });
 
   it('hands on a fetch of order lines whose orderLines_response carries errors', async () => {
-    const answer = (await getOrderLines(false, 'next tuesday')) as {
+    const answer = (await getOrderLines(t.session, false, 'next tuesday')) as {
       orderLines_response: { errors: unknown };
     };
     expect(answer.orderLines_response.errors).toEqual([{ errorDescription: expect.any(String) }]);

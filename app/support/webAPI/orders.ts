@@ -7,8 +7,9 @@ import type { OrderLineChange } from '../database/records.ts';
 import { error } from '../error-hook.ts';
 import { requireKey } from './key-required.ts';
 import { orderLineAnswerFailure } from './order-line-answer.ts';
-import { authorisedHeaders, downloadResults, postHeaders, runOrderLineRequest } from './request.ts';
+import { downloadResults } from './request.ts';
 import { firstResultRefusal, missingMember, topLevelFailure } from './service-answer.ts';
+import { ServiceSession } from './service-session.ts';
 import {
   parseAnswer,
   queryComponent,
@@ -22,8 +23,9 @@ import {
 type AnswerRecord = Record<string, unknown>;
 
 /** The open orders with their lines (`orders_response`); never cached. */
-export async function downloadOrders(): Promise<AnswerRecord | undefined> {
+export async function downloadOrders(session: ServiceSession): Promise<AnswerRecord | undefined> {
   const answer = await downloadResults(
+    session,
     serviceAddress('wsOrders/orders?readable=1&includeDetails=1&compacted=0&forceEmpty=1'),
     'orders.json',
     false,
@@ -35,19 +37,27 @@ export async function downloadOrders(): Promise<AnswerRecord | undefined> {
  * The order lines of a delivery date (without a date: of every date), for cross-dock or normal
  * ordering. Waits for any order-line request under way. Completes with the whole answer.
  */
-export function getOrderLines(crossDock: boolean, deliveryDate?: string): Promise<unknown> {
-  return runOrderLineRequest(() => fetchOrderLines(crossDock, deliveryDate));
+export function getOrderLines(
+  session: ServiceSession,
+  crossDock: boolean,
+  deliveryDate?: string,
+): Promise<unknown> {
+  return session.runOrderLineRequest(() => fetchOrderLines(session, crossDock, deliveryDate));
 }
 
-async function fetchOrderLines(crossDock: boolean, deliveryDate?: string): Promise<unknown> {
+async function fetchOrderLines(
+  session: ServiceSession,
+  crossDock: boolean,
+  deliveryDate?: string,
+): Promise<unknown> {
   requireConnection();
-  requireKey();
+  requireKey(session);
   let query = `wsOrders/orderLines?forceEmpty=1&setType=${crossDock ? 'CrossDock' : 'Normal'}`;
   if (deliveryDate !== undefined && deliveryDate !== '')
     query += `&deliveryDate=${queryComponent(deliveryDate)}`;
   let response: HttpResponse;
   try {
-    response = await sendRequest({ url: serviceAddress(query), headers: authorisedHeaders() });
+    response = await sendRequest({ url: serviceAddress(query), headers: session.authorisedHeaders() });
   } catch (failure) {
     error('webAPI', 'GetOrderLines', failure);
     throw failure;
@@ -75,20 +85,24 @@ function failOnStatus(response: HttpResponse, label: string): void {
  * caller's to read.
  */
 export function uploadOrderLines(
+  session: ServiceSession,
   normalLines: readonly OrderLineChange[],
   crossDockLines: readonly OrderLineChange[],
   deliveryDate: string,
 ): Promise<unknown[]> {
-  return runOrderLineRequest(() => postOrderLines(normalLines, crossDockLines, deliveryDate));
+  return session.runOrderLineRequest(() =>
+    postOrderLines(session, normalLines, crossDockLines, deliveryDate),
+  );
 }
 
 async function postOrderLines(
+  session: ServiceSession,
   normalLines: readonly OrderLineChange[],
   crossDockLines: readonly OrderLineChange[],
   deliveryDate: string,
 ): Promise<unknown[]> {
   requireConnection();
-  requireKey();
+  requireKey(session);
   const answers: unknown[] = [];
   const posts: Promise<void>[] = [];
   for (const [lines, crossDock] of [
@@ -96,7 +110,9 @@ async function postOrderLines(
     [crossDockLines, '1'],
   ] as const) {
     if (lines.length === 0) continue;
-    posts.push(postOrderLineList(lines, crossDock, deliveryDate).then((answer) => void answers.push(answer)));
+    posts.push(
+      postOrderLineList(session, lines, crossDock, deliveryDate).then((answer) => void answers.push(answer)),
+    );
   }
   // The first failure decides, but the flag is held until no post is under way any more, so that
   // the next order-line request never overtakes one still on its way.
@@ -109,6 +125,7 @@ async function postOrderLines(
 }
 
 async function postOrderLineList(
+  session: ServiceSession,
   lines: readonly OrderLineChange[],
   crossDock: '0' | '1',
   deliveryDate: string,
@@ -127,7 +144,7 @@ async function postOrderLineList(
     response = await sendRequest({
       url: serviceAddress('wsOrders/orderLines'),
       method: 'POST',
-      headers: postHeaders(),
+      headers: session.postHeaders(),
       body,
     });
   } catch (failure) {
@@ -168,14 +185,14 @@ interface PropertyRequest {
  * own `ServiceErrors` or `errors` (for example a key that is no longer valid), and with
  * `statusFailure` for any other answer outside 2xx, rather than pass that off as success.
  */
-async function propertyRequest(request: PropertyRequest): Promise<unknown> {
+async function propertyRequest(session: ServiceSession, request: PropertyRequest): Promise<unknown> {
   requireConnection();
   let response: HttpResponse;
   try {
     response = await sendRequest({
       url: request.url,
       method: request.method,
-      headers: postHeaders(),
+      headers: session.postHeaders(),
       body: request.body,
     });
   } catch (failure) {
@@ -196,8 +213,13 @@ async function propertyRequest(request: PropertyRequest): Promise<unknown> {
 }
 
 /** Changes one member of an order ("agreed" and "agreedPricing" with "1", "customerReference"). */
-export function setOrderProperty(orderId: unknown, key: string, value: unknown): Promise<unknown> {
-  return propertyRequest({
+export function setOrderProperty(
+  session: ServiceSession,
+  orderId: unknown,
+  key: string,
+  value: unknown,
+): Promise<unknown> {
+  return propertyRequest(session, {
     url: serviceAddress('wsOrders/orders'),
     method: 'POST',
     body: { readable: 0, apiVersion: '1.0', orders: [{ id: orderId, pAction: 'u', [key]: value }] },
@@ -211,12 +233,17 @@ export function setOrderProperty(orderId: unknown, key: string, value: unknown):
  * Changes one member of an order line ("label1", "label2", "recomPrice"); "deleted" with true
  * deletes the line instead.
  */
-export function setOrderItemProperty(orderLineId: unknown, key: string, value: unknown): Promise<unknown> {
+export function setOrderItemProperty(
+  session: ServiceSession,
+  orderLineId: unknown,
+  key: string,
+  value: unknown,
+): Promise<unknown> {
   const change =
     key === 'deleted' && value === true
       ? { id: orderLineId, pAction: 'D' }
       : { id: orderLineId, pAction: 'U', [key]: value };
-  return propertyRequest({
+  return propertyRequest(session, {
     url: serviceAddress('wsOrders/orderLines'),
     method: 'POST',
     body: { readable: 0, apiVersion: '1.0', orderLines: [change] },
@@ -227,8 +254,8 @@ export function setOrderItemProperty(orderLineId: unknown, key: string, value: u
 }
 
 /** One order by id: the `orders` list of the answer's `orders_response`. */
-export async function getOrderById(orderId: string | number): Promise<unknown> {
-  const answer = await propertyRequest({
+export async function getOrderById(session: ServiceSession, orderId: string | number): Promise<unknown> {
+  const answer = await propertyRequest(session, {
     url: serviceAddress(
       `wsOrders/orders?readable=1&includeDetails=0&compacted=0&forceEmpty=1&idList=${queryComponent(orderId)}`,
     ),
@@ -240,4 +267,31 @@ export async function getOrderById(orderId: string | number): Promise<unknown> {
   const response = recordMember(answer, 'orders_response');
   if (!response) throw missingMember('No orders_response in the answer');
   return response.orders;
+}
+
+/** The order requests on one session, as the screens and the store are handed them. */
+export interface OrderRequests {
+  downloadOrders(): Promise<AnswerRecord | undefined>;
+  getOrderLines(crossDock: boolean, deliveryDate?: string): Promise<unknown>;
+  uploadOrderLines(
+    normalLines: readonly OrderLineChange[],
+    crossDockLines: readonly OrderLineChange[],
+    deliveryDate: string,
+  ): Promise<unknown[]>;
+  setOrderProperty(orderId: unknown, key: string, value: unknown): Promise<unknown>;
+  setOrderItemProperty(orderLineId: unknown, key: string, value: unknown): Promise<unknown>;
+  getOrderById(orderId: string | number): Promise<unknown>;
+}
+
+/** Without a session given: on one of their own, which nobody signs in to. */
+export function orderRequests(session = new ServiceSession()): OrderRequests {
+  return {
+    downloadOrders: () => downloadOrders(session),
+    getOrderLines: (crossDock, deliveryDate) => getOrderLines(session, crossDock, deliveryDate),
+    uploadOrderLines: (normalLines, crossDockLines, deliveryDate) =>
+      uploadOrderLines(session, normalLines, crossDockLines, deliveryDate),
+    setOrderProperty: (orderId, key, value) => setOrderProperty(session, orderId, key, value),
+    setOrderItemProperty: (orderLineId, key, value) => setOrderItemProperty(session, orderLineId, key, value),
+    getOrderById: (orderId) => getOrderById(session, orderId),
+  };
 }

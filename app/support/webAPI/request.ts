@@ -1,44 +1,12 @@
 import { platform } from '../../platform/index.ts';
 import { error } from '../error-hook.ts';
 import { runtimeSettings } from '../runtime-settings.ts';
-import { rememberApiKey } from './api-key.ts';
 import { memberFailure, topLevelFailure } from './service-answer.ts';
+import type { ServiceSession } from './service-session.ts';
 import { isRecord, parseAnswer, requireConnection, requireSuccessStatus, sendRequest } from './transport.ts';
 import type { HttpResponse } from '../../platform/index.ts';
 
 export { noConnection } from './no-connection.ts';
-
-const DEFAULT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  Accept: 'application/json',
-  'accept-encoding': 'identity',
-});
-
-// Empty until a key is first set; then the default headers plus the bare key.
-let authorised: Readonly<Record<string, string>> = Object.freeze({});
-// Order-line requests asked for and not yet ended (the one under way and those waiting behind it).
-let orderLineRequests = 0;
-// The end of the last order-line request asked for: the next one starts behind it.
-let orderLineTail: Promise<void> = Promise.resolve();
-
-/** Makes `key` the API key of all later authorised requests; the empty text forgets it. */
-export function setAuthorizationKey(key: string): void {
-  rememberApiKey(key);
-  authorised = Object.freeze({ ...DEFAULT_HEADERS, Authorization: key });
-}
-
-/** Headers of the account and version requests, which carry no key. */
-export function defaultHeaders(): Record<string, string> {
-  return { ...DEFAULT_HEADERS };
-}
-
-export function authorisedHeaders(): Record<string, string> {
-  return { ...authorised };
-}
-
-/** Headers of an authorised POST with a JSON body. */
-export function postHeaders(): Record<string, string> {
-  return { 'Content-Type': 'application/json', ...authorised };
-}
 
 // Cache files are named by the request layer and by set ids from the service: only a plain file
 // name is taken, so that no name can reach outside the cache folder.
@@ -90,7 +58,12 @@ const CATALOGUE_RESPONSES = ['setLines_response', 'sets_response', 'setForeignTa
  * with a status outside 2xx, or the service's `ServiceErrors` or `errors` at the top of the answer
  * (kind `serviceError`, the value in `detail`).
  */
-export async function downloadResults(url: string, fileName: string, cacheFile = true): Promise<unknown> {
+export async function downloadResults(
+  session: ServiceSession,
+  url: string,
+  fileName: string,
+  cacheFile = true,
+): Promise<unknown> {
   platform().log.info('Download:', url);
   if (cacheFile) {
     let cached: unknown;
@@ -99,7 +72,7 @@ export async function downloadResults(url: string, fileName: string, cacheFile =
   requireConnection();
   let response: HttpResponse;
   try {
-    response = await sendRequest({ url, headers: authorisedHeaders() });
+    response = await sendRequest({ url, headers: session.authorisedHeaders() });
   } catch (failure) {
     error('webAPI', 'DownloadResults', url, failure);
     throw failure;
@@ -131,31 +104,4 @@ export async function downloadResults(url: string, fileName: string, cacheFile =
   }
   if (cacheFile && !refused) await cacheData(fileName, text);
   return answer;
-}
-
-/** Whether an order-line request is under way or waiting for its turn. */
-export function isQueryRunning(): boolean {
-  return orderLineRequests > 0;
-}
-
-/**
- * Runs an order-line request once every order-line request asked for before it has ended: they go
- * out one at a time, first in, first out, so that the service sees the changes in the order they
- * were made. The next one starts as soon as the one before has ended, however that ended (also on
- * "No_Connection").
- */
-export function runOrderLineRequest<T>(request: () => Promise<T>): Promise<T> {
-  orderLineRequests++;
-  const turn = orderLineTail.then(async () => {
-    try {
-      return await request();
-    } finally {
-      orderLineRequests--;
-    }
-  });
-  orderLineTail = turn.then(
-    () => undefined,
-    () => undefined,
-  );
-  return turn;
 }

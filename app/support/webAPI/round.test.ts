@@ -32,7 +32,7 @@ let t: TestPlatform;
 beforeAll(async () => {
   service = await startTestService({ seedLines: SEED_LINES });
   t = await installTestPlatform({ appSettings: await servedAppSettings(service.url) });
-  await login(service.demo.name, service.demo.password);
+  await login(t.session, service.demo.name, service.demo.password);
 });
 afterAll(async () => {
   await t?.dispose();
@@ -114,10 +114,10 @@ function expectSetHeldAsServed(db: Database, setId: number): void {
 
 /** One download round as the start-up run does it: sets, lookup tables, lines with the date taken first. */
 async function round(db: Database): Promise<{ rows: Record<string, unknown[]>; downloadDate: string }> {
-  db.updateData('Sets', await downloadSets());
-  db.updateSupportData(await downloadForeignTables());
+  db.updateData('Sets', await downloadSets(t.session));
+  db.updateSupportData(await downloadForeignTables(t.session));
   const downloadDate = new Date().toISOString();
-  const rows = (await downloadPrimaryTables(db)) as Record<string, unknown[]>;
+  const rows = (await downloadPrimaryTables(t.session, db)) as Record<string, unknown[]>;
   db.updatePrimaryData(rows, downloadDate);
   return { rows, downloadDate };
 }
@@ -188,7 +188,7 @@ describe('a round of catalogue downloads merged into the store', () => {
     });
 
     // A schedule download alone gives the same schedule.
-    db.updateScheduleData(await downloadScheduleTable());
+    db.updateScheduleData(await downloadScheduleTable(t.session));
     expect(db.deliverySchedule.map(({ id: _id, isHeader: _h, ...entry }) => entry)).toEqual(schedule);
   });
 
@@ -225,7 +225,7 @@ describe('a round of catalogue downloads merged into the store', () => {
 
   it('after a rebuild takes the set whole again and holds what the service holds', async () => {
     const rebuilt = await post('test/rebuild', { setId: 101 });
-    db.updateData('Sets', await downloadSets());
+    db.updateData('Sets', await downloadSets(t.session));
     expect(db.findRow(db.getSets(), 'setId', 101)?.lastUpdated).toBe(NEVER_UPDATED);
     expect(db.findRow(db.getSets(), 'setId', 101)?.lastFullRebuildDT).toBe(rebuilt.lastFullRebuildDT);
     const { rows } = await round(db);
@@ -304,7 +304,7 @@ const ITEM_MEMBERS = Object.keys(expectedOrderLine({}));
 
 describe('orders and an order-line upload against the service', () => {
   it('downloads every open order with the members and lines the service holds', async () => {
-    const answer = await downloadOrders();
+    const answer = await downloadOrders(t.session);
     const orders = answer?.orders as Row[];
     const rows = sql('SELECT * FROM orders WHERE deliveryDate >= ? ORDER BY deliveryDate, id', today());
     expect(rows.length).toBeGreaterThan(4);
@@ -335,6 +335,7 @@ describe('orders and an order-line upload against the service', () => {
         (candidate) => !ordered.has(candidate.setDetailId) && candidate.pLayer > 0 && candidate.cLayer[1],
       )!;
     const [answer] = (await uploadOrderLines(
+      t.session,
       [{ id: '', pAction: 'i', fkSetLineId: line.setDetailId!, qAccelerated: 2, qAcceleratedType: 20 }],
       [],
       date,

@@ -17,6 +17,7 @@ import {
   type PrimaryDownloadFigures,
 } from './catalogue.ts';
 import { downloadOrders } from './orders.ts';
+import { ServiceSession } from './service-session.ts';
 import { isRecord } from './transport.ts';
 
 export interface SyncOptions {
@@ -68,29 +69,30 @@ export async function runSync(options: SyncOptions): Promise<SyncReport> {
   runtimeSettings.cacheDir = answerCacheFolder() + '/';
   runtimeSettings.caching = false;
 
-  await login(options.user, options.password);
+  const session = new ServiceSession();
+  await login(session, options.user, options.password);
   print(`Signed in as ${options.user} at ${runtimeSettings.server}`);
 
   // Merged as the worker merges: the queue file is read and kept, never sent from here.
   const db = new Database({ onError: error, isWorker: true });
   await db.start();
 
-  const sets = await downloadSets();
+  const sets = await downloadSets(session);
   if (!Array.isArray(sets) || sets.length === 0) throw new Error('The account has no sets to order from');
   db.updateData('Sets', sets);
-  db.updateSupportData(await downloadForeignTables());
+  db.updateSupportData(await downloadForeignTables(session));
 
   // Taken before the lines: a change made on the service meanwhile comes again next time.
   const downloadDate = new Date().toISOString();
   const figures = new Map<string, PrimaryDownloadFigures>();
-  const lines = await downloadPrimaryTables(db, {
+  const lines = await downloadPrimaryTables(session, db, {
     onDownloaded: (set) => figures.set(String(set.id), set),
   });
   const mergeStarted = performance.now();
   db.updatePrimaryData(lines, downloadDate);
   const mergeMs = performance.now() - mergeStarted;
 
-  const orders = await downloadOrders();
+  const orders = await downloadOrders(session);
   const orderList = isRecord(orders) && Array.isArray(orders.orders) ? orders.orders : [];
   db.updateOrdersData(orders);
   await db.whenWritten();

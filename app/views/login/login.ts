@@ -4,7 +4,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { platform } from '../../platform/index.ts';
 import type { Screen } from '../../platform/types.ts';
 import { error } from '../../support/error-hook.ts';
-import type * as account from '../../support/webAPI/account.ts';
+import type { AccountRequests } from '../../support/webAPI/account.ts';
 import logoUrl from '../../images/logo.svg';
 import { connectionTrouble, messageOf, TROUBLE_TEXT_KEYS } from '../startup/connection-trouble.ts';
 import { requestErrorKind } from '../../support/webAPI/request-error.ts';
@@ -150,7 +150,7 @@ export class LoginScreen extends LitElement implements Screen {
 
 /** What the sign-in screen is given by the launch code: the login request. */
 export interface LoginParts {
-  account: Pick<typeof account, 'login'>;
+  account: Pick<AccountRequests, 'login'>;
 }
 
 export function defineLogin(parts: LoginParts): void {

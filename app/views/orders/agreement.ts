@@ -6,13 +6,13 @@
  */
 import { platform } from '../../platform/index.ts';
 import type { Database } from '../../support/database/database.ts';
-import type * as orderRequests from '../../support/webAPI/orders.ts';
+import type { OrderRequests as SessionOrderRequests } from '../../support/webAPI/orders.ts';
 
 export type Agreement = 'agreed' | 'agreedPricing';
 
 /** The requests of the orders screens: an order's or a line's property, an order read anew. */
 export type OrderRequests = Pick<
-  typeof orderRequests,
+  SessionOrderRequests,
   'setOrderProperty' | 'setOrderItemProperty' | 'getOrderById'
 >;
 

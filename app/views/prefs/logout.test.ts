@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { ConfirmCall, CustomDialogCall } from '../../platform/node/index.ts';
 import { installTestPlatform, type TestPlatform } from '../../../test-support/service-platform.ts';
 import { en } from '../../translations/language.en.ts';
-import { logout as forgetKey } from '../../support/webAPI/account.ts';
+import { logout as forgetSessionKey } from '../../support/webAPI/account.ts';
 import { logout, type LogoutStore } from './logout.ts';
 
 const prefs = en.tables.prefs;
@@ -51,6 +51,9 @@ function dialogs() {
     questions: calls.filter((call): call is ConfirmCall => call.kind === 'confirm'),
   };
 }
+
+/** The session's key forgotten, as the preferences are handed it. */
+const forgetKey = () => forgetSessionKey(t.session);
 
 async function loggedOut(): Promise<void> {
   expect(t.platform.process.calls).toEqual([{ kind: 'end', message: '' }]);

@@ -52,7 +52,7 @@ beforeEach(async () => {
   signedIn = true;
   watch = new BackgroundWatch({
     store,
-    checkKey: isKeyValid,
+    checkKey: (key) => isKeyValid(t.session, key),
     clock,
     scanning: () => scanning,
     loggedIn: () => signedIn,

@@ -7,8 +7,7 @@
  */
 import { platform } from '../../platform/index.ts';
 import type { OfflineState } from '../../support/offline/offline-state.ts';
-import type * as account from '../../support/webAPI/account.ts';
-import type { VersionAnswer } from '../../support/webAPI/account.ts';
+import type { AccountRequests, VersionAnswer } from '../../support/webAPI/account.ts';
 import { isOutOfReach } from '../../support/webAPI/out-of-reach.ts';
 import { versionVerdict } from './version-verdict.ts';
 
@@ -32,7 +31,7 @@ type Outcome = 'out of reach' | 'stopped' | 'accepted';
 export interface ReconnectParts {
   offline: OfflineState;
   /** The same questions to the service as at the start. */
-  account: Pick<typeof account, 'versionInfo' | 'isKeyValid' | 'isLoggedIn'>;
+  account: Pick<AccountRequests, 'versionInfo' | 'isKeyValid' | 'isLoggedIn'>;
   menu: { startDataUpdate(withDialog: boolean): Promise<unknown> };
   background: { showAfterLoginPanel(): Promise<void> };
   clock?: ProbeClock;

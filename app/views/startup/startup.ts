@@ -14,7 +14,7 @@ import type { NetworkWatch } from './reconnect.ts';
 import { BOUNCE_MS, bounceStep, type Bounce } from '../../support/misc/progress-bounce.ts';
 import { printMemoryUsage } from '../../support/misc/file-operations.ts';
 import { buildRuntimeSettings } from '../../support/runtime-settings.ts';
-import type * as account from '../../support/webAPI/account.ts';
+import type { AccountRequests } from '../../support/webAPI/account.ts';
 import type { VersionAnswer } from '../../support/webAPI/index.ts';
 import logoUrl from '../../images/logo.svg';
 import { focusField } from '../login/focus-field.ts';
@@ -366,7 +366,7 @@ export interface StartupParts {
   offline: Pick<OfflineState, 'setWorkingOffline'>;
   signIn: SignInState;
   /** The build check, the key check and the login. */
-  account: Pick<typeof account, 'versionInfo' | 'isKeyValid' | 'login'>;
+  account: Pick<AccountRequests, 'versionInfo' | 'isKeyValid' | 'login'>;
   run: Pick<DataUpdateRun, 'startAllProcessing' | 'startOfflineRun' | 'continueUpdates'>;
   /** The background handlers, registered once the main menu takes over. */
   background: Pick<BackgroundWatch, 'register'>;
