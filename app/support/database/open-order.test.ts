@@ -167,6 +167,9 @@ describe('taking over an order-lines answer', () => {
     // An answer that holds what the open order shows already redraws nothing.
     db.processOrderLines([entry(1, 30, 2, 77)], date, false);
     expect(handed).toBe(1);
+    // One count other than shown redraws.
+    db.processOrderLines([entry(1, 30, 3, 77)], date, false);
+    expect(handed).toBe(2);
   });
 
   it('puts the lines of a cross-dock answer in the cross-dock set', () => {

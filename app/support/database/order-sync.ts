@@ -13,6 +13,7 @@ import {
   PACK_UNITS,
   packUnitFromAcceleratedType,
   type OrderItemRecord,
+  type OrderLineRecord,
   type PendingOrderRecord,
 } from './records.ts';
 import { isRecord } from './tables.ts';
@@ -33,15 +34,20 @@ export interface OrderSyncStore {
   handShownLines(): void;
 }
 
-/** Each record's key with its four counts, in the open order's order. */
-function countsOf(openOrder: OpenOrder): string {
-  return openOrder.lines
-    .toArray()
-    .map(
-      (record) =>
-        `${record.id}-${record.setId}:${record.min},${record.half},${record.layer},${record.carrier}`,
-    )
-    .join('|');
+/** Whether two lists of open-order records name the same lines with the same four counts, in order. */
+function sameCounts(before: readonly OrderLineRecord[], after: readonly OrderLineRecord[]): boolean {
+  if (before.length !== after.length) return false;
+  return before.every((was, at) => {
+    const now = after[at];
+    return (
+      was.id === now.id &&
+      was.setId === now.setId &&
+      was.min === now.min &&
+      was.half === now.half &&
+      was.layer === now.layer &&
+      was.carrier === now.carrier
+    );
+  });
 }
 
 /**
@@ -56,7 +62,8 @@ export function processOrderLines(
   deliveryDate: string,
   crossDock: boolean,
 ): void {
-  const before = countsOf(store.openOrder);
+  // The records of before stay as they were: emptying makes the open order a new list of new records.
+  const before = store.openOrder.lines.toArray();
   const setBefore = store.setId;
   store.openOrder.empty();
   for (const entry of orderLines ?? []) {
@@ -73,7 +80,8 @@ export function processOrderLines(
     });
   }
   store.layUnsettledChanges();
-  if (store.setId !== setBefore || countsOf(store.openOrder) !== before) store.handShownLines();
+  if (store.setId !== setBefore || !sameCounts(before, store.openOrder.lines.toArray()))
+    store.handShownLines();
 }
 
 /** Whether an order-lines answer for this date and kind of set is for what the store shows now. */
