@@ -24,6 +24,7 @@ import {
 } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { type ServiceProcess, startServiceProcess } from '../e2e/service-process.ts';
+import { collectPageErrors, signInOnCard, touchFling } from './page-steps.ts';
 import { median, type BenchFigure } from './report.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,8 +44,6 @@ const SCROLL_STEPS = 40;
 /** Touch flings, then wheel flings, down the list from its top. */
 const TOUCH_FLINGS = 4;
 const WHEEL_FLINGS = 8;
-const FLING_MOVES = 8;
-const FLING_MOVE_MS = 12;
 const WHEEL_DISTANCE_PX = 6000;
 const WHEEL_SPEED_PX_S = 6000;
 const STEP_TIMEOUT_MS = 60_000;
@@ -177,11 +176,7 @@ async function openSession(browser: Browser, service: ServiceProcess): Promise<S
   const { defaultBrowserType: _ignored, ...descriptor } = devices[DEVICE];
   // No service worker: its keeping of the whole build would run beside the measured work.
   const context = await browser.newContext({ ...descriptor, hasTouch: true, serviceWorkers: 'block' });
-  const errors: string[] = [];
-  context.on('weberror', (error) => errors.push(`uncaught: ${error.error().message}`));
-  context.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
+  const errors = collectPageErrors(context);
   await context.addInitScript({ content: RECORD_IN_PAGE });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
@@ -192,48 +187,18 @@ async function openSession(browser: Browser, service: ServiceProcess): Promise<S
 /** Signs the bench's account in, opens the orders tile and waits for the list's first rows, the slide done. */
 async function openOrders(session: Session): Promise<void> {
   const { page, service } = session;
-  await page.goto(service.url);
-  await page.locator('#login:not(.hidden)').waitFor();
-  await page.locator('#username input:not(.cloned-input)').fill(ACCOUNT.userName);
-  await page.locator('#password input:not(.cloned-input)').fill(ACCOUNT.password);
-  await page.locator('#login-button').tap();
-  await page
-    .locator('ornel-main-menu #orders')
-    .waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS })
-    .catch((failure: Error) => {
-      throw new Error(`The main menu did not come: ${failure.message}\n${session.errors.join('\n')}`);
-    });
+  await signInOnCard(page, {
+    url: service.url,
+    account: ACCOUNT,
+    tile: '#orders',
+    timeoutMs: SIGN_IN_TIMEOUT_MS,
+    errors: session.errors,
+  });
   await page.locator('ornel-main-menu #orders').tap();
   // The list is windowed: its first rows are drawn, the rest on the way down (see `measureMode`).
   await page.locator('ornel-orders .orders-kind-item').first().waitFor();
   // The screen's slide in: waited out by its animations, not by a time.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-/** A finger flicked up the list, its moves stamped at a steady pace so that the list flies on. */
-async function touchFling(cdp: CDPSession, box: Box): Promise<void> {
-  const x = Math.round(box.x + box.width / 2);
-  const from = box.y + box.height * 0.9;
-  const to = box.y + box.height * 0.15;
-  const started = Date.now() / 1000;
-  const at = (move: number) => started + (move * FLING_MOVE_MS) / 1000;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: Math.round(from) }],
-    timestamp: at(0),
-  });
-  for (let move = 1; move <= FLING_MOVES; move++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: Math.round(from + ((to - from) * move) / FLING_MOVES) }],
-      timestamp: at(move),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchEnd',
-    touchPoints: [],
-    timestamp: at(FLING_MOVES + 1),
-  });
 }
 
 interface TraceEvent {

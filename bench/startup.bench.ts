@@ -34,6 +34,7 @@ import {
 } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { type ServiceProcess, startServiceProcess } from '../e2e/service-process.ts';
+import { collectPageErrors } from './page-steps.ts';
 import { median, type BenchFigure } from './report.ts';
 import { describeTrace, summariseTrace } from './startup-trace.ts';
 
@@ -203,11 +204,7 @@ async function openPage(session: Session, serviceWorkers: 'allow' | 'block' = 'b
     hasTouch: true,
     serviceWorkers,
   });
-  const errors: string[] = [];
-  context.on('weberror', (error) => errors.push(`uncaught: ${error.error().message}`));
-  context.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
+  const errors = collectPageErrors(context);
   await context.addInitScript({ content: RECORD_IN_PAGE });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);

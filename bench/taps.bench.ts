@@ -21,6 +21,7 @@ import { type Browser, chromium, devices, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { type ServiceProcess, startServiceProcess } from '../e2e/service-process.ts';
 import { DELIVERY_MOMENTS } from '../server/seed/lookups.ts';
+import { collectPageErrors, signInOnCard } from './page-steps.ts';
 import { median, type BenchFigure } from './report.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -105,17 +106,13 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, service: ServiceProcess, errors: string[]): Promise<void> {
-  await page.goto(service.url);
-  await page.locator('#login:not(.hidden)').waitFor();
-  await page.locator('#username input:not(.cloned-input)').fill(ACCOUNT.userName);
-  await page.locator('#password input:not(.cloned-input)').fill(ACCOUNT.password);
-  await page.locator('#login-button').tap();
-  await page
-    .locator('ornel-main-menu #wizard')
-    .waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS })
-    .catch((failure: Error) => {
-      throw new Error(`The main menu did not come: ${failure.message}\n${errors.join('\n')}`);
-    });
+  await signInOnCard(page, {
+    url: service.url,
+    account: ACCOUNT,
+    tile: '#wizard',
+    timeoutMs: SIGN_IN_TIMEOUT_MS,
+    errors,
+  });
   await settled(page);
 }
 
@@ -198,11 +195,7 @@ export async function run(): Promise<BenchFigure[]> {
     const { defaultBrowserType: _ignored, ...descriptor } = devices[DEVICE];
     // No service worker: its keeping of the whole build would run beside the measured work.
     const context = await browser!.newContext({ ...descriptor, hasTouch: true, serviceWorkers: 'block' });
-    const errors: string[] = [];
-    context.on('weberror', (error) => errors.push(`uncaught: ${error.error().message}`));
-    context.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-    });
+    const errors = collectPageErrors(context);
     await context.addInitScript({ content: RECORD_IN_PAGE });
     const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT_MS);

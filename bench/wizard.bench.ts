@@ -28,6 +28,7 @@ import {
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { type ServiceProcess, startServiceProcess } from '../e2e/service-process.ts';
 import { DELIVERY_MOMENTS } from '../server/seed/lookups.ts';
+import { collectPageErrors, signInOnCard, touchFling } from './page-steps.ts';
 import { median, type BenchFigure } from './report.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,9 +54,6 @@ const SCROLL_STEPS = 40;
 /** Touch flings, then wheel flings, down the list. */
 const TOUCH_FLINGS = 4;
 const WHEEL_FLINGS = 4;
-/** A touch fling's moves and the time between two of them (about 5,000 px/s over the list). */
-const FLING_MOVES = 8;
-const FLING_MOVE_MS = 12;
 const WHEEL_DISTANCE_PX = 6000;
 const WHEEL_SPEED_PX_S = 6000;
 const TAPS = 20;
@@ -464,11 +462,7 @@ async function openSession(browser: Browser, service: ServiceProcess): Promise<S
   const { defaultBrowserType: _ignored, ...descriptor } = devices[DEVICE];
   // No service worker: its keeping of the whole build would run beside the measured work.
   const context = await browser.newContext({ ...descriptor, hasTouch: true, serviceWorkers: 'block' });
-  const errors: string[] = [];
-  context.on('weberror', (error) => errors.push(`uncaught: ${error.error().message}`));
-  context.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
+  const errors = collectPageErrors(context);
   await context.addInitScript({ content: RECORD_IN_PAGE });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
@@ -480,17 +474,13 @@ async function openSession(browser: Browser, service: ServiceProcess): Promise<S
 async function signIn(session: Session): Promise<void> {
   const { page, service } = session;
   await service.control.account({ ...ACCOUNT, crossDock: false });
-  await page.goto(service.url);
-  await page.locator('#login:not(.hidden)').waitFor();
-  await page.locator('#username input:not(.cloned-input)').fill(ACCOUNT.userName);
-  await page.locator('#password input:not(.cloned-input)').fill(ACCOUNT.password);
-  await page.locator('#login-button').tap();
-  await page
-    .locator('ornel-main-menu #wizard')
-    .waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS })
-    .catch((failure: Error) => {
-      throw new Error(`The main menu did not come: ${failure.message}\n${session.errors.join('\n')}`);
-    });
+  await signInOnCard(page, {
+    url: service.url,
+    account: ACCOUNT,
+    tile: '#wizard',
+    timeoutMs: SIGN_IN_TIMEOUT_MS,
+    errors: session.errors,
+  });
 }
 
 /**
@@ -633,37 +623,6 @@ async function scrollThrough(
     longTaskEntries: inWindow.length,
     longestTaskEntry: Math.max(0, ...inWindow.map((task) => task.duration)),
   };
-}
-
-/**
- * A finger flicked up the list: a drag from low in the list's box to high in it, its moves stamped
- * at a steady pace so that the browser reads the speed and lets the list fly on. (The protocol's
- * synthetic touch scroll gesture does not scroll a page in this Chromium; its touch events do.)
- */
-async function touchFling(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }) {
-  const x = Math.round(box.x + box.width / 2);
-  const from = box.y + box.height * 0.9;
-  const to = box.y + box.height * 0.15;
-  const started = Date.now() / 1000;
-  const at = (move: number) => started + (move * FLING_MOVE_MS) / 1000;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: Math.round(from) }],
-    timestamp: at(0),
-  });
-  for (let move = 1; move <= FLING_MOVES; move++) {
-    const y = Math.round(from + ((to - from) * move) / FLING_MOVES);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y }],
-      timestamp: at(move),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchEnd',
-    touchPoints: [],
-    timestamp: at(FLING_MOVES + 1),
-  });
 }
 
 interface TraceEvent {

@@ -124,10 +124,6 @@ export abstract class OutboxBase {
     this.changed();
   }
 
-  getAccount(): string | undefined {
-    return this.account;
-  }
-
   /** Whether a change is the signed-in account's (a change without an account is taken over first). */
   protected belongs(record: PendingOrderRecord): boolean {
     return record.account === undefined || record.account === this.account;
